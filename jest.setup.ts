@@ -1,0 +1,4 @@
+/* Platform mocks shared by every test. */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,89 @@
+/**
+ * Every built-in setting of the client, read once from build-time variables.
+ *
+ * Expo inlines `process.env.EXPO_PUBLIC_*` into the bundle only when each name
+ * is written out in full, so every variable is read by its own name here. The
+ * defaults are the development values of the local platform server (tools/),
+ * never production secrets. Nothing in this module is ever logged.
+ */
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+function checked(name: string, value: string, length: number, pattern: RegExp): string {
+  if (value.length !== length || !pattern.test(value)) {
+    // Do not echo the value: these are shared secrets.
+    throw new Error(`setting ${name} must be ${length} characters of ${pattern.source}`);
+  }
+  return value;
+}
+
+const alnum = /^[A-Za-z0-9]+$/;
+
+const apiOrigin = text(process.env.EXPO_PUBLIC_API_ORIGIN, 'http://127.0.0.1:8787/');
+
+export const Settings = Object.freeze({
+  /** Origin of the API server, ending in "/"; paths like "v4/user/myinfo" are appended. */
+  apiOrigin: apiOrigin.endsWith('/') ? apiOrigin : `${apiOrigin}/`,
+  /** Path of the chat websocket on the API host. */
+  wsPath: text(process.env.EXPO_PUBLIC_WS_PATH, '/wss'),
+  /** Base URL that object paths are appended to for display. */
+  storageBaseUrl: text(process.env.EXPO_PUBLIC_STORAGE_BASE_URL, 'http://127.0.0.1:8787/storage'),
+  /** Landing page of invite links. */
+  shareUrl: text(process.env.EXPO_PUBLIC_SHARE_URL, 'http://127.0.0.1:8787/share'),
+  requestKey: checked(
+    'EXPO_PUBLIC_REQUEST_KEY',
+    text(process.env.EXPO_PUBLIC_REQUEST_KEY, 'Rq7Tn2Lw9Xc4Vb8Mk3Hs6Dp1Gf5Jy0Za'),
+    32,
+    alnum,
+  ),
+  responseKey: checked(
+    'EXPO_PUBLIC_RESPONSE_KEY',
+    text(process.env.EXPO_PUBLIC_RESPONSE_KEY, 'Ps4Kd8Wn1Qm6Zr3Tv9Bx2Lc7Hy5Fg0Ja'),
+    32,
+    alnum,
+  ),
+  wordsKey: checked(
+    'EXPO_PUBLIC_WORDS_KEY',
+    text(process.env.EXPO_PUBLIC_WORDS_KEY, 'Wd3Ks8Pl1Mv6Nt4Qx9Rb2Hc7Jf5Gz0Ya'),
+    32,
+    alnum,
+  ),
+  signSalt: checked('EXPO_PUBLIC_SIGN_SALT', text(process.env.EXPO_PUBLIC_SIGN_SALT, 'Sg5Lt2Nv8Qc4Rm7X'), 16, alnum),
+  chatSalt: checked('EXPO_PUBLIC_CHAT_SALT', text(process.env.EXPO_PUBLIC_CHAT_SALT, 'Ch3Wk9Pz6Tn1Bv4Y'), 16, alnum),
+  deleteSalt: checked('EXPO_PUBLIC_DELETE_SALT', text(process.env.EXPO_PUBLIC_DELETE_SALT, 'Dl7Qx2Mn'), 8, alnum),
+  oneClickCode: checked(
+    'EXPO_PUBLIC_ONE_CLICK_CODE',
+    text(process.env.EXPO_PUBLIC_ONE_CLICK_CODE, '864209'),
+    6,
+    /^[0-9]+$/,
+  ),
+  /** A request that has not answered after this many milliseconds fails as a transport failure. */
+  requestTimeoutMs: whole(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 60000),
+  /** App identity, also written into app.config.ts. */
+  appName: text(process.env.EXPO_PUBLIC_APP_NAME, 'Tarnly'),
+  appVersion: text(process.env.EXPO_PUBLIC_APP_VERSION, '1.0.0'),
+  buildNumber: text(process.env.EXPO_PUBLIC_BUILD_NUMBER, '1'),
+  androidPackage: text(process.env.EXPO_PUBLIC_ANDROID_PACKAGE, 'com.tarnly.app'),
+  /** Vendor SDK ids. */
+  sdk: Object.freeze({
+    pushAppId: text(process.env.EXPO_PUBLIC_PUSH_APP_ID, 'dev-push-app'),
+    oneClickAppId: text(process.env.EXPO_PUBLIC_ONE_CLICK_APP_ID, 'dev-one-click-app'),
+    locationKey: text(process.env.EXPO_PUBLIC_LOCATION_KEY, 'dev-location-key'),
+    faceLicense: text(process.env.EXPO_PUBLIC_FACE_LICENSE, 'dev-face-license'),
+    wechatAppId: text(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wxdev0000000000000'),
+    wechatUniversalLink: text(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, 'http://127.0.0.1:8787/wx/'),
+    updateAppKey: text(process.env.EXPO_PUBLIC_UPDATE_APP_KEY, 'dev-update-key'),
+  }),
+  /** True in development builds; debug output with members' data appears only then. */
+  isDev: typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production',
+});
+
+export type SettingsType = typeof Settings;
