@@ -1,0 +1,127 @@
+/** One moment of the feeds and of a profile's moments tab. */
+import type { JsonMap } from '../../util/json_value';
+import { JsonReader } from './read';
+
+/** One picture or video of a moment, as the list loaders build it from the server's fields. */
+export interface MomentMedia {
+  readonly url: string;
+  /** "image" or "video". */
+  readonly type: string;
+}
+
+export interface MomentDataBeanFields {
+  readonly userId: number;
+  readonly name: string;
+  readonly occupation: string | null;
+  readonly headPortrait: string;
+  readonly isIdentityAuthentication: number;
+  /** The moment's id. */
+  readonly dyId: number;
+  readonly content: string;
+  readonly distance: string;
+  readonly citys: string;
+  /** Likes. */
+  readonly thumbsupCount: number;
+  readonly mediaTypes: readonly MomentMedia[];
+  readonly addtime: string;
+  readonly sex: string;
+  /** Review state. */
+  readonly shenhe: number;
+  /** The viewer has liked it. */
+  readonly isthumbsup: boolean;
+  readonly headwearCircleUrl: string | null;
+  readonly endTimeHead: string | null;
+}
+
+function readMedia(r: JsonReader): MomentMedia {
+  return Object.freeze({ url: r.text('url'), type: r.text('type') });
+}
+
+export class MomentDataBean implements MomentDataBeanFields {
+  readonly userId: number;
+  readonly name: string;
+  readonly occupation: string | null;
+  readonly headPortrait: string;
+  readonly isIdentityAuthentication: number;
+  readonly dyId: number;
+  readonly content: string;
+  readonly distance: string;
+  readonly citys: string;
+  readonly thumbsupCount: number;
+  readonly mediaTypes: readonly MomentMedia[];
+  readonly addtime: string;
+  readonly sex: string;
+  readonly shenhe: number;
+  readonly isthumbsup: boolean;
+  readonly headwearCircleUrl: string | null;
+  readonly endTimeHead: string | null;
+
+  constructor(f: MomentDataBeanFields) {
+    this.userId = f.userId;
+    this.name = f.name;
+    this.occupation = f.occupation;
+    this.headPortrait = f.headPortrait;
+    this.isIdentityAuthentication = f.isIdentityAuthentication;
+    this.dyId = f.dyId;
+    this.content = f.content;
+    this.distance = f.distance;
+    this.citys = f.citys;
+    this.thumbsupCount = f.thumbsupCount;
+    this.mediaTypes = Object.freeze([...f.mediaTypes]);
+    this.addtime = f.addtime;
+    this.sex = f.sex;
+    this.shenhe = f.shenhe;
+    this.isthumbsup = f.isthumbsup;
+    this.headwearCircleUrl = f.headwearCircleUrl;
+    this.endTimeHead = f.endTimeHead;
+    Object.freeze(this);
+  }
+
+  /**
+   * Strict reading of a moment, with the `mediaTypes` list the loader put into
+   * it; throws `EntityParseError`. The name is `name`, else `nickname`.
+   */
+  static fromMap(json: unknown): MomentDataBean {
+    const r = new JsonReader('MomentDataBean', json);
+    let name: string;
+    if (r.has('name')) name = r.text('name');
+    else if (r.has('nickname')) name = r.text('nickname');
+    else throw r.fail('name', 'missing required text (neither "name" nor "nickname")');
+    return new MomentDataBean({
+      userId: r.int('user_id'),
+      name,
+      occupation: r.textOrNull('occupation'),
+      headPortrait: r.text('head_portrait'),
+      isIdentityAuthentication: r.intOr('is_identity_authentication', 0),
+      dyId: r.int('dy_id'),
+      content: r.text('content'),
+      distance: r.text('distance'),
+      citys: r.text('citys'),
+      thumbsupCount: r.intOr('thumbsup_count', 0),
+      mediaTypes: r.objectListOr('mediaTypes', readMedia),
+      addtime: r.text('addtime'),
+      sex: r.text('sex'),
+      shenhe: r.intOr('shenhe', 1),
+      isthumbsup: r.numberIs('isthumbsup', 1),
+      headwearCircleUrl: r.textOrNull('headwear_circle_url', ''),
+      endTimeHead: r.textOrNull('end_time_head', ''),
+    });
+  }
+
+  /** The JSON form, under its own key names. */
+  toJson(): JsonMap {
+    return {
+      user_id: this.userId,
+      nickname: this.name,
+      occupation: this.occupation,
+      head_like: this.headPortrait,
+      is_auth: this.isIdentityAuthentication,
+      id: this.dyId,
+      content: this.content,
+      distance: this.distance,
+      city: this.citys,
+      lover: this.thumbsupCount,
+      create_time: this.addtime,
+    };
+  }
+}

@@ -1,0 +1,19 @@
+import { Settings } from './settings';
+
+/**
+ * The one debug print of the client. Messages that may carry members' data
+ * (frames, coordinates, contents) go through `debugPrivate`, which prints only
+ * in development builds; secrets are never passed to either.
+ */
+export function debugPrint(...parts: unknown[]): void {
+  console.log(...parts);
+}
+
+export function debugPrivate(...parts: unknown[]): void {
+  if (Settings.isDev) console.log(...parts);
+}
+
+/** The text of an error for a debug line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

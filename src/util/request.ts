@@ -1,0 +1,135 @@
+import { create, isAxiosError, type AxiosInstance } from 'axios';
+
+import { MyStateService } from '../service/my_state_service';
+import { LocalStorageService } from '../service/local_storage_service';
+import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { MyRouter } from '../../ui/my_router';
+import { Declassify } from './declassify';
+import { signatureText, isJsonMap, type JsonValue } from './json_value';
+import { Settings } from './settings';
+import { Time } from './time';
+import { UtilWidget } from './util_widget';
+
+/** The caller's parameters; insertion order is signed and sent as it stands. */
+export type Params = Record<string, JsonValue>;
+
+/** A decoded answer: {code, msg, data, other}. Call sites check `code` themselves. */
+export type Envelope = Record<string, unknown>;
+
+export const NETWORK_ERROR_TEXT = '请求异常，请检查您的网络.';
+
+/** Why a request failed: the transport (no connection, HTTP status, time-out) or an unreadable answer. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: 'transport' | 'parse',
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+let client: AxiosInstance | null = null;
+
+/** The one HTTP client of the process, created on first use. */
+function sharedClient(): AxiosInstance {
+  if (client) return client;
+  client = create({
+    // Without a limit a silent server would keep the busy overlay up forever.
+    timeout: Settings.requestTimeoutMs,
+    headers: { 'Content-Type': 'application/json' },
+    responseType: 'text',
+    // The answer may be AES text, so it is decoded here, not by axios.
+    transformResponse: [(data: unknown) => data],
+  });
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    DialogUtils.hideLoading();
+    DialogUtils.showMessage(NETWORK_ERROR_TEXT);
+    const status = isAxiosError(error) ? error.response?.status : undefined;
+    return Promise.reject(new RequestError('transport', isAxiosError(error) ? error.message : String(error), status));
+  });
+  return client;
+}
+
+function answerText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === null || data === undefined) return '';
+  return JSON.stringify(data);
+}
+
+function parseAnswer(text: string): Envelope {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new RequestError('parse', `answer is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!isJsonMap(value)) throw new RequestError('parse', 'answer is not a JSON object');
+  return value;
+}
+
+/** The salt followed by key:value of every parameter in order; `sign` itself is not part of it. */
+export function signText(params: Params): string {
+  let text = Settings.signSalt;
+  for (const [key, value] of Object.entries(params)) {
+    if (key === 'sign') continue;
+    text += `${key}:${signatureText(value)}`;
+  }
+  return text;
+}
+
+/** Adds `rand`, `sign_timeStamp` and `sign`, and answers the request body {"c": AES text}. */
+export function signedBody(params: Params): { c: string } {
+  const ms = Date.now();
+  const r = Math.floor(Math.random() * 1000);
+  params.rand = Declassify.md5Hash(`${ms}${String(r).padStart(3, '0')}`);
+  params.sign_timeStamp = Time.getTime();
+  params.sign = Declassify.sha1Hash(signText(params));
+  return { c: Declassify.encodeAes(Declassify.toJson(params)) };
+}
+
+/** The only way to the API server. */
+export class HttpRequestMy {
+  /** Signs, wraps and POSTs the parameters; answers the decoded envelope. */
+  static async request(path: string, params: Params, method = 'post'): Promise<Envelope> {
+    const body = signedBody(params);
+    let data: unknown;
+    try {
+      const answer = await sharedClient().request({ url: Settings.apiOrigin + path, method, data: body });
+      data = answer.data;
+    } catch (error) {
+      DialogUtils.hideLoading();
+      throw error;
+    }
+    const text = answerText(data);
+    if (text !== '' && text[0] === '{') return parseAnswer(text);
+    return parseAnswer(Declassify.deCodeAes(Settings.responseKey, text));
+  }
+
+  /**
+   * `request` with the session token and build number, reacting to the
+   * session codes: null means the layer handled the answer itself.
+   */
+  static async requestToken(path: string, params: Params, method = 'post'): Promise<Envelope | null> {
+    const token = await new LocalStorageService().getString('token');
+    if (token === null && !MyStateService.isLoggingOut) {
+      await new MyStateService().layout(true);
+      return null;
+    }
+    params.token = token;
+    params.sign_buildNumber = UtilWidget.deviceInfo.get('buildNumber') ?? 0;
+    const answer = await HttpRequestMy.request(path, params, method);
+    if (answer.code === 19527) {
+      new MyRouter().showAlert(() => {
+        void new MyRouter().pushNamed('/recharge');
+      }, '当前钻石不足，是否跳转充值?');
+      return null;
+    }
+    if (answer.code === 13476 && !MyStateService.isLoggingOut) {
+      await new MyStateService().layout(true);
+      return null;
+    }
+    return answer;
+  }
+}
