@@ -476,7 +476,13 @@ describe('MyEntity', () => {
       'has_qq',
       'free',
     ]);
-    expect(out).toMatchObject({ user_id: 42, age: '25', link_auth: -1, has_wx: true, headwear_circle_url: '/app/v4/frame/f.png' });
+    expect(out).toMatchObject({
+      user_id: 42,
+      age: '25',
+      link_auth: -1,
+      has_wx: true,
+      headwear_circle_url: '/app/v4/frame/f.png',
+    });
   });
 
   it('copies with only city changed, keeping every other field', () => {
@@ -682,7 +688,11 @@ describe('LoveUserEntity', () => {
   });
 
   it('reads the complete row', () => {
-    expect(LoveUserEntity.fromJson(loveJson)).toMatchObject({ userId: 9, userHead: '/head.png', endTimeHead: '2025-07-01 00:00:00' });
+    expect(LoveUserEntity.fromJson(loveJson)).toMatchObject({
+      userId: 9,
+      userHead: '/head.png',
+      endTimeHead: '2025-07-01 00:00:00',
+    });
   });
 });
 
