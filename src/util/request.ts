@@ -5,13 +5,12 @@ import { LocalStorageService } from '../service/local_storage_service';
 import { DialogUtils } from '../../ui/widget/dialog_ui';
 import { MyRouter } from '../../ui/my_router';
 import { Declassify } from './declassify';
-import { signatureText, isJsonMap, type JsonValue } from './json_value';
+import { isJsonMap } from './json_value';
 import { Settings } from './settings';
-import { Time } from './time';
+import { signedBody, type Params } from './sign';
 import { UtilWidget } from './util_widget';
 
-/** The caller's parameters; insertion order is signed and sent as it stands. */
-export type Params = Record<string, JsonValue>;
+export type { Params } from './sign';
 
 /** A decoded answer: {code, msg, data, other}. Call sites check `code` themselves. */
 export type Envelope = Record<string, unknown>;
@@ -67,26 +66,6 @@ function parseAnswer(text: string): Envelope {
   }
   if (!isJsonMap(value)) throw new RequestError('parse', 'answer is not a JSON object');
   return value;
-}
-
-/** The salt followed by key:value of every parameter in order; `sign` itself is not part of it. */
-export function signText(params: Params): string {
-  let text = Settings.signSalt;
-  for (const [key, value] of Object.entries(params)) {
-    if (key === 'sign') continue;
-    text += `${key}:${signatureText(value)}`;
-  }
-  return text;
-}
-
-/** Adds `rand`, `sign_timeStamp` and `sign`, and answers the request body {"c": AES text}. */
-export function signedBody(params: Params): { c: string } {
-  const ms = Date.now();
-  const r = Math.floor(Math.random() * 1000);
-  params.rand = Declassify.md5Hash(`${ms}${String(r).padStart(3, '0')}`);
-  params.sign_timeStamp = Time.getTime();
-  params.sign = Declassify.sha1Hash(signText(params));
-  return { c: Declassify.encodeAes(Declassify.toJson(params)) };
 }
 
 /** The only way to the API server. */

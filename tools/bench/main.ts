@@ -1,0 +1,23 @@
+/**
+ * Benchmarks, printed as one table per run: `npm run bench`.
+ * Each benchmark measures the client's own code and, where it has one, a
+ * baseline on Node's built-ins in the same run, so the ratio is meaningful.
+ */
+import { benchRequestBody } from './request_body';
+
+interface Row {
+  name: string;
+  value: string;
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  rows.push(...(await benchRequestBody()));
+  const width = Math.max(...rows.map((r) => r.name.length));
+  for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
