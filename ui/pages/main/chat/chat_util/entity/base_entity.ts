@@ -1,0 +1,75 @@
+/**
+ * Row classes of the chat store and how a row (or a map of the same keys) is read
+ * into them. Each row class lists its columns once, as readers; the readers
+ * check every value, so a map of the wrong shape fails as a whole.
+ */
+import type { SqlRow, SqlValue } from '../database/sqlite_driver';
+
+/** The common base of the chat store's row classes. */
+export class BaseEntity {}
+
+/** Reads one column's value (undefined when the key is absent); throws when it does not fit. */
+export type ColumnReader<T extends SqlValue> = (value: unknown, column: string) => T;
+
+export type Columns = Record<string, ColumnReader<SqlValue>>;
+
+/** The field values of a row class, one per column. */
+export type RowOf<C extends Columns> = { [K in keyof C]: ReturnType<C[K]> };
+
+function misfit(column: string, expected: string): Error {
+  // The value stays out of the message: it may be a member's message text.
+  return new TypeError(`column ${column}: expected ${expected}`);
+}
+
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  // A number stands for its decimal text, which is what a text column stores for it.
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A text column that is never NULL. */
+export const text: ColumnReader<string> = (value, column) => {
+  const t = asText(value);
+  if (t === undefined) throw misfit(column, 'text');
+  return t;
+};
+
+/** A text column; an absent key reads as NULL. */
+export const textOrNull: ColumnReader<string | null> = (value, column) => {
+  if (value === null || value === undefined) return null;
+  return text(value, column);
+};
+
+/** An integer column that is never NULL. */
+export const integer: ColumnReader<number> = (value, column) => {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw misfit(column, 'a whole number');
+  return value;
+};
+
+/** An integer column; an absent key reads as NULL. */
+export const integerOrNull: ColumnReader<number | null> = (value, column) => {
+  if (value === null || value === undefined) return null;
+  return integer(value, column);
+};
+
+/** An integer column that reads as `fallback` when NULL or absent. */
+export function integerOr(fallback: number): ColumnReader<number> {
+  return (value, column) => (value === null || value === undefined ? fallback : integer(value, column));
+}
+
+/** The field values of a map with the column names as keys. */
+export function readRow<C extends Columns>(columns: C, map: Readonly<Record<string, unknown>>): RowOf<C> {
+  const row: Partial<Record<keyof C, SqlValue>> = {};
+  for (const name of Object.keys(columns) as (keyof C & string)[]) {
+    row[name] = columns[name](map[name], name);
+  }
+  return row as RowOf<C>;
+}
+
+/** The map of all columns, in the table's order. */
+export function rowMap<C extends Columns>(columns: C, fields: RowOf<C>): SqlRow {
+  const map: SqlRow = {};
+  for (const name of Object.keys(columns)) map[name] = fields[name];
+  return map;
+}

@@ -1,0 +1,100 @@
+/** One conversation of a member: a row of `chat_list`. */
+import type { SqlRow } from '../database/sqlite_driver';
+import {
+  BaseEntity,
+  type RowOf,
+  integer,
+  integerOr,
+  integerOrNull,
+  readRow,
+  rowMap,
+  text,
+  textOrNull,
+} from './base_entity';
+
+const columns = {
+  /** Row key: the id of the message that created the row, or the server's conversation id. */
+  id: text,
+  /** Same value as `id`. */
+  chat_id: text,
+  /** The member who owns the row. */
+  user_id: integer,
+  /** The conversation partner. */
+  to_id: integer,
+  /** Sender of the message that created the row. */
+  send_user_id: integerOr(0),
+  last_msg: textOrNull,
+  last_msg_id: textOrNull,
+  /** Always equal to `last_msg`. */
+  last_no_vip_msg: textOrNull,
+  /** "text", "image", "sound" or "contact". */
+  last_msg_type: textOrNull,
+  /** Seconds since the epoch; the list is ordered by it. */
+  last_time: integerOrNull,
+  nick_name: textOrNull,
+  /** The partner's avatar (object-storage path). */
+  head_like: textOrNull,
+  /** Unread received messages. */
+  read_count: integerOrNull,
+  create_time: integerOrNull,
+  server_time: integerOr(0),
+};
+
+export type ChatListFields = RowOf<typeof columns>;
+
+/** What `copyWith` may replace besides the unread count. */
+export interface ChatListChanges {
+  lastMsg?: string | null;
+  lastMsgId?: string | null;
+  lastMsgType?: string | null;
+  lastNoVipMsg?: string | null;
+  lastTime?: number | null;
+  serverTime?: number;
+}
+
+export class ChatListEntity extends BaseEntity implements ChatListFields {
+  static readonly columns = columns;
+
+  readonly id!: string;
+  readonly chat_id!: string;
+  readonly user_id!: number;
+  readonly to_id!: number;
+  readonly send_user_id!: number;
+  readonly last_msg!: string | null;
+  readonly last_msg_id!: string | null;
+  readonly last_no_vip_msg!: string | null;
+  readonly last_msg_type!: string | null;
+  readonly last_time!: number | null;
+  readonly nick_name!: string | null;
+  readonly head_like!: string | null;
+  readonly read_count!: number | null;
+  readonly create_time!: number | null;
+  readonly server_time!: number;
+
+  constructor(fields: ChatListFields) {
+    super();
+    Object.assign(this, fields);
+  }
+
+  /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
+  static fromMap(map: Readonly<Record<string, unknown>>): ChatListEntity {
+    return new ChatListEntity(readRow(columns, map));
+  }
+
+  toMap(): SqlRow {
+    return rowMap(columns, this);
+  }
+
+  copyWith(readCount: number | null, changes: ChatListChanges = {}): ChatListEntity {
+    return new ChatListEntity({
+      ...this,
+      read_count: readCount,
+      last_msg: changes.lastMsg !== undefined ? changes.lastMsg : this.last_msg,
+      last_msg_id: changes.lastMsgId !== undefined ? changes.lastMsgId : this.last_msg_id,
+      last_msg_type: changes.lastMsgType !== undefined ? changes.lastMsgType : this.last_msg_type,
+      last_no_vip_msg: changes.lastNoVipMsg !== undefined ? changes.lastNoVipMsg : this.last_no_vip_msg,
+      last_time: changes.lastTime !== undefined ? changes.lastTime : this.last_time,
+      server_time: changes.serverTime ?? this.server_time,
+    });
+  }
+}

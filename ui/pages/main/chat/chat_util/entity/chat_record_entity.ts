@@ -1,0 +1,80 @@
+/** One message as one member sees it: a row of `chat_record`. */
+import type { SqlRow } from '../database/sqlite_driver';
+import {
+  BaseEntity,
+  type RowOf,
+  integer,
+  integerOr,
+  integerOrNull,
+  readRow,
+  rowMap,
+  text,
+  textOrNull,
+} from './base_entity';
+
+const columns = {
+  /** Message id, unique per member and partner. */
+  id: text,
+  /** "1" for messages the client creates; the server's id for history records. */
+  chat_id: textOrNull,
+  /** The member who owns the row, also for received messages. */
+  user_id: integer,
+  /** The conversation partner, also for the member's own messages. */
+  to_user_id: integer,
+  to_nickname: textOrNull,
+  to_head_like: textOrNull,
+  /** Equal to `user_id` for own messages, to `to_user_id` for received ones. */
+  send_user_id: integerOrNull,
+  /** "text", "image", "sound" or "contact". */
+  msg_type: textOrNull,
+  content: textOrNull,
+  /** Always equal to `content`. */
+  no_vip_content: textOrNull,
+  /** 1 read, 0 unread. */
+  is_read: integerOrNull,
+  /** A `SendStatus` code. */
+  send_status: integerOrNull,
+  /** Seconds since the epoch. */
+  server_time: integerOr(0),
+  /** Seconds since the epoch; the conversation is ordered by it. */
+  time: integerOrNull,
+};
+
+export type ChatRecordFields = RowOf<typeof columns>;
+
+export class ChatRecordEntity extends BaseEntity implements ChatRecordFields {
+  static readonly columns = columns;
+
+  readonly id!: string;
+  readonly chat_id!: string | null;
+  readonly user_id!: number;
+  readonly to_user_id!: number;
+  readonly to_nickname!: string | null;
+  readonly to_head_like!: string | null;
+  readonly send_user_id!: number | null;
+  readonly msg_type!: string | null;
+  readonly content!: string | null;
+  readonly no_vip_content!: string | null;
+  readonly is_read!: number | null;
+  readonly send_status!: number | null;
+  readonly server_time!: number;
+  readonly time!: number | null;
+
+  constructor(fields: ChatRecordFields) {
+    super();
+    Object.assign(this, fields);
+  }
+
+  /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
+  static fromMap(map: Readonly<Record<string, unknown>>): ChatRecordEntity {
+    return new ChatRecordEntity(readRow(columns, map));
+  }
+
+  toMap(): SqlRow {
+    return rowMap(columns, this);
+  }
+
+  copyWith(sendStatus: number | null): ChatRecordEntity {
+    return new ChatRecordEntity({ ...this, send_status: sendStatus });
+  }
+}

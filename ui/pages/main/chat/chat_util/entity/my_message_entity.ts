@@ -1,0 +1,59 @@
+/** One notice pushed by the chat server: a row of `my_message`. */
+import type { SqlRow } from '../database/sqlite_driver';
+import {
+  BaseEntity,
+  type RowOf,
+  integer,
+  integerOr,
+  integerOrNull,
+  readRow,
+  rowMap,
+  text,
+  textOrNull,
+} from './base_entity';
+
+const columns = {
+  id: text,
+  /** The member the notice belongs to. */
+  user_id: integer,
+  title: textOrNull,
+  content: textOrNull,
+  /** Id of a related object, as sent. */
+  other_id: textOrNull,
+  url: textOrNull,
+  /** 0 unread. */
+  is_read: integerOrNull,
+  /** 1 when the pushed notice has none. */
+  type: integerOr(1),
+  create_time: integerOrNull,
+};
+
+export type MyMessageFields = RowOf<typeof columns>;
+
+export class MyMessageEntity extends BaseEntity implements MyMessageFields {
+  static readonly columns = columns;
+
+  readonly id!: string;
+  readonly user_id!: number;
+  readonly title!: string | null;
+  readonly content!: string | null;
+  readonly other_id!: string | null;
+  readonly url!: string | null;
+  readonly is_read!: number | null;
+  readonly type!: number;
+  readonly create_time!: number | null;
+
+  constructor(fields: MyMessageFields) {
+    super();
+    Object.assign(this, fields);
+  }
+
+  /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
+  static fromMap(map: Readonly<Record<string, unknown>>): MyMessageEntity {
+    return new MyMessageEntity(readRow(columns, map));
+  }
+
+  toMap(): SqlRow {
+    return rowMap(columns, this);
+  }
+}
