@@ -1,0 +1,467 @@
+/**
+ * The chat store: conversations (`chat_list`), messages (`chat_record`) and the
+ * chat server's notices (`my_message`) of every member who signs in on this
+ * device, in one SQLite file. Rows of different members are told apart by
+ * `user_id` alone, so every statement here filters by the member's id.
+ */
+import { Settings } from '../../../../../../src/util/settings';
+import { BaseEntity } from '../entity/base_entity';
+import { ChatListEntity } from '../entity/chat_list_entity';
+import { ChatRecordEntity } from '../entity/chat_record_entity';
+import { type ImStatus, SendStatus } from '../entity/im_status';
+import { MyMessageEntity } from '../entity/my_message_entity';
+import type { ChatConnection, ChatDriver, SqlExecutor, SqlRow, SqlValue } from './sqlite_driver';
+import { expoChatDriver } from './sqlite_driver_expo';
+
+/**
+ * One file for every member who signs in on the device (hence "null" where a
+ * member's id might be expected); installed apps already hold their chats under
+ * this name, so it stays. expo-sqlite keeps it in its default directory, the
+ * "SQLite" folder of the app's private documents on the device and the origin's
+ * private storage in the browser.
+ */
+const DATABASE_NAME = 'chat_message_null.db';
+
+/** The process-wide owner of the open store. */
+export class MyDatabase {
+  /** Statements that create the store at version 1, in this order. */
+  private static readonly _dllSql: readonly string[] = [
+    `CREATE TABLE chat_list (
+      id text NOT NULL,
+      chat_id text NOT NULL,
+      user_id integer,
+      to_id integer,
+      send_user_id INTEGER,
+      last_msg TEXT,
+      last_msg_id text,
+      last_no_vip_msg TEXT,
+      last_msg_type TEXT,
+      last_time integer,
+      nick_name TEXT,
+      head_like TEXT,
+      read_count integer,
+      create_time integer,
+      server_time integer,
+      PRIMARY KEY (id)
+    )`,
+    // The foreign key only documents the relation: enforcement stays off, so a
+    // deleted conversation keeps its messages and messages may have no conversation.
+    `CREATE TABLE chat_record (
+      id text NOT NULL,
+      chat_id TEXT,
+      user_id integer,
+      to_user_id INTEGER,
+      to_nickname text,
+      to_head_like TEXT,
+      send_user_id INTEGER,
+      msg_type TEXT,
+      content TEXT,
+      no_vip_content TEXT,
+      is_read integer,
+      send_status integer,
+      server_time integer,
+      time integer,
+      UNIQUE (user_id ASC, id ASC, to_user_id ASC),
+      FOREIGN KEY (user_id, to_user_id) REFERENCES chat_list (user_id, to_id) ON DELETE CASCADE ON UPDATE CASCADE
+    )`,
+    `CREATE TABLE my_message (
+      id text NOT NULL,
+      user_id integer(10) NOT NULL,
+      title TEXT(40),
+      content TEXT,
+      other_id TEXT,
+      url TEXT(40),
+      is_read integer(1),
+      type integer(1),
+      create_time integer,
+      PRIMARY KEY (id)
+    )`,
+    'CREATE INDEX chat_id ON chat_record (chat_id ASC)',
+  ];
+
+  private static _instance: MyDatabase | undefined;
+  private static _chatRecordDao: ChatRecordDao | undefined;
+  private static _chatlistDao: ChatListDao | undefined;
+  private static _myMessageDao: MyMessageDao | undefined;
+
+  private _driver: ChatDriver = expoChatDriver;
+  private _db: ChatConnection | null = null;
+  private _opening: Promise<boolean> | null = null;
+
+  private constructor() {}
+
+  static get instance(): MyDatabase {
+    return (MyDatabase._instance ??= new MyDatabase());
+  }
+
+  static get chatRecordDao(): ChatRecordDao {
+    return (MyDatabase._chatRecordDao ??= new ChatRecordDao());
+  }
+
+  static get chatlistDao(): ChatListDao {
+    return (MyDatabase._chatlistDao ??= new ChatListDao());
+  }
+
+  static get myMessageDao(): MyMessageDao {
+    return (MyDatabase._myMessageDao ??= new MyMessageDao());
+  }
+
+  /** Another driver than expo-sqlite's (tests on Node); only while the store is closed. */
+  useDriver(driver: ChatDriver): void {
+    if (this._db !== null || this._opening !== null) throw new Error('the chat store is open');
+    this._driver = driver;
+  }
+
+  get opened(): boolean {
+    return this._db !== null;
+  }
+
+  /** The open database; every store operation fails before `init` has opened one. */
+  get db(): ChatConnection {
+    if (this._db === null) throw new Error('the chat store is not open');
+    return this._db;
+  }
+
+  /**
+   * Opens the store, creating the tables when the file is new. True when it is
+   * open; false when it could not be opened or created (no handle is kept).
+   * Throws when an existing file turns out not to be readable as a database.
+   */
+  init(): Promise<boolean> {
+    if (this._db !== null) return Promise.resolve(true);
+    this._opening ??= this._open().finally(() => {
+      this._opening = null;
+    });
+    return this._opening;
+  }
+
+  private async _open(): Promise<boolean> {
+    let db: ChatConnection;
+    try {
+      db = await this._driver.open(DATABASE_NAME);
+    } catch (error) {
+      console.warn('聊天数据库打开失败', error);
+      return false;
+    }
+    // SQLite writes nothing into a new file until its first change, so a database
+    // without pages is one that was not there (or was left empty by a failed
+    // creation). This reads alike on every driver; the browser build has no file API.
+    let pages: SqlValue;
+    try {
+      [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    } catch (error) {
+      // An existing file that is no readable database.
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    if (pages === 0) {
+      try {
+        await db.transaction(async (tx) => {
+          for (const sql of MyDatabase._dllSql) await tx.execute(sql);
+          await tx.execute('PRAGMA user_version = 1');
+        });
+      } catch (error) {
+        await db.close().catch(() => undefined);
+        console.warn('聊天数据库创建失败', error);
+        return false;
+      }
+    }
+    this._db = db;
+    return true;
+  }
+
+  /** Closes the store; a later `init` opens it again. */
+  async close(): Promise<void> {
+    const db = this._db;
+    this._db = null;
+    await db?.close();
+  }
+}
+
+/** Parts of a query, as literal SQL written in the code; values always go in the arguments. */
+export interface QueryOptions {
+  columns?: readonly string[];
+  groupBy?: string;
+  orderBy?: string;
+  limit?: number;
+}
+
+type RowEntity = BaseEntity & { toMap(): SqlRow };
+
+/** Access to one table of the store. */
+export abstract class BaseDao<E extends RowEntity> {
+  private readonly _columns: ReadonlySet<string>;
+
+  /** `executor`: the transaction to work in; by default the open store. */
+  protected constructor(
+    readonly table: string,
+    columns: Readonly<Record<string, unknown>>,
+    private readonly _executor?: SqlExecutor,
+  ) {
+    this._columns = new Set(Object.keys(columns));
+  }
+
+  get db(): SqlExecutor {
+    return this._executor ?? MyDatabase.instance.db;
+  }
+
+  /** The rows that match `where`, as maps keyed by column name (or alias). */
+  async query(where: string, whereArgs: readonly SqlValue[], options: QueryOptions = {}): Promise<SqlRow[]> {
+    const { columns, groupBy, orderBy, limit } = options;
+    let sql = `SELECT ${columns?.join(', ') ?? '*'} FROM ${this.table} WHERE ${where}`;
+    if (groupBy !== undefined) sql += ` GROUP BY ${groupBy}`;
+    if (orderBy !== undefined) sql += ` ORDER BY ${orderBy}`;
+    const args = [...whereArgs];
+    if (limit !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(limit);
+    }
+    return this.db.query(sql, args);
+  }
+
+  /** A plain insert (no conflict clause: a duplicate key fails); the new row id. */
+  async insert(entity: E): Promise<number> {
+    return (await this._insert(this.db, entity)).lastInsertRowId;
+  }
+
+  /** Inserts every entity in one transaction: all are stored, or none when one fails. */
+  async insertAll(entities: readonly E[]): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const entity of entities) await this._insert(tx, entity);
+    });
+  }
+
+  /** Sets the given columns on the rows that match `where`; the number of rows changed. */
+  async updateRaw(
+    values: Readonly<Record<string, SqlValue>>,
+    where: string,
+    whereArgs: readonly SqlValue[],
+  ): Promise<number> {
+    const names = Object.keys(values).map((name) => this._column(name));
+    const sql = `UPDATE ${this.table} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE ${where}`;
+    const result = await this.db.execute(sql, [...names.map((name) => values[name]), ...whereArgs]);
+    return result.changes;
+  }
+
+  /** Deletes the rows that match `where`; the number deleted. */
+  async delete(where: string, whereArgs: readonly SqlValue[]): Promise<number> {
+    return (await this.db.execute(`DELETE FROM ${this.table} WHERE ${where}`, whereArgs)).changes;
+  }
+
+  private _insert(executor: SqlExecutor, entity: E) {
+    const map = entity.toMap();
+    const names = Object.keys(map).map((name) => this._column(name));
+    const sql = `INSERT INTO ${this.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    return executor.execute(
+      sql,
+      names.map((name) => map[name]),
+    );
+  }
+
+  /** Column names cannot be bound: only the table's own ever reach the SQL text. */
+  private _column(name: string): string {
+    if (!this._columns.has(name)) throw new Error(`${this.table} has no column ${name}`);
+    return name;
+  }
+}
+
+/** What the badge total adds to the unread messages: the message tab's three counters. */
+export interface UnreadCounters {
+  readonly messageCount: number;
+  readonly systemCount: number;
+  readonly visitorCount: number;
+}
+
+function numberOr(rows: readonly SqlRow[], fallback: number): number {
+  const value = rows[0]?.num;
+  return typeof value === 'number' ? value : fallback;
+}
+
+export class ChatListDao extends BaseDao<ChatListEntity> {
+  constructor(executor?: SqlExecutor) {
+    super('chat_list', ChatListEntity.columns, executor);
+  }
+
+  /** The same operations inside a transaction. */
+  on(tx: SqlExecutor): ChatListDao {
+    return new ChatListDao(tx);
+  }
+
+  /** The member's 50 newest conversations. */
+  async chatList(userId: number): Promise<ChatListEntity[]> {
+    const rows = await this.query('user_id = ?', [userId], { orderBy: 'last_time desc', limit: 50 });
+    return rows.map((row) => ChatListEntity.fromMap(row));
+  }
+
+  async chatListUserId(userId: number): Promise<ChatListEntity[]> {
+    if (Settings.isDev) console.warn('当前的用户ID', userId);
+    return this.chatList(userId);
+  }
+
+  /** The conversation's unread count, or -1 when there is no conversation (or no count). */
+  async readCountByChatId(toId: number, userId: number): Promise<number> {
+    const rows = await this.query('to_id = ? and user_id = ?', [toId, userId], {
+      columns: ['read_count as num'],
+      limit: 1,
+    });
+    return numberOr(rows, -1);
+  }
+
+  async insertChat(entity: ChatListEntity): Promise<void> {
+    await this.insert(entity);
+  }
+
+  async updateLastMessage(
+    lastMsg: string | null,
+    lastMsgId: string | null,
+    lastMsgType: string | null,
+    lastNoVipMsg: string | null,
+    readCount: number,
+    serverTime: number,
+    lastTime: number | null,
+    toId: number,
+    userId: number,
+  ): Promise<number> {
+    return this.updateRaw(
+      {
+        last_time: lastTime,
+        last_msg: lastMsg,
+        last_no_vip_msg: lastNoVipMsg,
+        last_msg_id: lastMsgId,
+        read_count: readCount,
+        server_time: serverTime,
+        last_msg_type: lastMsgType,
+      },
+      'to_id = ? and user_id = ?',
+      [toId, userId],
+    );
+  }
+
+  async setReadCountUId(toId: number, userId: number): Promise<number> {
+    return this.updateRaw({ read_count: 0 }, 'to_id = ? and user_id = ?', [toId, userId]);
+  }
+
+  /** The badge total: the member's unread messages plus the three counters. */
+  async unReadByUId(userId: number, counters: UnreadCounters): Promise<number> {
+    const rows = await this.query('user_id = ?', [userId], { columns: ['sum(read_count) as num'] });
+    return numberOr(rows, 0) + counters.messageCount + counters.systemCount + counters.visitorCount;
+  }
+
+  async getListInfo(toId: number, userId: number): Promise<ChatListEntity | null> {
+    const rows = await this.query('to_id = ? and user_id = ?', [toId, userId], { limit: 1 });
+    return rows.length > 0 ? ChatListEntity.fromMap(rows[0]) : null;
+  }
+
+  /** Deletes the conversation row; its messages stay. */
+  async deleteCount(toId: number, userId: number): Promise<number> {
+    return this.delete('user_id = ? and to_id = ?', [userId, toId]);
+  }
+
+  /**
+   * Replaces all of the member's conversations by `rows` in one transaction, so
+   * that a failing insert leaves the old conversations in place.
+   */
+  async replaceAll(userId: number, rows: readonly ChatListEntity[]): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const dao = this.on(tx);
+      await dao.delete('user_id = ?', [userId]);
+      await dao.insertAll(rows);
+    });
+  }
+}
+
+// Messages that share a second keep the order they were stored in.
+const OLDEST_FIRST = 'time asc, rowid asc';
+const NEWEST_FIRST = 'time desc, rowid desc';
+
+export class ChatRecordDao extends BaseDao<ChatRecordEntity> {
+  constructor(executor?: SqlExecutor) {
+    super('chat_record', ChatRecordEntity.columns, executor);
+  }
+
+  /** The same operations inside a transaction. */
+  on(tx: SqlExecutor): ChatRecordDao {
+    return new ChatRecordDao(tx);
+  }
+
+  /** The whole conversation, oldest first. */
+  async findListByToChatId(toUserId: number, userId: number): Promise<ChatRecordEntity[]> {
+    const rows = await this.query('user_id = ? and to_user_id = ?', [userId, toUserId], { orderBy: OLDEST_FIRST });
+    return rows.map((row) => ChatRecordEntity.fromMap(row));
+  }
+
+  /** The member's 50 newest failed messages, newest first. */
+  async chatError(userId: number): Promise<ChatRecordEntity[]> {
+    const rows = await this.query('user_id = ? and send_status = ?', [userId, SendStatus.failed], {
+      orderBy: NEWEST_FIRST,
+      limit: 50,
+    });
+    return rows.map((row) => ChatRecordEntity.fromMap(row));
+  }
+
+  /** Sets the read flag of every message of the conversation, own ones included. */
+  async setRecordRead(isRead: number, toUserId: number, userId: number): Promise<number> {
+    return this.updateRaw({ is_read: isRead }, 'user_id = ? and to_user_id = ?', [userId, toUserId]);
+  }
+
+  async setChatStatus(id: string, status: ImStatus, toUserId: number, userId: number): Promise<number> {
+    return this.updateStatus(id, status.code, toUserId, userId);
+  }
+
+  /** `status` may be its text ("4"): the column stores it as the number. */
+  async updateStatus(id: string, status: string | number, toUserId: number, userId: number): Promise<number> {
+    return this.updateRaw({ send_status: status }, 'user_id = ? and to_user_id = ? and id = ?', [userId, toUserId, id]);
+  }
+
+  /** The newest message of the conversation. */
+  async findLast(toUserId: number, userId: number): Promise<ChatRecordEntity | null> {
+    const rows = await this.query('user_id = ? and to_user_id = ?', [userId, toUserId], {
+      orderBy: NEWEST_FIRST,
+      limit: 1,
+    });
+    return rows.length > 0 ? ChatRecordEntity.fromMap(rows[0]) : null;
+  }
+
+  /**
+   * Deletes one message; when it was the conversation's last message, the newest
+   * remaining one takes its place (a conversation left without messages keeps
+   * its row as it was). One transaction, so no other write lands in between.
+   */
+  async deleteRecord(toUserId: number, id: string, userId: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const records = this.on(tx);
+      const list = MyDatabase.chatlistDao.on(tx);
+      const deleted = await records.delete('user_id = ? and to_user_id = ? and id = ?', [userId, toUserId, id]);
+      const row = await list.getListInfo(toUserId, userId);
+      if (row !== null && row.last_msg_id === id) {
+        const last = await records.findLast(toUserId, userId);
+        if (last !== null) {
+          await list.updateLastMessage(
+            last.content,
+            last.id,
+            last.msg_type,
+            last.no_vip_content,
+            0,
+            last.server_time,
+            last.time,
+            toUserId,
+            userId,
+          );
+        }
+      }
+      return deleted;
+    });
+  }
+}
+
+export class MyMessageDao extends BaseDao<MyMessageEntity> {
+  constructor(executor?: SqlExecutor) {
+    super('my_message', MyMessageEntity.columns, executor);
+  }
+
+  /** The member's unread notices. */
+  async unReadNotice(userId: number): Promise<number> {
+    const rows = await this.query('user_id = ? and is_read = 0', [userId], { columns: ['count(*) as num'] });
+    return numberOr(rows, 0);
+  }
+}
