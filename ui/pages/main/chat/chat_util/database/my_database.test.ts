@@ -115,10 +115,10 @@ describe('a store that cannot be opened', () => {
   });
 
   it('answers false and keeps no handle when the file cannot be created', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     MyDatabase.instance.useDriver(nodeChatDriver(join(dir, 'missing')));
     await expect(MyDatabase.instance.init()).resolves.toBe(false);
-    warn.mockRestore();
+    log.mockRestore();
     expect(MyDatabase.instance.opened).toBe(false);
     await expect(chatList().chatList(1)).rejects.toThrow('not open');
   });
@@ -142,10 +142,10 @@ describe('conversations', () => {
     expect(listed[0].last_time).toBe(1059);
     expect(listed[49].last_time).toBe(1010);
     expect(listed.every((c) => c.user_id === 1)).toBe(true);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await chatList().chatListUserId(1)).toEqual(listed);
-    expect(warn).toHaveBeenCalledWith('当前的用户ID', 1);
-    warn.mockRestore();
+    expect(log).toHaveBeenCalledWith('当前的用户ID', 1);
+    log.mockRestore();
   });
 
   it.each([

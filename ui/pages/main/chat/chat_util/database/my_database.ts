@@ -4,7 +4,7 @@
  * device, in one SQLite file. Rows of different members are told apart by
  * `user_id` alone, so every statement here filters by the member's id.
  */
-import { Settings } from '../../../../../../src/util/settings';
+import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/log';
 import { BaseEntity } from '../entity/base_entity';
 import { ChatListEntity } from '../entity/chat_list_entity';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
@@ -140,7 +140,7 @@ export class MyDatabase {
     try {
       db = await this._driver.open(DATABASE_NAME);
     } catch (error) {
-      console.warn('聊天数据库打开失败', error);
+      debugPrint(`聊天数据库打开失败: ${errorText(error)}`);
       return false;
     }
     // SQLite writes nothing into a new file until its first change, so a database
@@ -162,7 +162,7 @@ export class MyDatabase {
         });
       } catch (error) {
         await db.close().catch(() => undefined);
-        console.warn('聊天数据库创建失败', error);
+        debugPrint(`聊天数据库创建失败: ${errorText(error)}`);
         return false;
       }
     }
@@ -294,7 +294,7 @@ export class ChatListDao extends BaseDao<ChatListEntity> {
   }
 
   async chatListUserId(userId: number): Promise<ChatListEntity[]> {
-    if (Settings.isDev) console.warn('当前的用户ID', userId);
+    debugPrivate('当前的用户ID', userId);
     return this.chatList(userId);
   }
 
