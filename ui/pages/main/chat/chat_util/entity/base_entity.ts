@@ -29,34 +29,37 @@ function asText(value: unknown): string | undefined {
 }
 
 /** A text column that is never NULL. */
-export const text: ColumnReader<string> = (value, column) => {
+const text: ColumnReader<string> = (value, column) => {
   const t = asText(value);
   if (t === undefined) throw misfit(column, 'text');
   return t;
 };
 
 /** A text column; an absent key reads as NULL. */
-export const textOrNull: ColumnReader<string | null> = (value, column) => {
+const textOrNull: ColumnReader<string | null> = (value, column) => {
   if (value === null || value === undefined) return null;
   return text(value, column);
 };
 
 /** An integer column that is never NULL. */
-export const integer: ColumnReader<number> = (value, column) => {
+const integer: ColumnReader<number> = (value, column) => {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw misfit(column, 'a whole number');
   return value;
 };
 
 /** An integer column; an absent key reads as NULL. */
-export const integerOrNull: ColumnReader<number | null> = (value, column) => {
+const integerOrNull: ColumnReader<number | null> = (value, column) => {
   if (value === null || value === undefined) return null;
   return integer(value, column);
 };
 
 /** An integer column that reads as `fallback` when NULL or absent. */
-export function integerOr(fallback: number): ColumnReader<number> {
+function integerOr(fallback: number): ColumnReader<number> {
   return (value, column) => (value === null || value === undefined ? fallback : integer(value, column));
 }
+
+/** The column readers a row class lists its columns with. */
+export const column = { text, textOrNull, integer, integerOrNull, integerOr };
 
 /** The field values of a map with the column names as keys. */
 export function readRow<C extends Columns>(columns: C, map: Readonly<Record<string, unknown>>): RowOf<C> {

@@ -1,43 +1,33 @@
 /** One conversation of a member: a row of `chat_list`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import {
-  BaseEntity,
-  type RowOf,
-  integer,
-  integerOr,
-  integerOrNull,
-  readRow,
-  rowMap,
-  text,
-  textOrNull,
-} from './base_entity';
+import { BaseEntity, type RowOf, column, readRow, rowMap } from './base_entity';
 
 const columns = {
   /** Row key: the id of the message that created the row, or the server's conversation id. */
-  id: text,
+  id: column.text,
   /** Same value as `id`. */
-  chat_id: text,
+  chat_id: column.text,
   /** The member who owns the row. */
-  user_id: integer,
+  user_id: column.integer,
   /** The conversation partner. */
-  to_id: integer,
+  to_id: column.integer,
   /** Sender of the message that created the row. */
-  send_user_id: integerOr(0),
-  last_msg: textOrNull,
-  last_msg_id: textOrNull,
+  send_user_id: column.integerOr(0),
+  last_msg: column.textOrNull,
+  last_msg_id: column.textOrNull,
   /** Always equal to `last_msg`. */
-  last_no_vip_msg: textOrNull,
+  last_no_vip_msg: column.textOrNull,
   /** "text", "image", "sound" or "contact". */
-  last_msg_type: textOrNull,
+  last_msg_type: column.textOrNull,
   /** Seconds since the epoch; the list is ordered by it. */
-  last_time: integerOrNull,
-  nick_name: textOrNull,
+  last_time: column.integerOrNull,
+  nick_name: column.textOrNull,
   /** The partner's avatar (object-storage path). */
-  head_like: textOrNull,
+  head_like: column.textOrNull,
   /** Unread received messages. */
-  read_count: integerOrNull,
-  create_time: integerOrNull,
-  server_time: integerOr(0),
+  read_count: column.integerOrNull,
+  create_time: column.integerOrNull,
+  server_time: column.integerOr(0),
 };
 
 export type ChatListFields = RowOf<typeof columns>;

@@ -1,43 +1,33 @@
 /** One message as one member sees it: a row of `chat_record`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import {
-  BaseEntity,
-  type RowOf,
-  integer,
-  integerOr,
-  integerOrNull,
-  readRow,
-  rowMap,
-  text,
-  textOrNull,
-} from './base_entity';
+import { BaseEntity, type RowOf, column, readRow, rowMap } from './base_entity';
 
 const columns = {
   /** Message id, unique per member and partner. */
-  id: text,
+  id: column.text,
   /** "1" for messages the client creates; the server's id for history records. */
-  chat_id: textOrNull,
+  chat_id: column.textOrNull,
   /** The member who owns the row, also for received messages. */
-  user_id: integer,
+  user_id: column.integer,
   /** The conversation partner, also for the member's own messages. */
-  to_user_id: integer,
-  to_nickname: textOrNull,
-  to_head_like: textOrNull,
+  to_user_id: column.integer,
+  to_nickname: column.textOrNull,
+  to_head_like: column.textOrNull,
   /** Equal to `user_id` for own messages, to `to_user_id` for received ones. */
-  send_user_id: integerOrNull,
+  send_user_id: column.integerOrNull,
   /** "text", "image", "sound" or "contact". */
-  msg_type: textOrNull,
-  content: textOrNull,
+  msg_type: column.textOrNull,
+  content: column.textOrNull,
   /** Always equal to `content`. */
-  no_vip_content: textOrNull,
+  no_vip_content: column.textOrNull,
   /** 1 read, 0 unread. */
-  is_read: integerOrNull,
+  is_read: column.integerOrNull,
   /** A `SendStatus` code. */
-  send_status: integerOrNull,
+  send_status: column.integerOrNull,
   /** Seconds since the epoch. */
-  server_time: integerOr(0),
+  server_time: column.integerOr(0),
   /** Seconds since the epoch; the conversation is ordered by it. */
-  time: integerOrNull,
+  time: column.integerOrNull,
 };
 
 export type ChatRecordFields = RowOf<typeof columns>;

@@ -1,31 +1,21 @@
 /** One notice pushed by the chat server: a row of `my_message`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import {
-  BaseEntity,
-  type RowOf,
-  integer,
-  integerOr,
-  integerOrNull,
-  readRow,
-  rowMap,
-  text,
-  textOrNull,
-} from './base_entity';
+import { BaseEntity, type RowOf, column, readRow, rowMap } from './base_entity';
 
 const columns = {
-  id: text,
+  id: column.text,
   /** The member the notice belongs to. */
-  user_id: integer,
-  title: textOrNull,
-  content: textOrNull,
+  user_id: column.integer,
+  title: column.textOrNull,
+  content: column.textOrNull,
   /** Id of a related object, as sent. */
-  other_id: textOrNull,
-  url: textOrNull,
+  other_id: column.textOrNull,
+  url: column.textOrNull,
   /** 0 unread. */
-  is_read: integerOrNull,
+  is_read: column.integerOrNull,
   /** 1 when the pushed notice has none. */
-  type: integerOr(1),
-  create_time: integerOrNull,
+  type: column.integerOr(1),
+  create_time: column.integerOrNull,
 };
 
 export type MyMessageFields = RowOf<typeof columns>;
