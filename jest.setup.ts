@@ -5,3 +5,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 require('react-native-gesture-handler/jestSetup');
+
+// Each Jest worker points the app at its own local platform server port, so
+// test files in parallel workers never share a server.
+process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${19100 + Number(process.env.JEST_WORKER_ID ?? '1')}/`;

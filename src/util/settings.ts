@@ -27,17 +27,28 @@ function checked(name: string, value: string, length: number, pattern: RegExp): 
 
 const alnum = /^[A-Za-z0-9]+$/;
 
-const apiOrigin = text(process.env.EXPO_PUBLIC_API_ORIGIN, 'http://127.0.0.1:8787/');
+/**
+ * In the browser build the local platform server also serves the page, so
+ * without a configured origin the API is the page's own origin.
+ */
+function pageOrigin(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  return location?.protocol === 'http:' || location?.protocol === 'https:' ? location.origin : undefined;
+}
+
+const apiOrigin = text(process.env.EXPO_PUBLIC_API_ORIGIN, pageOrigin() ?? 'http://127.0.0.1:8787/');
+
+const origin = apiOrigin.endsWith('/') ? apiOrigin : `${apiOrigin}/`;
 
 export const Settings = Object.freeze({
   /** Origin of the API server, ending in "/"; paths like "v4/user/myinfo" are appended. */
-  apiOrigin: apiOrigin.endsWith('/') ? apiOrigin : `${apiOrigin}/`,
+  apiOrigin: origin,
   /** Path of the chat websocket on the API host. */
   wsPath: text(process.env.EXPO_PUBLIC_WS_PATH, '/wss'),
   /** Base URL that object paths are appended to for display. */
-  storageBaseUrl: text(process.env.EXPO_PUBLIC_STORAGE_BASE_URL, 'http://127.0.0.1:8787/storage'),
+  storageBaseUrl: text(process.env.EXPO_PUBLIC_STORAGE_BASE_URL, `${origin}storage`),
   /** Landing page of invite links. */
-  shareUrl: text(process.env.EXPO_PUBLIC_SHARE_URL, 'http://127.0.0.1:8787/share'),
+  shareUrl: text(process.env.EXPO_PUBLIC_SHARE_URL, `${origin}share`),
   requestKey: checked(
     'EXPO_PUBLIC_REQUEST_KEY',
     text(process.env.EXPO_PUBLIC_REQUEST_KEY, 'Rq7Tn2Lw9Xc4Vb8Mk3Hs6Dp1Gf5Jy0Za'),
