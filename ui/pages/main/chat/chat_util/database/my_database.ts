@@ -252,10 +252,7 @@ export abstract class BaseDao<E extends RowEntity> {
     const map = entity.toMap();
     const names = Object.keys(map).map((name) => this._column(name));
     const sql = `INSERT INTO ${this.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    return executor.execute(
-      sql,
-      names.map((name) => map[name]),
-    );
+    return executor.execute(sql, names.map((name) => map[name]));
   }
 
   /** Column names cannot be bound: only the table's own ever reach the SQL text. */
