@@ -10,18 +10,17 @@ import { LocalStorageService } from './local_storage_service';
 import { MyStateService } from './my_state_service';
 import { TeenModeService } from './teen_mode_service';
 import { TmapService } from './tmap_service';
+import { fakeNavigator } from '../testing/fake_navigator';
 
 const storage = new LocalStorageService();
 const resets: PageRoute[] = [];
 
 beforeAll(() => {
-  new MyRouter().attach({
-    push: async () => undefined,
-    pushNamed: async () => undefined,
+  new MyRouter().attach(fakeNavigator({
     pushAndRemoveUntil: async (route) => {
       resets.push(route);
     },
-  });
+  }));
 });
 
 beforeEach(async () => {

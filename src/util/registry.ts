@@ -27,10 +27,14 @@ function start<T extends Controller>(instance: T): T {
 }
 
 export class Registry {
-  /** Registers an instance under its own class (or `key`), replacing any earlier one, and starts it. */
+  /**
+   * Registers an instance under its own class (or `key`) and starts it. When
+   * one is registered already, that one stays and is returned; the new
+   * instance is dropped without being started.
+   */
   static put<T extends Controller>(instance: T, key?: Key<T>): T {
     const k = key ?? (instance.constructor as Key<T>);
-    Registry.delete(k);
+    if (entries.has(k)) return Registry.find(k);
     entries.set(k, { instance });
     return start(instance);
   }
