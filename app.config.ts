@@ -1,6 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The Android package id and the version are build settings, so a test or
+// The Android package id and the version are build settings (the same variables
+// src/util/settings.ts reads; the config loader cannot import app code), so a test or
 // white-label build can change them without editing the project.
 const androidPackage = process.env.EXPO_PUBLIC_ANDROID_PACKAGE ?? 'com.tarnly.app';
 const version = process.env.EXPO_PUBLIC_APP_VERSION ?? '1.0.0';
