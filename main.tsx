@@ -1,22 +1,37 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { UserController } from './src/controllers/user_controller';
+import { MyStateService } from './src/service/my_state_service';
+import { Registry } from './src/util/registry';
+import { MyApp } from './ui/my_app';
 
 /**
- * The entry point's root component. The app shell (routes, home page, sign-in)
- * mounts here; until it does, the root shows the product name so that the
- * browser build can be started and checked.
+ * Decides whether a session is stored; with one, the current-member
+ * controller is registered lazily so that the first page that finds it
+ * starts the profile load.
  */
+export async function startUp(): Promise<boolean> {
+  const isLogin = await new MyStateService().isLogin;
+  if (isLogin) Registry.lazyPut(UserController, () => new UserController());
+  return isLogin;
+}
+
+/** The entry point's root component: the root app once the session check has answered. */
 export function main(): React.ComponentType {
   return function Root() {
+    const [isLogin, setIsLogin] = useState<boolean | null>(null);
+    useEffect(() => {
+      startUp().then(setIsLogin, () => setIsLogin(false));
+    }, []);
     return (
       <View style={styles.root} testID="app-root">
-        <Text style={styles.title}>Tarnly</Text>
+        {isLogin === null ? null : <MyApp isLogin={isLogin} />}
       </View>
     );
   };
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  title: { color: '#fff', fontSize: 24 },
+  root: { flex: 1, backgroundColor: '#000' },
 });

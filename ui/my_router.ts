@@ -1,3 +1,10 @@
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { makeAutoObservable } from 'mobx';
 
 /**
@@ -19,6 +26,8 @@ export interface RootNavigator {
   /** Pushes the route and drops every route below it for which `keep` is false, from the top down. */
   pushAndRemoveUntil(route: PageRoute, keep: (name: string) => boolean): Promise<void>;
   pushNamed(name: string): Promise<unknown>;
+  /** Closes the top page; its `push` completes with `result`. */
+  pop(result?: unknown): void;
 }
 
 export interface AlertOptions {
@@ -72,6 +81,7 @@ export class MyRouter {
     });
   }
 
+  /** Opens a page; completes with what the page hands to `pop` when it closes (undefined otherwise). */
   push(route: PageRoute): Promise<unknown> {
     return this._withNavigator((nav) => nav.push(route));
   }
@@ -80,8 +90,14 @@ export class MyRouter {
     return this._withNavigator((nav) => nav.pushAndRemoveUntil(route, keep));
   }
 
+  /** Opens a route of the named-route table; a name that is not in it opens nothing. */
   pushNamed(name: string): Promise<unknown> {
     return this._withNavigator((nav) => nav.pushNamed(name));
+  }
+
+  /** Closes the top page with a result for its opener. */
+  pop(result?: unknown): void {
+    this._navigator?.pop(result);
   }
 
   /** Opens the two-button confirm dialog; returns at once. */
@@ -105,5 +121,77 @@ export class MyRouter {
     this.alerts = this.alerts.filter((a) => a.id !== id);
     if (confirmed) alert.confirm();
     else alert.cancel?.();
+  }
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * The root navigator over React Navigation's container ref. The opener of a
+ * pushed route waits for exactly that route (by its key) to leave the stack,
+ * and gets whatever `pop` handed over.
+ */
+export class ContainerNavigator implements RootNavigator {
+  /** Pushes waiting for their route to leave; `seen` once the route has been on the stack. */
+  private readonly _waiting = new Map<string, { resolve: (result: unknown) => void; seen: boolean }>();
+  private readonly _results = new Map<string, unknown>();
+
+  constructor(
+    private readonly _ref: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>,
+    /** Whether a name belongs to the named-route table. */
+    private readonly _isNamedRoute: (name: string) => boolean,
+  ) {}
+
+  private _routes(): { key: string; name: string }[] {
+    const state = this._ref.getRootState() as AnyState | undefined;
+    return (state?.routes ?? []).map((r, i) => ({ key: r.key ?? `${r.name}-${i}`, name: r.name }));
+  }
+
+  push(route: PageRoute): Promise<unknown> {
+    return new Promise((resolve) => {
+      this._ref.dispatch(StackActions.push(route.name, route.params));
+      // The navigator's state is updated synchronously by dispatch: the new top route is this push.
+      const routes = this._routes();
+      const top = routes[routes.length - 1];
+      if (top?.name === route.name) this._waiting.set(top.key, { resolve, seen: true });
+      else resolve(undefined);
+    });
+  }
+
+  async pushAndRemoveUntil(route: PageRoute, keep: (name: string) => boolean): Promise<void> {
+    const routes = this._routes();
+    let kept = routes.length;
+    while (kept > 0 && !keep(routes[kept - 1].name)) kept -= 1;
+    const next = [...routes.slice(0, kept), { name: route.name, params: route.params }];
+    this._ref.dispatch(CommonActions.reset({ index: next.length - 1, routes: next }));
+  }
+
+  pushNamed(name: string): Promise<unknown> {
+    if (!this._isNamedRoute(name)) return Promise.resolve(undefined);
+    return this.push({ name });
+  }
+
+  pop(result?: unknown): void {
+    const routes = this._routes();
+    const top = routes[routes.length - 1];
+    if (!top || routes.length < 2) return;
+    this._results.set(top.key, result);
+    this._ref.dispatch(CommonActions.goBack());
+  }
+
+  /** Completes the pushes whose routes have left the stack; the container calls it on every change. */
+  onStateChange(): void {
+    const present = new Set(this._routes().map((r) => r.key));
+    for (const [key, waiting] of [...this._waiting]) {
+      if (present.has(key)) {
+        waiting.seen = true;
+        continue;
+      }
+      if (!waiting.seen) continue;
+      this._waiting.delete(key);
+      const result = this._results.get(key);
+      this._results.delete(key);
+      waiting.resolve(result);
+    }
   }
 }

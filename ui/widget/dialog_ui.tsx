@@ -1,10 +1,15 @@
 import { makeAutoObservable } from 'mobx';
-import { Platform, ToastAndroid } from 'react-native';
+import type React from 'react';
+import { Platform, Pressable, StyleSheet, Text, ToastAndroid, View } from 'react-native';
+
+import { ThemeController } from '../../src/controllers/theme';
+import { Registry } from '../../src/util/registry';
+import { sh, sp, sr, sw } from '../../src/util/scale';
 
 /**
- * Short feedback: the busy overlay and its toasts, and native toasts. The
- * root overlay host draws what this state holds; on Android native toasts go
- * to the system's own toast.
+ * Short feedback: the busy overlay and its toasts, native toasts and modal
+ * dialogs. The root overlay host draws what this state holds; on Android
+ * native toasts go to the system's own toast.
  */
 
 export interface ToastState {
@@ -17,11 +22,24 @@ export interface NativeToastState extends ToastState {
   seconds: number;
 }
 
+/** One open dialog: its view is built with the function that closes it. */
+export interface DialogEntry {
+  id: number;
+  build: (close: (result?: unknown) => void) => React.ReactNode;
+  /** Whether a tap outside the dialog (or the back action) closes it. */
+  barrierDismissible: boolean;
+  /** "bottom" slides the dialog up from the bottom edge. */
+  placement: 'center' | 'bottom';
+  resolve: (result: unknown) => void;
+}
+
 class OverlayState {
   loading = false;
   loadingStatus: string | undefined = undefined;
   toast: ToastState | null = null;
   nativeToast: NativeToastState | null = null;
+  /** Open dialogs; the last is on top. */
+  dialogs: DialogEntry[] = [];
   private _nextId = 1;
 
   constructor() {
@@ -30,6 +48,13 @@ class OverlayState {
 
   nextId(): number {
     return this._nextId++;
+  }
+
+  closeDialog(id: number, result?: unknown): void {
+    const entry = this.dialogs.find((d) => d.id === id);
+    if (!entry) return;
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    entry.resolve(result);
   }
 }
 
@@ -40,7 +65,17 @@ export interface MessageOptions {
   timeInSecForIosWeb?: number;
 }
 
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+  placement?: 'center' | 'bottom';
+}
+
+const ACCENT_DARK = '#7641ED';
+const ACCENT_LIGHT = '#7282FF';
+
 export class DialogUtils {
+  readonly themeController: ThemeController = Registry.find(ThemeController);
+
   static showLoading(status?: string): void {
     overlayState.loading = true;
     overlayState.loadingStatus = status;
@@ -77,4 +112,145 @@ export class DialogUtils {
   static showErrorMessage(message: string): void {
     DialogUtils.showMessage(message, { backgroundColor: '#FF0000', timeInSecForIosWeb: 1 });
   }
+
+  /**
+   * Opens a modal dialog drawn by the root host; completes with the result
+   * handed to `close`, or undefined when it is dismissed without one.
+   */
+  static showDialog<T = unknown>(
+    build: (close: (result?: T) => void) => React.ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = overlayState.nextId();
+      overlayState.dialogs.push({
+        id,
+        build: (close) => build(close as (result?: T) => void),
+        barrierDismissible: options.barrierDismissible ?? true,
+        placement: options.placement ?? 'center',
+        resolve: resolve as (result: unknown) => void,
+      });
+    });
+  }
+
+  /** The system back action: closes the top dialog when it may be dismissed; answers whether one was closed. */
+  static dismissTopDialog(): boolean {
+    const top = overlayState.dialogs[overlayState.dialogs.length - 1];
+    if (!top) return false;
+    if (top.barrierDismissible) overlayState.closeDialog(top.id);
+    return true;
+  }
+
+  /** A dialog with the message and one "确定" button; the button closes it, then runs `confirm`. */
+  alertConfirm(confirm: () => void, message: string): void {
+    const dark = this.themeController.isDark;
+    void DialogUtils.showDialog<boolean>((close) => (
+      <View style={[styles.alertBox, { backgroundColor: dark ? '#2C2C2C' : '#FFFFFF' }]}>
+        <Text style={{ color: dark ? '#FFFFFF' : '#000000', fontSize: sp(14) }}>{message}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            close(true);
+            confirm();
+          }}
+          style={[styles.alertButton, { backgroundColor: dark ? ACCENT_DARK : ACCENT_LIGHT }]}
+        >
+          <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>确定</Text>
+        </Pressable>
+      </View>
+    ));
+  }
+
+  /** The prompt shown when a picture cannot be saved for lack of storage permission. */
+  static showCupertinoModal(confirm: () => void): void {
+    const dark = Registry.find(ThemeController).isDark;
+    void DialogUtils.showDialog(
+      (close) => (
+        <View style={[styles.sheetBox, { backgroundColor: dark ? '#424242' : '#FFFFFF' }]}>
+          <Text style={{ color: dark ? '#FFFFFF' : '#000000', fontSize: sp(16), textAlign: 'center' }}>保存失败</Text>
+          <Text
+            style={{ color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)', fontSize: sp(18), marginVertical: 12 }}
+          >
+            无法存储图片，请先允许存储权限！
+          </Text>
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                confirm();
+                close();
+              }}
+              style={[styles.sheetButton, { backgroundColor: dark ? '#43A047' : '#B2FF59' }]}
+            >
+              <Text style={{ color: '#FFFFFF' }}>确定</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => close()}
+              style={[styles.sheetButton, { borderWidth: 1, borderColor: dark ? '#757575' : '#9B9B9B' }]}
+            >
+              <Text style={{ color: dark ? '#FFFFFF' : '#000000' }}>取消</Text>
+            </Pressable>
+          </View>
+        </View>
+      ),
+      { placement: 'bottom' },
+    );
+  }
+
+  /** The delete-a-moment confirmation: true when the member confirms, false otherwise (also on back). */
+  static async showConfirmDialog(): Promise<boolean> {
+    const chosen = await DialogUtils.showDialog<boolean>(
+      (close) => (
+        <View style={[styles.alertBox, { backgroundColor: '#FFFFFF' }]}>
+          <Text style={{ fontWeight: 'bold', fontSize: sp(18), color: '#000000' }}>删除动态</Text>
+          <Text style={{ fontSize: 16, color: '#000000', marginVertical: 12 }}>确定要删除这条动态吗？删除后无法恢复。</Text>
+          <View style={[styles.row, { justifyContent: 'flex-end' }]}>
+            <Pressable accessibilityRole="button" onPress={() => close(false)} style={styles.textButton}>
+              <Text style={{ fontSize: 16 }}>取消</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => close(true)} style={styles.textButton}>
+              <Text style={{ fontSize: 16 }}>删除</Text>
+            </Pressable>
+          </View>
+        </View>
+      ),
+      { barrierDismissible: false },
+    );
+    return chosen ?? false;
+  }
+
+  /** One row of an action sheet: a tap closes the sheet that holds it, then runs `action`. */
+  static buildItem(text: string, close: () => void, action: () => void): React.ReactElement {
+    return (
+      <Pressable
+        key={text}
+        accessibilityRole="button"
+        onPress={() => {
+          close();
+          action();
+        }}
+        style={styles.sheetItem}
+      >
+        <Text style={{ color: '#000000', fontSize: sp(18), textAlign: 'center' }}>{text}</Text>
+      </Pressable>
+    );
+  }
 }
+
+const styles = StyleSheet.create({
+  alertBox: { borderRadius: 6, padding: 20, minWidth: sw(260), maxWidth: sw(330), alignItems: 'center' },
+  alertButton: {
+    marginTop: 16,
+    width: sw(120),
+    height: sh(40),
+    borderRadius: sr(50),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetBox: { borderRadius: 12, padding: 16, margin: 10, alignSelf: 'stretch' },
+  sheetButton: { flex: 1, marginHorizontal: 6, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignSelf: 'stretch' },
+  textButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  sheetItem: { alignSelf: 'stretch', paddingVertical: 13, borderBottomWidth: 1, borderBottomColor: '#D5D5D5' },
+});

@@ -1,0 +1,59 @@
+import type React from 'react';
+
+import { placeholder } from '../ui/pages/component/placeholder_page';
+import { PhotoPreview } from '../ui/pages/component/media/photo_show';
+import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
+import { HomePage } from '../ui/pages/main/home_page';
+import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
+
+/** The entry page's stand-in; sign-in and logout lead here. */
+const Entry = placeholder('Entry', 'entry-page');
+
+/**
+ * Every page the router can open. Pushed pages are named by their page
+ * (`Consumer`, `PhotoPreview`, ...) and read their arguments as route params;
+ * the named routes below are registered under their own names as well.
+ */
+const pages: readonly [string, React.ComponentType][] = [
+  ['TeenModeWrapper', TeenModeWrapper],
+  ['HomePage', HomePage],
+  ['Entry', Entry],
+  ['TeenMode', placeholder('TeenMode')],
+  ['PublishMoment', placeholder('PublishMoment')],
+  ['Consumer', placeholder('Consumer')],
+  ['ChatUser', placeholder('ChatUser')],
+  ['InvitePage', placeholder('InvitePage')],
+  ['PhotoPreview', PhotoPreview],
+  ['TVideoPlayerPage', TVideoPlayerPage],
+];
+
+let routes: ReadonlyMap<string, React.ComponentType> | null = null;
+
+export class MyPages {
+  /** The named routes: matched whole, query part included. */
+  static get routes(): ReadonlyMap<string, React.ComponentType> {
+    routes ??= new Map<string, React.ComponentType>([
+      ['publish_moment', placeholder('PublishMoment')],
+      ['/pages/my/moment', placeholder('MyMoments')],
+      ['/pages/my/vip', placeholder('VipMembership')],
+      ['/pages/my/wallet', placeholder('WalletPage')],
+      ['/recharge', placeholder('RechargePage')],
+      ['/pages/my/consume_record', placeholder('RechargeRecordPage')],
+      ['/withdrawal_record', placeholder('WithdrawalRecordPage')],
+      ['/share_income', placeholder('ShareIncomePage')],
+      ['/pages/message/look_me', placeholder('MyVisitors')],
+      ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
+      ['entry', Entry],
+      ['/pages/my/share', placeholder('InvitePage')],
+      ['/login', placeholder('Login')],
+      ['/pages/my/upload_wx', placeholder('UploadContact')],
+      ['/pages/my/headwear', placeholder('HeadwearStorePage')],
+    ]);
+    return routes;
+  }
+
+  /** Every screen of the root navigator: the pages, then the named routes. */
+  static get screens(): readonly [string, React.ComponentType][] {
+    return [...pages, ...MyPages.routes];
+  }
+}

@@ -1,0 +1,86 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeController } from '../src/controllers/theme';
+import { MyPages } from '../src/my_pages';
+import { initPush } from '../src/platform/push';
+import { LocalStorageService } from '../src/service/local_storage_service';
+import { Registry } from '../src/util/registry';
+import { UtilWidget } from '../src/util/util_widget';
+import { ContainerNavigator, MyRouter } from './my_router';
+import { UpgradeApp } from './upgrade_app';
+import { OverlayHost } from './widget/overlay_host';
+
+const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
+const navigator = new ContainerNavigator(navigationRef, (name) => MyPages.routes.has(name));
+
+/**
+ * The services that need the member's privacy consent: device facts, push and
+ * the update check. They start, unawaited, on every build of the root while
+ * the consent is stored.
+ */
+function startConsentSteps(): void {
+  new LocalStorageService()
+    .getBool('privacy')
+    .then((privacy) => {
+      if (privacy !== true) return;
+      void UtilWidget.initDeviceInfo();
+      initPush();
+      void UpgradeApp.init();
+    })
+    .catch(() => undefined);
+}
+
+/** The root app: theme, navigator and named routes, with the overlay host over every screen. */
+export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) {
+  const [theme] = useState(() => Registry.put(new ThemeController()));
+  const { width, height } = useWindowDimensions();
+  const dark = theme.isDark;
+  const revision = theme.revision;
+
+  useEffect(() => {
+    startConsentSteps();
+  }, [revision, width, height]);
+
+  useEffect(() => () => new MyRouter().attach(null), []);
+
+  const base = dark ? DarkTheme : DefaultTheme;
+  const navTheme = {
+    ...base,
+    dark,
+    colors: { ...base.colors, primary: dark ? '#2A2931' : '#FFFFFF', background: dark ? '#000000' : '#FFFFFF' },
+  };
+
+  return (
+    <SafeAreaProvider>
+        <View style={styles.fill}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            documentTitle={{ formatter: () => 'Tarnly' }}
+            onReady={() => new MyRouter().attach(navigator)}
+            onStateChange={() => navigator.onStateChange()}
+          >
+            <Stack.Navigator
+              initialRouteName={isLogin ? 'TeenModeWrapper' : 'Entry'}
+              screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}
+            >
+              {MyPages.screens.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </View>
+    </SafeAreaProvider>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,113 @@
+import { useRoute } from '@react-navigation/native';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GetMixin } from '../../../../src/controllers/get_mixin';
+import { UtilWidget } from '../../../../src/util/util_widget';
+
+export interface VideoPageProps {
+  /** Full video address or a local file path. */
+  url: string;
+  title: string;
+  showTopBar: boolean;
+  /** Whether the video should be playing; the owner flips it as the video enters or leaves view. */
+  isActive: boolean;
+}
+
+const CONTROLS_MS = 3000;
+
+/**
+ * One video. It opens prepared but paused; a tap shows or hides the play
+ * button, which hides itself again three seconds after each tap that showed
+ * it (earlier timers are not cancelled, so one may hide controls a later tap
+ * showed).
+ */
+export const TVideoPlayerView = observer(function TVideoPlayerView({ url, title, showTopBar, isActive }: VideoPageProps) {
+  const [mixin] = useState(() => new GetMixin());
+  const player = useVideoPlayer(url, (p) => {
+    p.loop = false;
+  });
+  const [controls, setControls] = useState(false);
+  const [, redraw] = useState(0);
+  const mounted = useRef(true);
+  const previousActive = useRef(isActive);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (previousActive.current === isActive) return;
+    previousActive.current = isActive;
+    if (isActive) player.play();
+    else player.pause();
+  }, [isActive, player]);
+
+  const onTapLayer = () => {
+    const next = !controls;
+    setControls(next);
+    if (next) {
+      setTimeout(() => {
+        if (mounted.current) setControls(false);
+      }, CONTROLS_MS);
+    }
+  };
+
+  const onButton = () => {
+    if (player.playing) player.pause();
+    else player.play();
+    redraw((n) => n + 1);
+  };
+
+  const video = (
+    <View style={styles.fill}>
+      <VideoView player={player} style={StyleSheet.absoluteFill} nativeControls={false} pointerEvents="none" />
+      <Pressable testID="video-layer" style={StyleSheet.absoluteFill} onPress={onTapLayer} />
+      {controls ? (
+        <View style={styles.controls} pointerEvents="box-none">
+          <Pressable testID="video-button" accessibilityRole="button" style={styles.button} onPress={onButton}>
+            <Text style={styles.buttonText}>{player.playing ? '❚❚' : '▶'}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+  if (!showTopBar) return video;
+  return (
+    <View style={[styles.fill, { backgroundColor: mixin.themeColorBlack }]}>
+      {new UtilWidget(mixin.themeController).topNav(title)}
+      {video}
+    </View>
+  );
+});
+
+function isVideoParams(value: unknown): value is { url: string; title: string } {
+  const v = value as { url?: unknown; title?: unknown } | undefined;
+  return typeof v?.url === 'string' && typeof v?.title === 'string';
+}
+
+/** The video as a page of its own, with a top bar. */
+export function TVideoPlayerPage() {
+  const params = useRoute().params;
+  if (!isVideoParams(params)) return null;
+  return <TVideoPlayerView url={params.url} title={params.title} showTopBar isActive />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  controls: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 28 },
+});

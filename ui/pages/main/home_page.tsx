@@ -1,0 +1,236 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+
+import { ThemeController } from '../../../src/controllers/theme';
+import { MyStateService } from '../../../src/service/my_state_service';
+import { debugPrint, errorText } from '../../../src/util/log';
+import { Registry } from '../../../src/util/registry';
+import { sp } from '../../../src/util/scale';
+import { MyRouter } from '../../my_router';
+import { DialogUtils } from '../../widget/dialog_ui';
+import { placeholder } from '../component/placeholder_page';
+import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
+import { useWillPopScope } from './use_will_pop_scope';
+
+/** What the home page reaches of its moments tab. */
+export interface MomentPageHandle {
+  refreshCurrentPage(): void;
+}
+
+/** What the home page needs of the chat subsystem. */
+export interface HomeChat {
+  /** Registers the conversation-list controller and answers it; its `totalUnread` drives the badge. */
+  registerChatList(): { readonly totalUnread: number };
+  /** Opens the chat connection with the stored token. */
+  initChat(token: string): Promise<void>;
+}
+
+/** The tab pages; later builds put the real pages here. */
+const IndexPage = placeholder('IndexPage');
+const MomentPage = placeholder('MomentPage');
+const ChatPage = placeholder('ChatPage');
+const MyPage = placeholder('MyPage');
+
+const DOUBLE_TAP_MS = 300;
+const REFRESH_SPINNER_MS = 1000;
+
+/** Bar items left to right; the centre one opens the publish page instead of a tab. */
+const ITEMS = ['首页', '动态', '', '消息', '我的'] as const;
+
+/** The state of the home page: current bar item, the moments double tap and the unread badge. */
+export class HomePageState {
+  /** Set by the chat subsystem when it is part of the build. */
+  static chat: HomeChat | null = null;
+
+  currentIndex = 0;
+  momentRefreshing = false;
+  private _lastMomentTapAt: number | null = null;
+  private _disposed = false;
+  private readonly _chatList: { readonly totalUnread: number } | null;
+  /** The moments tab's handle, set by the moments page once it is shown. */
+  momentPage: MomentPageHandle | null = null;
+  readonly themeController: ThemeController = Registry.find(ThemeController);
+
+  constructor() {
+    this._chatList = HomePageState.chat?.registerChatList() ?? null;
+    if (!HomePageState.chat) debugPrint('聊天模块未接入：不建立聊天连接，消息角标为 0');
+    makeAutoObservable<HomePageState, '_lastMomentTapAt' | '_disposed' | '_chatList'>(this, {
+      _lastMomentTapAt: false,
+      _disposed: false,
+      _chatList: false,
+      momentPage: false,
+      themeController: false,
+    });
+  }
+
+  /** The page index shown for a bar index. */
+  get pageIndex(): number {
+    return this.currentIndex <= 1 ? this.currentIndex : this.currentIndex - 1;
+  }
+
+  get unread(): number {
+    return this._chatList?.totalUnread ?? 0;
+  }
+
+  /** Opens the chat connection when a token is stored. */
+  async initChat(): Promise<void> {
+    const token = await new MyStateService().token;
+    if (token === null || !HomePageState.chat) return;
+    HomePageState.chat.initChat(token).catch((error: unknown) => debugPrint('聊天连接失败: ', errorText(error)));
+  }
+
+  /** The bar's tap handler. */
+  setCurrent(index: number, now: number = Date.now()): void {
+    if (index === 2) {
+      void new MyRouter().push({ name: 'PublishMoment' });
+      return;
+    }
+    if (index === 1 && this.currentIndex === 1) {
+      if (this._lastMomentTapAt !== null && now - this._lastMomentTapAt < DOUBLE_TAP_MS) {
+        this._lastMomentTapAt = null;
+        this._refreshMomentPage();
+        return;
+      }
+      this._lastMomentTapAt = now;
+    } else {
+      this._lastMomentTapAt = null;
+    }
+    this.currentIndex = index;
+  }
+
+  private _refreshMomentPage(): void {
+    if (this.momentRefreshing) return;
+    this.momentRefreshing = true;
+    const page = this.momentPage;
+    if (!page) {
+      DialogUtils.showToast('页面尚未准备就绪，请稍后再试');
+    } else {
+      try {
+        page.refreshCurrentPage();
+      } catch (error) {
+        DialogUtils.showToast(`刷新失败，请稍后再试${errorText(error)}`);
+      }
+    }
+    setTimeout(() => {
+      if (!this._disposed) this._endRefresh();
+    }, REFRESH_SPINNER_MS);
+  }
+
+  private _endRefresh(): void {
+    this.momentRefreshing = false;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+/** The unread badge: hidden at 0 or less, "99+" from 99 on. */
+export function NumberMark({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return (
+    <View testID="unread-badge" style={styles.badge}>
+      <Text style={{ color: '#FFFFFF', fontSize: sp(10) }}>{count >= 99 ? '99+' : String(count)}</Text>
+    </View>
+  );
+}
+
+/** The centre "+" painted with its gradient. */
+function ShareButton() {
+  const size = sp(40);
+  return (
+    <View style={{ marginLeft: -10, marginTop: -8 }}>
+      <Svg width={size} height={size}>
+        <Defs>
+          <LinearGradient id="plus" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor="#CA4095" />
+            <Stop offset="1" stopColor="#0000FF" />
+          </LinearGradient>
+        </Defs>
+        <SvgText x={size / 2} y={size * 0.85} fontSize={size} textAnchor="middle" fill="url(#plus)">
+          +
+        </SvgText>
+      </Svg>
+    </View>
+  );
+}
+
+export const BottomBar = observer(function BottomBar({ state }: { state: HomePageState }) {
+  const dark = state.themeController.isDark;
+  return (
+    <View style={[styles.bar, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
+      {ITEMS.map((label, index) => {
+        const selected = state.currentIndex === index;
+        return (
+          <Pressable
+            key={index}
+            testID={`bar-item-${index}`}
+            accessibilityRole="button"
+            style={styles.item}
+            onPress={() => state.setCurrent(index)}
+          >
+            <View style={styles.icon}>
+              {index === 1 && selected && state.momentRefreshing ? (
+                <ActivityIndicator testID="moment-refreshing" size={10} color={dark ? '#FFFFFF' : '#F986AA'} />
+              ) : null}
+              {index === 2 ? <ShareButton /> : null}
+              {index === 3 ? (
+                <View style={styles.badgeSlot}>
+                  <NumberMark count={state.unread} />
+                </View>
+              ) : null}
+            </View>
+            {label !== '' ? (
+              <Text style={{ fontSize: 13, color: selected ? (dark ? '#FFFFFF' : '#F986AA') : '#8C8B8F' }}>{label}</Text>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+/** The signed-in member's main screen: four tabs under a five-item bottom bar. */
+export const HomePage = observer(function HomePage() {
+  const [state] = useState(() => new HomePageState());
+  useWillPopScope(1000);
+  useEffect(() => {
+    void state.initChat();
+    return () => state.dispose();
+  }, [state]);
+  const dark = state.themeController.isDark;
+  const pages = [IndexPage, MomentPage, ChatPage, MyPage];
+  return (
+    <View testID="home-page" style={[styles.page, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        {pages.map((Page, i) => (
+          <KeepAliveWrapper key={i} visible={state.pageIndex === i}>
+            <Page />
+          </KeepAliveWrapper>
+        ))}
+      </SafeAreaView>
+      <BottomBar state={state} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', height: 56, alignItems: 'center' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  icon: { minHeight: 12, alignItems: 'center', justifyContent: 'flex-end', marginBottom: 2 },
+  badgeSlot: { position: 'absolute', left: 17, top: -15 },
+  badge: {
+    minWidth: 16,
+    minHeight: 16,
+    borderRadius: 100,
+    backgroundColor: '#CA4095',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 3,
+  },
+});

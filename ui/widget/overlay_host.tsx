@@ -1,0 +1,122 @@
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MyRouter } from '../my_router';
+import { DialogUtils, overlayState, type DialogEntry } from './dialog_ui';
+import { DialogWidget } from './dialog_widget';
+
+const TOAST_MS = 2000;
+
+/** Clears `field` of the overlay state after `ms`, unless a newer toast took its place. */
+function useAutoHide(field: 'toast' | 'nativeToast', id: number | undefined, ms: number): void {
+  useEffect(() => {
+    if (id === undefined) return;
+    const timer = setTimeout(() => {
+      runInAction(() => {
+        if (overlayState[field]?.id === id) overlayState[field] = null;
+      });
+    }, ms);
+    return () => clearTimeout(timer);
+  }, [field, id, ms]);
+}
+
+const DialogLayer = observer(function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const close = (result?: unknown) => overlayState.closeDialog(entry.id, result);
+  return (
+    <View style={[styles.fill, entry.placement === 'bottom' ? styles.bottom : styles.center]}>
+      <Pressable
+        testID="dialog-outside"
+        style={[StyleSheet.absoluteFill, styles.dim]}
+        onPress={entry.barrierDismissible ? () => close() : undefined}
+      />
+      {entry.build(close)}
+    </View>
+  );
+});
+
+/**
+ * The busy/toast overlay around every screen: dialogs, confirm dialogs, the
+ * busy spinner, the overlay toast and (off Android) the native toast.
+ */
+export const OverlayHost = observer(function OverlayHost() {
+  const [router] = useState(() => new MyRouter());
+  const toast = overlayState.toast;
+  const nativeToast = overlayState.nativeToast;
+  useAutoHide('toast', toast?.id, TOAST_MS);
+  useAutoHide('nativeToast', nativeToast?.id, (nativeToast?.seconds ?? 0) * 1000);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const alert = router.alerts[router.alerts.length - 1];
+      if (alert) {
+        runInAction(() => {
+          router.alerts = router.alerts.filter((a) => a.id !== alert.id);
+        });
+        return true;
+      }
+      return DialogUtils.dismissTopDialog();
+    });
+    return () => sub.remove();
+  }, [router]);
+
+  return (
+    <>
+      {overlayState.dialogs.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} />
+      ))}
+      {router.alerts.map((alert) => (
+        <View key={alert.id} style={styles.fill}>
+          <DialogWidget
+            width={alert.width}
+            fontSize={alert.fontSize}
+            title={alert.title}
+            message={alert.message}
+            backColor={alert.backColor}
+            confirm={() => router.answerAlert(alert.id, true)}
+            cancel={() => router.answerAlert(alert.id, false)}
+            dismiss={() =>
+              runInAction(() => {
+                router.alerts = router.alerts.filter((a) => a.id !== alert.id);
+              })
+            }
+          />
+        </View>
+      ))}
+      {overlayState.loading ? (
+        <View testID="busy-overlay" style={[styles.fill, styles.center]}>
+          <View style={styles.busyBox}>
+            <ActivityIndicator color="#FFFFFF" />
+            {overlayState.loadingStatus ? <Text style={styles.toastText}>{overlayState.loadingStatus}</Text> : null}
+          </View>
+        </View>
+      ) : null}
+      {toast ? (
+        <View pointerEvents="none" style={[styles.fill, styles.toastArea]}>
+          <View testID="overlay-toast" style={styles.toast}>
+            <Text style={styles.toastText}>{toast.text}</Text>
+          </View>
+        </View>
+      ) : null}
+      {nativeToast ? (
+        <View pointerEvents="none" style={[styles.fill, styles.center]}>
+          <View testID="native-toast" style={[styles.toast, { backgroundColor: nativeToast.backgroundColor }]}>
+            <Text style={[styles.toastText, { fontSize: 16 }]}>{nativeToast.text}</Text>
+          </View>
+        </View>
+      ) : null}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  bottom: { alignItems: 'center', justifyContent: 'flex-end' },
+  dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  busyBox: { padding: 20, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center' },
+  toastArea: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
+  toast: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.75)' },
+  toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});
