@@ -1,0 +1,216 @@
+import type { PermissionResponse } from 'expo-modules-core';
+import * as ImagePicker from 'expo-image-picker';
+import * as Linking from 'expo-linking';
+import * as Location from 'expo-location';
+import * as MediaLibrary from 'expo-media-library/legacy';
+import { makeAutoObservable } from 'mobx';
+import { Platform } from 'react-native';
+
+import { MyRouter } from '../../ui/my_router';
+import { devicePermissions, type PermissionChannel, type PermissionStatus } from '../platform/permissions';
+import { debugPrint, errorText } from '../util/log';
+
+export type { PermissionChannel, PermissionStatus } from '../platform/permissions';
+
+/** An explanation shown at the top of the screen while the system prompt is up. */
+export interface PermissionNotice {
+  id: number;
+  title: string;
+  text: string;
+}
+
+/** How long an explanation stays at most. */
+export const NOTICE_MS = 10_000;
+
+/**
+ * The explanations on screen, drawn by the root host at the top of the
+ * screen: white background, black title and text. Each leaves by itself
+ * after 10 s; all leave when the system prompt returns.
+ */
+class PermissionNoticeState {
+  notices: PermissionNotice[] = [];
+  private _nextId = 1;
+  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    makeAutoObservable<PermissionNoticeState, '_timers' | '_nextId'>(this, { _timers: false, _nextId: false });
+  }
+
+  show(title: string, text: string): void {
+    const id = this._nextId++;
+    this.notices.push({ id, title, text });
+    this._timers.set(
+      id,
+      setTimeout(() => this.close(id), NOTICE_MS),
+    );
+  }
+
+  close(id: number): void {
+    clearTimeout(this._timers.get(id));
+    this._timers.delete(id);
+    this.notices = this.notices.filter((n) => n.id !== id);
+  }
+
+  closeAll(): void {
+    for (const timer of this._timers.values()) clearTimeout(timer);
+    this._timers.clear();
+    this.notices = [];
+  }
+}
+
+export const permissionNoticeState = new PermissionNoticeState();
+
+function statusOf(response: PermissionResponse & { accessPrivileges?: string }): PermissionStatus {
+  if (response.accessPrivileges === 'limited') return 'limited';
+  if (response.granted) return 'granted';
+  return response.status === 'denied' && !response.canAskAgain ? 'permanentlyDenied' : 'denied';
+}
+
+function expoChannel(
+  read: () => Promise<PermissionResponse>,
+  ask: () => Promise<PermissionResponse>,
+): PermissionChannel {
+  return {
+    status: async () => statusOf(await read()),
+    request: async () => statusOf(await ask()),
+  };
+}
+
+export interface PermissionChannels {
+  location: PermissionChannel;
+  camera: PermissionChannel;
+  /** The photos permission of Android 13 and later. */
+  photos: PermissionChannel;
+  /** Shared storage: reading the gallery before Android 13, and saving to it. */
+  storage: PermissionChannel;
+  microphone: PermissionChannel;
+  notification: PermissionChannel;
+}
+
+/** The permissions of this device. The browser has no storage permission; its gallery is the file picker's. */
+export const permissionChannels: PermissionChannels = {
+  location: expoChannel(Location.getForegroundPermissionsAsync, Location.requestForegroundPermissionsAsync),
+  camera: expoChannel(ImagePicker.getCameraPermissionsAsync, ImagePicker.requestCameraPermissionsAsync),
+  photos: expoChannel(
+    () => MediaLibrary.getPermissionsAsync(false, ['photo']),
+    () => MediaLibrary.requestPermissionsAsync(false, ['photo']),
+  ),
+  storage:
+    Platform.OS === 'android'
+      ? expoChannel(
+          () => MediaLibrary.getPermissionsAsync(false),
+          () => MediaLibrary.requestPermissionsAsync(false),
+        )
+      : expoChannel(
+          () => ImagePicker.getMediaLibraryPermissionsAsync(false),
+          () => ImagePicker.requestMediaLibraryPermissionsAsync(false),
+        ),
+  microphone: devicePermissions.microphone,
+  notification: devicePermissions.notification,
+};
+
+/** Opens the system settings page of the app; where there is none, that is only logged. */
+export function openAppSettings(): void {
+  Linking.openSettings().catch((error: unknown) => debugPrint('打开设置失败: ', errorText(error)));
+}
+
+const EXPLANATIONS = {
+  location: ['定位权限申请说明', '以便于您使用该功能查看附近的用户和动态'],
+  camera: ['相机权限申请说明', '以便于拍照上传您的照片上传头像或相册'],
+  image: ['相册权限申请说明', '以便于您选择系统相册里面的照片上传头像或相册'],
+  keep: ['相册存储申请说明', '以便于选择您保存二维码，和邀请图！'],
+  microphone: ['语音权限说明', '以便于您发送语音消息'],
+} as const;
+
+type Explanation = (typeof EXPLANATIONS)[keyof typeof EXPLANATIONS];
+
+const SETTINGS_ALERT = { width: 240, fontSize: 13 } as const;
+
+/**
+ * Runtime permissions, asked the same way everywhere: an explanation at the
+ * top of the screen while the system prompt is up. A permission refused for
+ * good is never prompted for again.
+ */
+export class PermissionService {
+  constructor(private readonly _channels: PermissionChannels = permissionChannels) {}
+
+  requestLocationPermission(): Promise<boolean> {
+    return this._request(this._channels.location, EXPLANATIONS.location);
+  }
+
+  requestCameraPermission(): Promise<boolean> {
+    return this._request(this._channels.camera, EXPLANATIONS.camera);
+  }
+
+  /** The photos permission on Android 13 and later, storage before. */
+  async requestImagePermission(): Promise<boolean> {
+    try {
+      const channel = this.isAndroid13OrAbove() ? this._channels.photos : this._channels.storage;
+      return await this._request(channel, EXPLANATIONS.image);
+    } catch (error) {
+      debugPrint('权限请求错误: ', errorText(error));
+      return false;
+    }
+  }
+
+  requestKeepPermission(): Promise<boolean> {
+    return this._request(this._channels.storage, EXPLANATIONS.keep);
+  }
+
+  /**
+   * True only when the microphone is granted already: a first grant answers
+   * false too, and the caller's next attempt finds it granted.
+   */
+  async microphonePermission(): Promise<boolean> {
+    const channel = this._channels.microphone;
+    const status = await channel.status();
+    if (status === 'granted') return true;
+    if (status === 'permanentlyDenied') {
+      new MyRouter().showAlert(openAppSettings, '录音权限才能发送语音消息，请在设置里面允许录音权限！', {
+        title: '打开麦克风失败',
+        ...SETTINGS_ALERT,
+      });
+      return false;
+    }
+    await this._prompt(channel, EXPLANATIONS.microphone);
+    return false;
+  }
+
+  async checkNotification(): Promise<boolean> {
+    const channel = this._channels.notification;
+    const status = await channel.status();
+    if (status === 'granted') return true;
+    if (status === 'permanentlyDenied') {
+      new MyRouter().showAlert(openAppSettings, '需要开启通知权限才能接收重要消息推送，请允许通知权限！！！', {
+        title: '开启通知权限',
+        ...SETTINGS_ALERT,
+      });
+      return false;
+    }
+    return (await channel.request()) === 'granted';
+  }
+
+  isAndroid13OrAbove(): boolean {
+    try {
+      return Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 33;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _request(channel: PermissionChannel, explanation: Explanation): Promise<boolean> {
+    const status = await channel.status();
+    if (status === 'granted') return true;
+    if (status === 'permanentlyDenied') return false;
+    return (await this._prompt(channel, explanation)) === 'granted';
+  }
+
+  private async _prompt(channel: PermissionChannel, [title, text]: Explanation): Promise<PermissionStatus> {
+    permissionNoticeState.show(title, text);
+    try {
+      return await channel.request();
+    } finally {
+      permissionNoticeState.closeAll();
+    }
+  }
+}
