@@ -1,0 +1,40 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { ThemeController } from '../../../src/controllers/theme';
+import { Head } from './Head';
+
+const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
+
+describe('Head.isHeadwearExpired', () => {
+  it.each([
+    [null, true],
+    [undefined, true],
+    ['', true],
+    ['not a date', true],
+    ['2024-06-15 11:59:59', true],
+    ['2024-06-15 12:00:00', false],
+    ['2024-06-16', false],
+    ['2024-06-15T12:00:01', false],
+    ['2024-02-30 10:00:00', true],
+    [new Date(NOW + 60_000).toISOString(), false],
+    [new Date(NOW - 60_000).toISOString(), true],
+  ])('%p → %p', (endTime, expired) => {
+    expect(Head.isHeadwearExpired(endTime, NOW)).toBe(expired);
+  });
+});
+
+describe('Head.headImage', () => {
+  const head = new Head(new ThemeController());
+  const future = '2999-01-01 00:00:00';
+
+  it.each([
+    ['frame.png', future, true],
+    ['frame.png', '2000-01-01 00:00:00', false],
+    ['frame.png', '', false],
+    ['frame.png', undefined, false],
+    [undefined, future, false],
+  ])('frame %p ending %p is drawn: %p', (headWear, endTime, drawn) => {
+    render(head.headImage('a.png', { headWear, endTime }));
+    expect(screen.queryByTestId('head-frame') !== null).toBe(drawn);
+  });
+});

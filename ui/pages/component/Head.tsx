@@ -1,0 +1,105 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, View } from 'react-native';
+
+import type { ThemeController } from '../../../src/controllers/theme';
+import { parseDateTime } from '../../../src/util/time';
+import { sw } from '../../../src/util/scale';
+import { Settings } from '../../../src/util/settings';
+
+const RING = 3;
+const ZONED = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)(Z|[+-]\d{2}:?\d{2})$/;
+
+/** A date or date-time text in ISO 8601; without a zone it is local time. Null when it does not parse. */
+function parseIsoMoment(text: string): number | null {
+  const zoned = ZONED.exec(text);
+  if (zoned) {
+    // Check the wall clock strictly, then let the zone shift it.
+    if (parseDateTime(`${zoned[1]} ${zoned[2]}`) === null) return null;
+    const zone = zoned[3] === 'Z' ? 'Z' : `${zoned[3].slice(0, 3)}:${zoned[3].slice(-2)}`;
+    const ms = Date.parse(`${zoned[1]}T${zoned[2]}${zone}`);
+    return Number.isNaN(ms) ? null : ms;
+  }
+  const local = parseDateTime(text);
+  return local === null ? null : local.getTime();
+}
+
+export interface HeadOptions {
+  onTap?: () => void;
+  /** Avatar radius in design units. */
+  radius?: number;
+  headWear?: string | null;
+  endTime?: string | null;
+  /** Frame width in logical pixels, used as given. */
+  width?: number;
+}
+
+/** The round avatar with the time-limited frame a member may wear. */
+export class Head {
+  constructor(readonly themeController: ThemeController) {}
+
+  /** A missing, empty or unparsable end time counts as expired; otherwise expired once strictly past. */
+  static isHeadwearExpired(endTime: string | null | undefined, now: number = Date.now()): boolean {
+    if (endTime === null || endTime === undefined || endTime === '') return true;
+    const end = parseIsoMoment(endTime);
+    return end === null || end < now;
+  }
+
+  headImage(path: string, options: HeadOptions = {}): React.ReactElement {
+    return this._build(path, options, 'h_220', 5, true);
+  }
+
+  headImageNoTap(
+    path: string,
+    endTime: string | null | undefined,
+    headWear: string | null | undefined,
+    radius: number,
+    options: { width?: number } = {},
+  ): React.ReactElement {
+    return this._build(path, { endTime, headWear, radius, width: options.width }, 'h_200', 3, false);
+  }
+
+  private _build(path: string, o: HeadOptions, resize: string, frameLift: number, tappable: boolean): React.ReactElement {
+    const side = 2.2 * sw(o.radius ?? 20);
+    const ring = side + 2 * RING;
+    const frameWidth = o.width ?? 85;
+    const showFrame = !!o.headWear && !Head.isHeadwearExpired(o.endTime);
+    const body = (
+      <View style={{ width: ring, height: ring, alignItems: 'center', overflow: 'visible' }}>
+        <View
+          testID="head-ring"
+          style={{
+            width: ring,
+            height: ring,
+            borderRadius: ring / 2,
+            backgroundColor: this.themeController.isDark ? '#433F47' : '#F0F0F0',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Image
+            testID="head-avatar"
+            source={{ uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit` }}
+            style={{ width: side, height: side, borderRadius: side / 2 }}
+            contentFit="cover"
+            cachePolicy="disk"
+          />
+        </View>
+        {showFrame ? (
+          <Image
+            testID="head-frame"
+            source={{ uri: `${Settings.storageBaseUrl}${o.headWear}` }}
+            style={{ position: 'absolute', top: -frameLift, width: frameWidth, height: frameWidth }}
+            contentFit="contain"
+          />
+        ) : null}
+      </View>
+    );
+    if (!tappable) return body;
+    return (
+      <Pressable accessibilityRole="imagebutton" onPress={o.onTap}>
+        {body}
+      </Pressable>
+    );
+  }
+}

@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ThemeController } from '../../../src/controllers/theme';
+import { Registry } from '../../../src/util/registry';
+import { MyRouter, type RootNavigator } from '../../my_router';
+import { overlayState } from '../../widget/dialog_ui';
+import { BottomBar, HomePageState, NumberMark } from './home_page';
+
+const pushed: string[] = [];
+const navigator: RootNavigator = {
+  push: async (route) => void pushed.push(route.name),
+  pushAndRemoveUntil: async () => undefined,
+  pushNamed: async () => undefined,
+  pop: () => undefined,
+};
+
+beforeEach(() => {
+  Registry.reset();
+  Registry.put(new ThemeController());
+  new MyRouter().attach(navigator);
+  pushed.length = 0;
+  HomePageState.chat = null;
+});
+
+describe('NumberMark', () => {
+  it.each([
+    [0, null],
+    [-3, null],
+    [1, '1'],
+    [98, '98'],
+    [99, '99+'],
+    [150, '99+'],
+  ])('count %p shows %p', (count, shown) => {
+    render(<NumberMark count={count} />);
+    if (shown === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('bottom bar', () => {
+  it('shows the live unread count of the conversation list', () => {
+    const list = { totalUnread: 98 };
+    HomePageState.chat = { registerChatList: () => list, initChat: async () => undefined };
+    render(<BottomBar state={new HomePageState()} />);
+    expect(screen.getByText('98')).toBeTruthy();
+  });
+
+  it('the "+" item opens the publish page and keeps the selected item', async () => {
+    const state = new HomePageState();
+    render(<BottomBar state={state} />);
+    await act(async () => fireEvent.press(screen.getByTestId('bar-item-2')));
+    expect(pushed).toEqual(['PublishMoment']);
+    expect(state.currentIndex).toBe(0);
+  });
+
+  it.each([
+    [3, 2],
+    [4, 3],
+    [1, 1],
+  ])('bar item %p shows page %p', (bar, page) => {
+    const state = new HomePageState();
+    state.setCurrent(bar);
+    expect(state.pageIndex).toBe(page);
+  });
+});
+
+describe('double tap on the moments item', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('taps at 0, 100 and 250 ms: select, record, refresh; the spinner clears after a second', () => {
+    const refresh = jest.fn();
+    const state = new HomePageState();
+    state.momentPage = { refreshCurrentPage: refresh };
+    state.setCurrent(1, 0);
+    state.setCurrent(1, 100);
+    expect(refresh).not.toHaveBeenCalled();
+    state.setCurrent(1, 250);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(state.momentRefreshing).toBe(true);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(state.momentRefreshing).toBe(false);
+  });
+
+  it('two taps 300 ms apart do not refresh; without a moments page the member is told', () => {
+    const state = new HomePageState();
+    state.setCurrent(1, 0);
+    state.setCurrent(1, 1000);
+    state.setCurrent(1, 1300);
+    expect(state.momentRefreshing).toBe(false);
+    state.setCurrent(1, 1400);
+    expect(overlayState.toast?.text).toBe('页面尚未准备就绪，请稍后再试');
+  });
+});
