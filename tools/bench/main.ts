@@ -3,6 +3,7 @@
  * Each benchmark measures the client's own code and, where it has one, a
  * baseline on Node's built-ins in the same run, so the ratio is meaningful.
  */
+import { benchColdStart } from './cold_start';
 import { benchRequestBody } from './request_body';
 
 interface Row {
@@ -13,6 +14,7 @@ interface Row {
 async function main(): Promise<void> {
   const rows: Row[] = [];
   rows.push(...(await benchRequestBody()));
+  rows.push(...(await benchColdStart()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }
