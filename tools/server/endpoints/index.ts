@@ -1,7 +1,9 @@
 import type { PlatformServer } from '../app';
 import { registerUserEndpoints } from './user';
+import { registerLocationEndpoints } from './location';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
   registerUserEndpoints(server);
+  registerLocationEndpoints(server);
 }
