@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { UserController } from './src/controllers/user_controller';
 import { MyStateService } from './src/service/my_state_service';
@@ -25,9 +26,9 @@ export function main(): React.ComponentType {
       startUp().then(setIsLogin, () => setIsLogin(false));
     }, []);
     return (
-      <View style={styles.root} testID="app-root">
+      <GestureHandlerRootView style={styles.root} testID="app-root">
         {isLogin === null ? null : <MyApp isLogin={isLogin} />}
-      </View>
+      </GestureHandlerRootView>
     );
   };
 }
