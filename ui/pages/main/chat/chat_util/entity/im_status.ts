@@ -12,6 +12,8 @@ export const SendStatus = {
 
 /** A send state with its label, as status updates hand it on. */
 export class ImStatus {
+  /** Written to the server and not yet acknowledged by its "send_success". */
+  static readonly sending = new ImStatus(SendStatus.sending, '发送中');
   static readonly sent = new ImStatus(SendStatus.sent, '已发送');
   static readonly failed = new ImStatus(SendStatus.failed, '发送失败');
 

@@ -1,21 +1,328 @@
+/**
+ * The one websocket connection of the signed-in member to the chat server:
+ * it opens the chat store, connects with the member's token and a signature,
+ * keeps the connection alive with a 6-second heartbeat that also reconnects,
+ * writes outgoing frames and hands incoming ones to their handlers.
+ */
 import { UserController } from '../../../../../../src/controllers/user_controller';
+import { UserMixin } from '../../../../../../src/controllers/user_mixin';
+import { pushSdk } from '../../../../../../src/platform/push';
+import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
+import { Declassify } from '../../../../../../src/util/declassify';
+import type { JsonMap } from '../../../../../../src/util/json_value';
+import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/log';
 import { Registry } from '../../../../../../src/util/registry';
+import { HttpRequestMy } from '../../../../../../src/util/request';
+import { Settings } from '../../../../../../src/util/settings';
+import { ChatListController } from '../controller/chat_list_controller';
+import { MyDatabase } from '../database/my_database';
+import type { ChatRecordEntity } from '../entity/chat_record_entity';
+import { ImStatus, SendStatus } from '../entity/im_status';
+import { AudioPlayMy } from '../socket/audio_play_my';
+import { OnReceive } from '../socket/on_receive';
+import { batchInsertMessages } from './batch_insert_messages';
+
+/** The part of a websocket the client uses; the platform's WebSocket and the `ws` package's both have it. */
+export interface ChatSocket {
+  send(data: string): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: (() => void) | null;
+  onclose: (() => void) | null;
+}
+
+export type ChatSocketConstructor = new (url: string) => ChatSocket;
+
+/** idle: never started; connecting: an attempt is pending; open: the server accepted; closed: down. */
+export type ChatState = 'idle' | 'connecting' | 'open' | 'closed';
+
+export const HEARTBEAT_MS = 6000;
+export const RESEND_GAP_MS = 1000;
+const PING_FRAME = '{"type":"Ping","data":{"content":"ping"}}';
+/** The customer-service account. */
+const KEFU_ID = 6239;
+
+/** The chat endpoint with the token and its signature, both as they are (the server reads them unencoded). */
+export function chatUrl(token: string): string {
+  const [, scheme, host] = /^(https?):\/\/([^/]+)/.exec(Settings.apiOrigin) ?? [];
+  if (scheme === undefined || host === undefined) throw new Error('the API origin is not an http(s) URL');
+  const sign = Declassify.sha1Hash(token + Settings.chatSalt);
+  return `${scheme === 'https' ? 'wss' : 'ws'}://${host}${Settings.wsPath}?token=${token}&sign=${sign}`;
+}
+
+/** A message written to the server and not yet acknowledged by "send_success". */
+interface Unacknowledged {
+  channel: ChatSocket;
+  toUserId: number;
+  userId: number;
+}
 
 let instance: ChatClient | null = null;
 
-/**
- * The one chat connection of the process. Creating it requires a registered
- * current-member controller.
- */
-export class ChatClient {
+export class ChatClient extends UserMixin {
+  /** The socket class; the platform's global WebSocket unless a test hands in another. */
+  static socketConstructor: ChatSocketConstructor | undefined = (globalThis as { WebSocket?: ChatSocketConstructor })
+    .WebSocket;
+
+  /** The session token given to `init`. */
+  mineToken = '';
+  state: ChatState = 'idle';
+  private _dbOpen = false;
+  private _channel: ChatSocket | null = null;
+  private _heartbeat: ReturnType<typeof setInterval> | null = null;
+  private readonly _unacknowledged = new Map<string, Unacknowledged>();
+
   constructor() {
+    super();
     if (instance) return instance;
-    Registry.find(UserController);
     instance = this;
   }
 
-  /** Closes the connection; without an open connection there is nothing to release. */
+  get connected(): boolean {
+    return this.state === 'open';
+  }
+
+  /** Opens the store once, then connects unless connected; answers whether a connection is up. */
+  async init(token: string): Promise<boolean> {
+    this.mineToken = token;
+    if (!this._dbOpen) {
+      await MyDatabase.instance.init();
+      this._dbOpen = true;
+    }
+    if (this.connected) return true;
+    return this._connect(true);
+  }
+
+  /** One connect attempt: true when the server accepted it, false when it failed or closed first. */
+  private async _connect(heartbeat = true): Promise<boolean> {
+    if ((await new LocalStorageService().getString('token')) === null) {
+      this.close();
+      return false;
+    }
+    const previous = this._channel;
+    let socket: ChatSocket;
+    try {
+      const Socket = ChatClient.socketConstructor;
+      if (Socket === undefined) throw new Error('no WebSocket on this platform');
+      socket = new Socket(chatUrl(this.mineToken));
+    } catch (error) {
+      debugPrint('聊天连接失败: ', errorText(error));
+      if (heartbeat) this.startCountdownTimer();
+      return false;
+    }
+    // Only the newest attempt counts; an older one still pending is given up.
+    if (previous !== null && this.state === 'connecting') closeQuietly(previous);
+    this._channel = socket;
+    this.state = 'connecting';
+    const result = new Promise<boolean>((resolve) => {
+      let decided = false;
+      const decide = (value: boolean) => {
+        if (decided) return;
+        decided = true;
+        resolve(value);
+      };
+      socket.onopen = () => {
+        if (this._channel !== socket) {
+          closeQuietly(socket);
+          decide(false);
+          return;
+        }
+        this.state = 'open';
+        decide(true);
+        this.sendFailMessage().catch((error: unknown) => debugPrint('连接后同步失败: ', errorText(error)));
+      };
+      socket.onmessage = (event) => {
+        if (this._channel === socket) this._onReceiveData(event.data);
+      };
+      socket.onerror = () => decide(false);
+      socket.onclose = () => {
+        debugPrint('IMClient disconnected!-------重新链接------');
+        if (this._channel === socket) this.state = 'closed';
+        this._failUnacknowledged(socket);
+        decide(false);
+      };
+    });
+    if (heartbeat) this.startCountdownTimer();
+    return result;
+  }
+
+  /** Starts the heartbeat unless one runs. */
+  startCountdownTimer(): void {
+    this._heartbeat ??= setInterval(() => this.heartbeat(), HEARTBEAT_MS);
+  }
+
+  destroyHeartBeat(): void {
+    if (this._heartbeat !== null) clearInterval(this._heartbeat);
+    this._heartbeat = null;
+  }
+
+  /** One heartbeat tick: a Ping while connected, a new attempt (without a second timer) while not. */
+  heartbeat(): void {
+    if (this.connected) this._write(PING_FRAME);
+    else void this._connect(false);
+  }
+
+  /** Writes one frame when connected; otherwise nothing is written or queued. */
+  sendMsg(type: string, data: JsonMap): void {
+    this._write(Declassify.toJson({ type, data }));
+  }
+
+  private _write(text: string): boolean {
+    const channel = this._channel;
+    if (!this.connected || channel === null) return false;
+    try {
+      channel.send(text);
+    } catch (error) {
+      debugPrint('发送消息失败: ', errorText(error));
+      return false;
+    }
+    debugPrivate('发送消息:', text);
+    return true;
+  }
+
+  /**
+   * Writes the member's stored message as a "SendMsg" frame. It then counts as
+   * sending until the server's "send_success" for it arrives; when the
+   * connection closes first, or nothing could be written, it is failed and
+   * goes out again after the next connect. Answers whether it was written.
+   */
+  sendChatRecord(record: ChatRecordEntity): boolean {
+    const user = Registry.maybeFind(UserController)?.userInfo ?? null;
+    const written = this._write(
+      Declassify.toJson({
+        type: 'SendMsg',
+        data: {
+          to_user_id: record.to_user_id,
+          content: record.content,
+          type: record.msg_type,
+          id: record.id,
+          msg_id: record.id,
+          head_portrait: user?.headPortrait ?? null,
+          to_nickname: user?.name ?? null,
+          create_time: record.time,
+          send_user: 'my',
+          kefu: record.user_id === KEFU_ID ? 1 : 0,
+        },
+      }),
+    );
+    if (!written) {
+      AudioPlayMy.setStatus(record.id, ImStatus.failed, record.to_user_id, record.user_id);
+      return false;
+    }
+    this._unacknowledged.set(record.id, {
+      channel: this._channel as ChatSocket,
+      toUserId: record.to_user_id,
+      userId: record.user_id,
+    });
+    if (record.send_status !== SendStatus.sending) {
+      AudioPlayMy.setStatus(record.id, ImStatus.sending, record.to_user_id, record.user_id);
+    }
+    return true;
+  }
+
+  /** The server's "send_success" for one of the member's messages. */
+  acknowledge(id: string, userId: number, toUserId: number | null): void {
+    const waiting = this._unacknowledged.get(id);
+    this._unacknowledged.delete(id);
+    const partner = waiting?.toUserId ?? toUserId;
+    if (partner === null) return;
+    AudioPlayMy.setStatus(id, ImStatus.sent, partner, userId);
+    debugPrint(`消息 ${id} 发送成功，已更新状态`);
+  }
+
+  private _failUnacknowledged(channel: ChatSocket): void {
+    for (const [id, waiting] of [...this._unacknowledged]) {
+      if (waiting.channel !== channel) continue;
+      this._unacknowledged.delete(id);
+      AudioPlayMy.setStatus(id, ImStatus.failed, waiting.toUserId, waiting.userId);
+    }
+  }
+
+  /** Stops the heartbeat and the connection; the next `init` opens the store again. */
   close(): void {
-    return;
+    this.destroyHeartBeat();
+    const channel = this._channel;
+    if (this.connected) this._dbOpen = false;
+    if (channel !== null && (this.state === 'open' || this.state === 'connecting')) closeQuietly(channel);
+    this._channel = null;
+    if (this.state !== 'idle') this.state = 'closed';
+  }
+
+  /** Tells the chat server the push client id, once the push service has one. */
+  async bindPush(): Promise<void> {
+    const clientId = await pushSdk.getClientId();
+    if (clientId === '') {
+      debugPrint('推送服务尚无 clientid，本次连接不绑定');
+      return;
+    }
+    this.sendMsg('bindPush', { clientid: clientId });
+  }
+
+  get _chatListController(): ChatListController {
+    return Registry.maybeFind(ChatListController) ?? Registry.put(new ChatListController());
+  }
+
+  /** The pause between two resent messages. */
+  pause(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  /** After every connect: push binding, list refresh (with history and counters), then failed messages. */
+  async sendFailMessage(): Promise<void> {
+    const channel = this._channel;
+    this.bindPush().catch((error: unknown) => debugPrint('绑定推送失败: ', errorText(error)));
+    await this._chatListController.refreshChatList();
+    const failed = await MyDatabase.chatRecordDao.chatError(await this.userId());
+    let first = true;
+    for (const record of failed) {
+      // A message left over when this connection is gone waits for the next connect's turn.
+      if (!this.connected || this._channel !== channel) continue;
+      if (!first) await this.pause(RESEND_GAP_MS);
+      first = false;
+      if (!this.connected || this._channel !== channel) continue;
+      this.sendChatRecord(record);
+    }
+  }
+
+  /** The history pull: for each of the 50 newest conversations, what came after the newest stored message. */
+  async getListRecord(): Promise<void> {
+    const userId = await this.userId();
+    const rows = await MyDatabase.chatlistDao.chatList(userId);
+    if (rows.length === 0) return;
+    const partners = rows.map((row) => row.to_id);
+    const found = await MyDatabase.chatRecordDao.query(
+      `user_id = ?  and send_status <> ? and to_user_id in (${partners.map(() => '?').join(',')})`,
+      [userId, SendStatus.failed, ...partners],
+      { columns: ['to_user_id', 'max(server_time) as last_time'], groupBy: 'to_user_id' },
+    );
+    const newest = new Map(found.map((row) => [Number(row.to_user_id), Number(row.last_time ?? 0)]));
+    await this.getAndStoreAllMessages(partners.map((id) => ({ to_user_id: id, last_time: newest.get(id) ?? 0 })));
+  }
+
+  async getAndStoreAllMessages(ids: { to_user_id: number; last_time: number }[]): Promise<void> {
+    if (ids.length === 0) return;
+    try {
+      const answer = await HttpRequestMy.requestToken('v4/chat/getUserRecordById', { ids });
+      if (answer !== null) await batchInsertMessages(answer, await this.userId());
+    } catch (error) {
+      debugPrint('获取并存储消息时出错: ', errorText(error));
+    }
+  }
+
+  private _onReceiveData(data: unknown): void {
+    if (typeof data !== 'string') {
+      debugPrint('收到非文本帧，丢弃');
+      return;
+    }
+    OnReceive.dispatch(data).catch((error: unknown) => debugPrint('处理消息出错: ', errorText(error)));
+  }
+}
+
+function closeQuietly(socket: ChatSocket): void {
+  try {
+    socket.close();
+  } catch (error) {
+    debugPrint('关闭聊天连接出错: ', errorText(error));
   }
 }

@@ -1,0 +1,101 @@
+/** Storing message records that come from the server: history answers and pushed records. */
+import { isJsonMap } from '../../../../../../src/util/json_value';
+import { debugPrint, errorText } from '../../../../../../src/util/log';
+import { parseDateTime } from '../../../../../../src/util/time';
+import { MyDatabase } from '../database/my_database';
+import { ChatRecordEntity } from '../entity/chat_record_entity';
+import { SendStatus } from '../entity/im_status';
+
+/** Ids looked up per statement; well below SQLite's limit on bound values. */
+const LOOKUP_CHUNK = 500;
+
+/** A message is the same one when its id and partner match (the table's UNIQUE key within a member). */
+function key(id: string, toUserId: number): string {
+  return `${toUserId}\u0000${id}`;
+}
+
+/**
+ * Inserts the member's records that are not stored yet, in one transaction
+ * (all or none), and answers how many were inserted. Records the store already
+ * holds, and repeats within `records`, are skipped: one known record must not
+ * keep the others out, or history would stall on it for good.
+ */
+export async function insertNewRecords(userId: number, records: readonly ChatRecordEntity[]): Promise<number> {
+  if (records.length === 0) return 0;
+  const dao = MyDatabase.chatRecordDao;
+  return dao.db.transaction(async (tx) => {
+    const inTx = dao.on(tx);
+    const known = new Set<string>();
+    const ids = [...new Set(records.map((r) => r.id))];
+    for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
+      const chunk = ids.slice(i, i + LOOKUP_CHUNK);
+      const rows = await inTx.query(`id in (${chunk.map(() => '?').join(',')}) and user_id = ?`, [...chunk, userId], {
+        columns: ['id', 'to_user_id'],
+      });
+      for (const row of rows) known.add(key(String(row.id), Number(row.to_user_id)));
+    }
+    const fresh: ChatRecordEntity[] = [];
+    for (const record of records) {
+      const k = key(record.id, record.to_user_id);
+      if (known.has(k)) continue;
+      known.add(k);
+      fresh.push(record);
+    }
+    await inTx.insertAll(fresh);
+    return fresh.length;
+  });
+}
+
+/**
+ * A server time text as whole seconds since the epoch: "yyyy-MM-dd HH:mm:ss"
+ * (or with "T"), local time. An unreadable text gives the current time.
+ */
+export function _parseTimeToTimestamp(text: string): number {
+  const date = parseDateTime(text.trim());
+  if (date === null) {
+    debugPrint(`解析时间出错: 无法解析的时间 ${JSON.stringify(text)}，使用当前时间作为默认值`);
+    return Math.floor(Date.now() / 1000);
+  }
+  return Math.floor(date.getTime() / 1000);
+}
+
+function historyRecord(item: unknown, userId: number): ChatRecordEntity {
+  if (!isJsonMap(item)) throw new TypeError('history record is not an object');
+  const partner = item.to_user_id;
+  if (typeof item.create_time !== 'string') throw new TypeError('history record without create_time');
+  const time = _parseTimeToTimestamp(item.create_time);
+  return ChatRecordEntity.fromMap({
+    id: item.id,
+    chat_id: item.m_id === undefined || item.m_id === null ? null : String(item.m_id),
+    user_id: userId,
+    to_user_id: partner,
+    to_nickname: item.to_nickname,
+    to_head_like: item.head_portrait,
+    send_user_id: item.send_user === 'my' ? userId : partner,
+    msg_type: item.type,
+    content: item.content,
+    no_vip_content: item.content,
+    is_read: item.is_read,
+    send_status: SendStatus.sent,
+    time,
+    server_time: time,
+  });
+}
+
+/** Stores the records of a `v4/chat/getUserRecordById` answer for the member. */
+export async function batchInsertMessages(envelope: Record<string, unknown>, userId: number): Promise<void> {
+  try {
+    if (envelope.code !== 0) {
+      debugPrint(`获取消息失败: ${String(envelope.msg)}`);
+      return;
+    }
+    const data = envelope.data;
+    if (!Array.isArray(data)) throw new TypeError('history data is not a list');
+    if (data.length === 0) return;
+    const records = data.map((item) => historyRecord(item, userId));
+    const count = await insertNewRecords(userId, records);
+    debugPrint(`成功插入${count}条消息记录到数据库`);
+  } catch (error) {
+    debugPrint('处理消息数据时出错: ', errorText(error));
+  }
+}
