@@ -124,7 +124,7 @@ describe('the object key and the form', () => {
 });
 
 describe('the image check', () => {
-  it.each([...UNCHECKED_DIRECTORIES].map((d) => [d, true] as const).concat([['voice', false]]))(
+  it.each([...UNCHECKED_DIRECTORIES].map((d): [string, boolean] => [d, true]).concat([['voice', false]]))(
     'is skipped for %s (check asked: %s)',
     async (directory, isTestImg) => {
       expect(await upload.uploadToOSS(file('a.jpg'), { directory, isTestImg })).not.toBeNull();
