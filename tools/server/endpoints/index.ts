@@ -1,11 +1,17 @@
 import type { PlatformServer } from '../app';
 import { registerUserEndpoints } from './user';
+import { registerWordsEndpoints } from './words';
+import { registerSmsEndpoints } from './sms';
+import { registerListEndpoints } from './lists';
 import { registerLocationEndpoints } from './location';
 import { registerStorageEndpoints } from './storage';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
   registerUserEndpoints(server);
+  registerWordsEndpoints(server);
+  registerSmsEndpoints(server);
+  registerListEndpoints(server);
   registerLocationEndpoints(server);
   registerStorageEndpoints(server);
 }

@@ -1,0 +1,77 @@
+/**
+ * SMS verification codes. No SMS leaves the machine: each issued code is kept
+ * in the server's state, where a test (or the sign-in endpoint) reads it; it
+ * is never logged and never part of an answer.
+ */
+import { randomInt } from 'node:crypto';
+
+import type { Envelope, PlatformServer } from '../app';
+import type { ServerState } from '../state';
+
+export interface IssuedCode {
+  phone: string;
+  /** "login" for sign-in and registration codes, else the `smsType` asked for. */
+  smsType: string;
+  code: string;
+}
+
+/** Mainland mobile numbers: 11 ASCII digits in the number ranges the client accepts. */
+const PHONE = /^((13[0-9])|(15[0-35-9])|(16[0-8])|(17[0-8])|(18[0-9])|(19[0-9])|(14[0-9]))[0-9]{8}$/;
+
+/** The code types a signed-in member may ask for: password change and account deletion. */
+const MEMBER_SMS_TYPES = new Set(['find_pwd', 'cancellation']);
+
+const BAD_PHONE: Envelope = { code: 1, msg: '手机号码格式错误', data: null };
+const SENT: Envelope = { code: 0, msg: '发送成功', data: null };
+
+const byState = new WeakMap<ServerState, IssuedCode[]>();
+
+/** Every code the server issued, oldest first. */
+export function issuedCodes(state: ServerState): IssuedCode[] {
+  let codes = byState.get(state);
+  if (codes === undefined) {
+    codes = [];
+    byState.set(state, codes);
+  }
+  return codes;
+}
+
+/**
+ * Whether `code` is the latest code issued to the phone for the type. A match
+ * uses it up, so a code signs in or confirms once.
+ */
+export function useSmsCode(state: ServerState, phone: string, smsType: string, code: string): boolean {
+  const codes = issuedCodes(state);
+  let latest = -1;
+  codes.forEach((c, i) => {
+    if (c.phone === phone && c.smsType === smsType) latest = i;
+  });
+  if (latest < 0 || codes[latest].code !== code) return false;
+  codes.splice(latest, 1);
+  return true;
+}
+
+function issue(state: ServerState, phone: string, smsType: string): void {
+  issuedCodes(state).push({ phone, smsType, code: String(randomInt(0, 1_000_000)).padStart(6, '0') });
+}
+
+export function registerSmsEndpoints(server: PlatformServer): void {
+  // Sign-in and registration: anyone may ask, for a valid number.
+  server.route('v4/login/sendCode', { encrypted: false }, (ctx) => {
+    const phone = ctx.params.phone;
+    if (typeof phone !== 'string' || !PHONE.test(phone)) return BAD_PHONE;
+    issue(ctx.state, phone, 'login');
+    return SENT;
+  });
+
+  // A signed-in member's codes go only to the member's own number.
+  server.route('v4/Sendsms/sendCode', { encrypted: false }, (ctx) => {
+    const member = ctx.requireMember();
+    const { phone, smsType } = ctx.params;
+    if (typeof phone !== 'string' || !PHONE.test(phone)) return BAD_PHONE;
+    if (typeof smsType !== 'string' || !MEMBER_SMS_TYPES.has(smsType)) return { code: 1, msg: '参数错误', data: null };
+    if (phone !== member.phone) return { code: 1, msg: '手机号码与当前账号不一致', data: null };
+    issue(ctx.state, phone, smsType);
+    return SENT;
+  });
+}
