@@ -101,6 +101,13 @@ describe('sendCode', () => {
     expect(issuedCodes(server.state)).toEqual([{ phone: '13800000001', smsType: 'find_pwd', code: expect.stringMatching(/^[0-9]{6}$/) }]);
   });
 
+  it('answers false when the number is not the member’s own', async () => {
+    await new LocalStorageService().setString('token', 'demo-token-1');
+    await expect(Sms.sendCode('13900000009', 'find_pwd')).resolves.toBe(false);
+    expect(overlayState.toast?.text).toBe('手机号码与当前账号不一致');
+    expect(issuedCodes(server.state)).toEqual([]);
+  });
+
   it('fails without a toast of its own when the request layer handled the session', async () => {
     const layout = jest.spyOn(MyStateService.prototype, 'layout').mockResolvedValue();
     await expect(Sms.sendCode('13800000001', 'cancellation')).rejects.toThrow();
