@@ -30,6 +30,12 @@ jest.mock('../platform/media_file', () => {
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
   launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+
+jest.mock('expo-image-manipulator', () => ({
+  ...jest.requireActual('expo-image-manipulator'),
+  manipulateAsync: jest.fn(),
 }));
 
 let server: PlatformServer;
@@ -209,5 +215,21 @@ describe('the pick sheet', () => {
       expect(await picked).toEqual(want);
     }
     expect(overlayState.toast?.text).toBe('该文件可能已损坏，无法选择');
+  });
+
+  it.each([
+    [3000, true],
+    [1000, false],
+  ])('scales a camera photo %i px wide down to 1000 px: %s', async (width, scaled) => {
+    jest.spyOn(PermissionService.prototype, 'requestCameraPermission').mockResolvedValue(true);
+    const camera = jest.requireMock<{ launchCameraAsync: jest.Mock }>('expo-image-picker').launchCameraAsync;
+    const manipulate = jest.requireMock<{ manipulateAsync: jest.Mock }>('expo-image-manipulator').manipulateAsync;
+    manipulate.mockReset().mockResolvedValue({ uri: file('small.jpg').path, width: 1000, height: 750 });
+    const asset = { uri: file('big.jpg').path, fileName: 'big.jpg', type: 'image', width, height: width * 0.75 };
+    camera.mockResolvedValueOnce({ canceled: false, assets: [asset] });
+    const picked = await upload.cameraImg();
+    expect(manipulate).toHaveBeenCalledTimes(scaled ? 1 : 0);
+    if (scaled) expect(manipulate.mock.calls[0][1]).toEqual([{ resize: { width: 1000 } }]);
+    expect(picked).toEqual(expect.objectContaining({ width: 1000 }));
   });
 });

@@ -1,3 +1,4 @@
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { CameraType, launchCameraAsync, launchImageLibraryAsync, type ImagePickerResult, type MediaType } from 'expo-image-picker';
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -43,6 +44,20 @@ function withinLimits(file: PickedFile): boolean {
     return file.durationMs === null || (file.durationMs >= MIN_VIDEO_MS && file.durationMs <= MAX_VIDEO_SECONDS * 1000);
   }
   return [file.width, file.height].every((side) => side >= MIN_SIDE && side <= MAX_SIDE);
+}
+
+/** Camera photos go up at most this wide. */
+const CAMERA_MAX_WIDTH = 1000;
+
+/** A camera photo scaled down to the upload width (kept as it is when narrower), as JPEG at quality 85. */
+async function limitWidth(result: ImagePickerResult): Promise<ImagePickerResult> {
+  if (result.canceled || result.assets[0].width <= CAMERA_MAX_WIDTH) return result;
+  const asset = result.assets[0];
+  const image = await manipulateAsync(asset.uri, [{ resize: { width: CAMERA_MAX_WIDTH } }], {
+    compress: 0.85,
+    format: SaveFormat.JPEG,
+  });
+  return { canceled: false, assets: [{ ...asset, uri: image.uri, width: image.width, height: image.height, mimeType: 'image/jpeg' }] };
 }
 
 function firstFile(result: ImagePickerResult): PickedFile | null {
@@ -126,11 +141,9 @@ export class UploadImg {
     if (mode === undefined) return null;
     try {
       return firstFile(
-        await launchCameraAsync(
-          mode === 'photo'
-            ? { mediaTypes: ['images'], cameraType: CameraType.back, quality: 0.85 }
-            : { mediaTypes: ['videos'], cameraType: CameraType.back, videoMaxDuration: MAX_VIDEO_SECONDS },
-        ),
+        mode === 'photo'
+          ? await limitWidth(await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.back, quality: 0.85 }))
+          : await launchCameraAsync({ mediaTypes: ['videos'], cameraType: CameraType.back, videoMaxDuration: MAX_VIDEO_SECONDS }),
       );
     } catch (error) {
       debugPrint('拍照失败: ', errorText(error));
