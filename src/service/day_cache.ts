@@ -45,3 +45,10 @@ export class DayCache<T> {
     }
   }
 }
+
+/** One cache per sex under "<prefix>_male_cache" / "<prefix>_male_timestamp" and the female pair. */
+export function dayCachesBySex<T>(prefix: string, decode: (value: unknown) => T | null): (isMale: boolean) => DayCache<T> {
+  const male = new DayCache(`${prefix}_male_cache`, `${prefix}_male_timestamp`, decode);
+  const female = new DayCache(`${prefix}_female_cache`, `${prefix}_female_timestamp`, decode);
+  return (isMale) => (isMale ? male : female);
+}

@@ -1,6 +1,6 @@
 import { debugPrint, errorText } from '../util/log';
 import { HttpRequestMy } from '../util/request';
-import { DayCache } from './day_cache';
+import { dayCachesBySex } from './day_cache';
 
 const DEFAULT_OCCUPATIONS: readonly string[] = ['总裁', '投资人', '娱乐', '高管', '空少', '公务员', 'CEO', '金融', '其他'];
 
@@ -8,10 +8,7 @@ function textList(value: unknown): string[] | null {
   return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : null;
 }
 
-const caches = {
-  male: new DayCache('occupation_male_cache', 'occupation_male_timestamp', textList),
-  female: new DayCache('occupation_female_cache', 'occupation_female_timestamp', textList),
-};
+const cacheOf = dayCachesBySex('occupation', textList);
 
 let _instance: OccupationService | null = null;
 
@@ -43,11 +40,11 @@ export class OccupationService {
   }
 
   private _getCachedOccupations(isMale: boolean): Promise<string[] | null> {
-    return caches[isMale ? 'male' : 'female'].read();
+    return cacheOf(isMale).read();
   }
 
   private _saveOccupationsToCache(isMale: boolean, list: string[]): Promise<void> {
-    return caches[isMale ? 'male' : 'female'].save(list);
+    return cacheOf(isMale).save(list);
   }
 
   private _getDefaultOccupations(): string[] {

@@ -1,7 +1,7 @@
 import { debugPrint, errorText } from '../util/log';
 import { isJsonMap } from '../util/json_value';
 import { HttpRequestMy } from '../util/request';
-import { DayCache } from './day_cache';
+import { dayCachesBySex } from './day_cache';
 
 /** A privilege of the VIP page: `icon` is the badge text, `title` the description beside it. */
 export interface VipLabel {
@@ -48,10 +48,7 @@ function labelFrom(element: unknown): VipLabel {
   return { icon: textOf(element.label), title: textOf(element.content) };
 }
 
-const caches = {
-  male: new DayCache('vip_label_male_cache', 'vip_label_male_timestamp', labelList),
-  female: new DayCache('vip_label_female_cache', 'vip_label_female_timestamp', labelList),
-};
+const cacheOf = dayCachesBySex('vip_label', labelList);
 
 let _instance: VipLabelService | null = null;
 
@@ -86,10 +83,10 @@ export class VipLabelService {
   }
 
   private _getCachedVipLabels(isMale: boolean): Promise<VipLabel[] | null> {
-    return caches[isMale ? 'male' : 'female'].read();
+    return cacheOf(isMale).read();
   }
 
   private _saveVipLabelsToCache(isMale: boolean, list: VipLabel[]): Promise<void> {
-    return caches[isMale ? 'male' : 'female'].save(list);
+    return cacheOf(isMale).save(list);
   }
 }
