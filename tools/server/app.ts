@@ -5,7 +5,7 @@
  * refuses, answers from in-memory members, lets a test script one-shot
  * replies, and serves the web build for everything that is not an API path.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -78,6 +78,8 @@ export interface PlatformServer {
   script(path: string, reply: ScriptedReply): void;
   state: ServerState;
   route(path: string, opts: { encrypted: boolean }, handler: Handler): void;
+  /** The underlying HTTP server, for protocols that upgrade from HTTP (the chat websocket). */
+  http: Server;
   /** Closes the server and every open request, hanging ones included. */
   close(): Promise<void>;
 }
@@ -284,6 +286,7 @@ export async function startPlatformServer(opts: ServerOptions = {}): Promise<Pla
     stats,
     requests,
     state,
+    http: httpServer,
     script(p, reply) {
       const queue = scripts.get(trimSlash(p)) ?? [];
       queue.push(reply);

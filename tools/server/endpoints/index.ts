@@ -1,4 +1,5 @@
 import type { PlatformServer } from '../app';
+import { registerChatEndpoints } from './chat';
 import { registerUserEndpoints } from './user';
 import { registerWordsEndpoints } from './words';
 import { registerSmsEndpoints } from './sms';
@@ -9,6 +10,7 @@ import { registerStorageEndpoints } from './storage';
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
   registerUserEndpoints(server);
+  registerChatEndpoints(server);
   registerWordsEndpoints(server);
   registerSmsEndpoints(server);
   registerListEndpoints(server);

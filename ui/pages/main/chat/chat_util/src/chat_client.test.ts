@@ -1,0 +1,231 @@
+/** @jest-environment node */
+import { createHash } from 'node:crypto';
+
+import { WebSocket } from 'ws';
+
+import { startPlatformServer, type PlatformServer } from '../../../../../../tools/server/app';
+import { chatSocketOf, type ChatSocketServer } from '../../../../../../tools/server/chat_socket';
+import { pushSdk, SimulatedPush } from '../../../../../../src/platform/push';
+import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
+import { Settings } from '../../../../../../src/util/settings';
+import type { ChatListController } from '../controller/chat_list_controller';
+import { MyDatabase } from '../database/my_database';
+import { message, useTestStore as withTestStore } from '../database/test_store';
+import { ChatMessageService } from '../service/chat_message_service';
+import { ChatClient, chatUrl, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
+import { signIn, until } from './test_chat';
+
+const ME = 1001;
+const PARTNER = 1002;
+const PING = '{"type":"Ping","data":{"content":"ping"}}';
+let server: PlatformServer;
+let chat: ChatSocketServer;
+let client: ChatClient;
+let list: ChatListController;
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
+  chat = chatSocketOf(server);
+  // Node has no global WebSocket; the ws package's has the same surface.
+  ChatClient.socketConstructor = WebSocket as unknown as ChatSocketConstructor;
+  await pushSdk.init();
+});
+
+afterAll(async () => {
+  expect(server.stats.refusals).toEqual([]);
+  await server.close();
+});
+
+withTestStore();
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  list = await signIn(ME);
+  client = new ChatClient();
+  chat.received.length = 0;
+  chat.messages.length = 0;
+  chat.counts.clear();
+  chat.autoAck = true;
+});
+
+afterEach(async () => {
+  client.close();
+  await until(() => chat.connections(ME) === 0);
+});
+
+const framesOf = (type: string) => chat.received.filter((f) => f.type === type);
+const statuses = async () =>
+  Object.fromEntries((await MyDatabase.instance.db.query('SELECT id, send_status FROM chat_record')).map((r) => [r.id, r.send_status]));
+
+describe('connecting', () => {
+  it('signs the URL with the token and the chat salt, unencoded', () => {
+    const sign = createHash('sha1').update(`demo-token-1${Settings.chatSalt}`).digest('hex');
+    expect(chatUrl('demo-token-1')).toBe(`ws://127.0.0.1:${server.port}/wss?token=demo-token-1&sign=${sign}`);
+  });
+
+  it('connects with the stored session, and is refused with a token the server does not know', async () => {
+    await expect(client.init('demo-token-1')).resolves.toBe(true);
+    expect(client.state).toBe('open');
+    expect(chat.connections(ME)).toBe(1);
+    client.close();
+    await until(() => chat.connections(ME) === 0);
+    const refused = chat.refused;
+    await expect(client.init('no-such-token')).resolves.toBe(false);
+    expect(chat.refused).toBe(refused + 1);
+    expect(client.connected).toBe(false);
+  });
+
+  it('after a close, opens the store again but no socket and no heartbeat when no token is stored', async () => {
+    await client.init('demo-token-1');
+    client.close();
+    await until(() => chat.connections(ME) === 0);
+    await new LocalStorageService().remove('token');
+    await MyDatabase.instance.close();
+    const timers = jest.spyOn(globalThis, 'setInterval');
+    const accepted = chat.accepted;
+    await expect(client.init('demo-token-1')).resolves.toBe(false);
+    expect(MyDatabase.instance.opened).toBe(true);
+    expect(chat.accepted).toBe(accepted);
+    expect(timers).not.toHaveBeenCalled();
+  });
+});
+
+describe('heartbeat', () => {
+  it('ticks every 6 s with one timer, and stops with destroyHeartBeat', () => {
+    jest.useFakeTimers();
+    try {
+      const tick = jest.spyOn(client, 'heartbeat').mockImplementation(() => undefined);
+      client.startCountdownTimer();
+      client.startCountdownTimer();
+      jest.advanceTimersByTime(3 * HEARTBEAT_MS);
+      expect(tick).toHaveBeenCalledTimes(3);
+      client.destroyHeartBeat();
+      jest.advanceTimersByTime(3 * HEARTBEAT_MS);
+      expect(tick).toHaveBeenCalledTimes(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('pings byte for byte while connected, and reconnects after the server drops the line', async () => {
+    await client.init('demo-token-1');
+    await until(() => framesOf('bindPush').length === 1);
+    client.heartbeat();
+    client.heartbeat();
+    await until(() => framesOf('Ping').length === 2);
+    expect(framesOf('Ping').map((f) => f.text)).toEqual([PING, PING]);
+
+    chat.dropAll();
+    await until(() => !client.connected);
+    client.sendMsg('setRead', { to_user_id: PARTNER });
+    client.heartbeat();
+    await until(() => client.connected);
+    // The after-connect sequence runs again on the new connection.
+    await until(() => framesOf('bindPush').length === 2);
+    expect(framesOf('setRead')).toEqual([]);
+    expect(framesOf('bindPush')[1].data).toEqual({ clientid: SimulatedPush.CLIENT_ID });
+  });
+});
+
+describe('after connecting', () => {
+  it('binds push, refreshes the list with history and counters, then resends failed messages newest first, 1 s apart', async () => {
+    chat.messages.push({
+      id: 'srv-1', m_id: 1, from: PARTNER, to: ME, type: 'text', content: '在吗',
+      create_time: '2024-06-01 10:00:00', seconds: 1717207200, is_read: 0,
+    });
+    chat.counts.set(ME, { see_record: 2, message: 1, system: 3 });
+    for (const t of [1, 2, 3]) {
+      await MyDatabase.chatRecordDao.insert(
+        message({ id: `f${t}`, user_id: ME, to_user_id: PARTNER, send_user_id: ME, send_status: 3, time: t, server_time: t }),
+      );
+    }
+    const pauses: number[] = [];
+    jest.spyOn(client, 'pause').mockImplementation(async (ms) => void pauses.push(ms));
+
+    await client.init('demo-token-1');
+    await until(() => framesOf('SendMsg').length === 3);
+    await until(async () => Object.values(await statuses()).every((s) => s === 4));
+
+    expect(chat.received.map((f) => f.type)).toEqual(['bindPush', 'SendMsg', 'SendMsg', 'SendMsg']);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['f3', 'f2', 'f1']);
+    expect(Object.keys(framesOf('SendMsg')[0].data as object)).toEqual([
+      'to_user_id', 'content', 'type', 'id', 'msg_id', 'head_portrait', 'to_nickname', 'create_time', 'send_user', 'kefu',
+    ]);
+    expect(pauses).toEqual([RESEND_GAP_MS, RESEND_GAP_MS]);
+    const asked = server.requests.slice(-3).map((r) => r.path);
+    expect(asked).toEqual(['v4/chat/getMsgList', 'v4/chat/getUserRecordById', 'v4/chat/getSystemCount']);
+    // The partner's stored messages are all failed: history is asked for from 0.
+    expect(server.requests[server.requests.length - 2].params.ids).toEqual([{ to_user_id: PARTNER, last_time: 0 }]);
+    expect(list.conversations.map((c) => c.to_id)).toEqual([PARTNER]);
+    expect(await statuses()).toMatchObject({ 'srv-1': 4 });
+    expect([list.countController.visitorCount, list.countController.messageCount, list.countController.systemCount]).toEqual([2, 1, 3]);
+    await until(() => list.totalUnread === 1 + 2 + 1 + 3);
+  });
+
+  it('counts a message as sending until acknowledged, failed when the line drops first, and resends it', async () => {
+    jest.spyOn(client, 'pause').mockResolvedValue();
+    await client.init('demo-token-1');
+    await until(() => !list.isRefreshing && framesOf('bindPush').length === 1);
+    chat.autoAck = false;
+    const service = new ChatMessageService();
+    const own = service.createMessageEntity('hi', true, 'text', '', '阿杰', PARTNER, ME);
+    await service.saveMessageAndUpdateChatList('', true, own, '阿杰', PARTNER, ME);
+    expect(client.sendChatRecord(own)).toBe(true);
+    await until(() => framesOf('SendMsg').length === 1);
+    expect(await statuses()).toEqual({ [own.id]: 2 });
+
+    chat.dropAll();
+    await until(async () => (await statuses())[own.id] === 3);
+    chat.autoAck = true;
+    client.heartbeat();
+    await until(async () => (await statuses())[own.id] === 4);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual([own.id, own.id]);
+  });
+
+  it('marks a message written while disconnected failed', async () => {
+    const own = message({ id: 'offline', user_id: ME, to_user_id: PARTNER, send_user_id: ME, send_status: 2 });
+    await MyDatabase.chatRecordDao.insert(own);
+    expect(client.sendChatRecord(own)).toBe(false);
+    await until(async () => (await statuses()).offline === 3);
+  });
+});
+
+describe('reliability', () => {
+  it('loses no message over more than 100 forced disconnects while sending', async () => {
+    jest.spyOn(client, 'pause').mockResolvedValue();
+    const service = new ChatMessageService();
+    const rounds = 110;
+    const ids: string[] = [];
+    await client.init('demo-token-1');
+    for (let round = 0; round < rounds; round++) {
+      for (let k = 0; k < 2; k++) {
+        const own = service.createMessageEntity(`m${round}-${k}`, true, 'text', '', '阿杰', PARTNER, ME);
+        ids.push(own.id);
+        await service.saveMessageAndUpdateChatList('', true, own, '阿杰', PARTNER, ME);
+        client.sendChatRecord(own);
+        // Cut the line between the two messages of a round.
+        if (k === 0) chat.dropAll();
+      }
+      await until(() => !client.connected);
+      client.heartbeat();
+      await until(() => client.connected);
+    }
+    // Each connect resends the 50 newest failed messages; the rest go out after the connects that follow.
+    const count = async (status: number) => Object.values(await statuses()).filter((s) => s === status).length;
+    await until(async () => (await count(2)) === 0);
+    for (let reconnects = 0; reconnects < 10 && (await count(3)) > 0; reconnects++) {
+      const expected = framesOf('SendMsg').length + Math.min(50, await count(3));
+      chat.dropAll();
+      await until(() => !client.connected);
+      client.heartbeat();
+      await until(() => framesOf('SendMsg').length >= expected);
+      await until(async () => (await count(2)) === 0);
+    }
+    const stored = await statuses();
+    const delivered = new Set(chat.messages.map((m) => m.id));
+    const lost = ids.filter((id) => stored[id] !== 4 || !delivered.has(id));
+    const frames = framesOf('SendMsg').length;
+    console.log(`chat reliability: ${rounds} forced disconnects, ${ids.length} messages, ${frames} SendMsg frames reached the server, ${lost.length} lost`);
+    expect(lost).toEqual([]);
+  }, 60000);
+});
