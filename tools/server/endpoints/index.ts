@@ -6,6 +6,8 @@ import { registerSmsEndpoints } from './sms';
 import { registerListEndpoints } from './lists';
 import { registerLocationEndpoints } from './location';
 import { registerStorageEndpoints } from './storage';
+import { registerAppUpdateEndpoints } from './app_update';
+import { registerRedPacketEndpoints } from './red_packet';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -16,4 +18,6 @@ export function registerEndpoints(server: PlatformServer): void {
   registerListEndpoints(server);
   registerLocationEndpoints(server);
   registerStorageEndpoints(server);
+  registerAppUpdateEndpoints(server);
+  registerRedPacketEndpoints(server);
 }
