@@ -1,0 +1,112 @@
+import {
+  avatarOpacity,
+  centerProximity,
+  initialSpread,
+  layoutMarkers,
+  ringGeometry,
+  scaleFactor,
+  snapPlan,
+  tweenDuration,
+} from './near_ring';
+
+const deg = (d: number) => (d * Math.PI) / 180;
+const toDeg = (r: number) => Math.round((r * 180) / Math.PI * 1e6) / 1e6;
+
+describe('first spread', () => {
+  it.each([
+    [9, [-144, -108, -72, -36, 0, 36, 72, 108, 144]],
+    [8, [-180, -135, -90, -45, 0, 45, 90, 135]],
+    [7, [-144, -96, -48, 0, 48, 96, 144]],
+    [5, [-144, -72, 0, 72, 144]],
+    [2, [-180, 0]],
+    [1, [0]],
+    [0, []],
+  ])('%i members', (n, degrees) => {
+    expect(initialSpread(n).map(toDeg)).toEqual(degrees);
+  });
+});
+
+describe('snap after a drag', () => {
+  it.each([
+    [0.05, null],
+    [0.1, 315],
+    [Math.PI / 4, 425],
+    [Math.PI / 2, 550],
+    [Math.PI, 800],
+  ])('distance %f → %s ms', (d, ms) => {
+    if (ms === null) expect(snapPlan([-d], 0)).toBeNull();
+    else expect(tweenDuration(d)).toBe(ms);
+  });
+
+  it('turns forward by 10° from 350° and back by 10° from 10°', () => {
+    const forward = snapPlan([deg(350)], 0);
+    expect(forward?.target).toBeCloseTo(deg(10));
+    expect(forward?.duration).toBe(327);
+    const back = snapPlan([deg(10)], 0);
+    expect(back?.target).toBeCloseTo(-deg(10));
+  });
+
+  it('ties go to the earlier member', () => {
+    expect(snapPlan([deg(20), deg(-20)], 0)?.index).toBe(0);
+    expect(snapPlan([null, deg(-20)], 0)?.index).toBe(1);
+  });
+});
+
+describe('side-marker laws', () => {
+  it.each([
+    [0, 1, 0.8, 0.9],
+    [18, 0.75, 0.717, 0.858],
+    [30, 0.583, 0.629, 0.815],
+    [45, 0.375, 0.5, 0.75],
+    [60, 0.167, 0.371, 0.685],
+    [72, 0, 0.283, 0.642],
+    [90, 0, 0.25, 0.625],
+    [120, 0, 0.3375, 0.669],
+    [144, 0, 0.479, 0.74],
+  ])('%i° → p %f, k %f, opacity %f', (d, p, k, opacity) => {
+    const prox = centerProximity(deg(d));
+    expect(prox).toBeCloseTo(p, 3);
+    const scale = scaleFactor(deg(d), prox);
+    expect(scale).toBeCloseTo(k, 3);
+    expect(avatarOpacity(scale)).toBeCloseTo(opacity, 3);
+  });
+});
+
+describe('marker layout', () => {
+  const g = ringGeometry(375, 812, 1, 1);
+
+  it('one member is the front marker wherever it stands', () => {
+    const [m] = layoutMarkers([deg(170)], [0], 0, g);
+    expect(m).toMatchObject({ index: 0, isCenter: true, scale: 1, showCard: true });
+  });
+
+  it('culls the back beyond 144° and keeps 144° itself', () => {
+    const drawn = (a: number) => layoutMarkers([0, a], [0, 0], 0, g).map((m) => m.index);
+    expect(drawn(0.8 * Math.PI)).toEqual([0, 1]);
+    expect(drawn(0.8 * Math.PI + 0.01)).toEqual([0]);
+  });
+
+  it('places the front marker on the centre line and sorts the rest nearest first', () => {
+    const angles = initialSpread(9);
+    const list = layoutMarkers(angles, angles.map(() => 0), 0, g);
+    expect(list[0]).toMatchObject({ index: 4, isCenter: true, left: g.cx - 50 });
+    // ±36° first, then ±72°; members at ±144° are beyond nothing and are drawn unless pushed out.
+    expect(list.slice(1, 3).map((m) => m.index).sort()).toEqual([3, 5]);
+    expect(list.every((m, i) => i === 0 || !m.isCenter)).toBe(true);
+  });
+
+  it('a side marker within 30° shows its card and is lifted; one at 31° is not', () => {
+    const at = (a: number) => layoutMarkers([0, deg(a)], [0, 300], 0, g)[1];
+    const near = at(29);
+    expect(near.showCard).toBe(true);
+    expect(at(31).showCard).toBe(false);
+    const k = near.scale;
+    const s = 70 * k;
+    expect(near.top).toBeCloseTo(near.rect.top + 0.6 * s - s / 2 - 60 * k);
+  });
+
+  it('tilts by sin(eff) × 0.35 × (1 − 0.8p)', () => {
+    const m = layoutMarkers([0, deg(45)], [0, 300], 0, g)[1];
+    expect(m.tilt).toBeCloseTo(Math.sin(deg(45)) * 0.35 * (1 - 0.8 * 0.375));
+  });
+});
