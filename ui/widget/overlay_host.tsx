@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { permissionNoticeState } from '../../src/service/permission_service';
 import { MyRouter } from '../my_router';
 import { DialogUtils, overlayState, type DialogEntry } from './dialog_ui';
 import { DialogWidget } from './dialog_widget';
@@ -99,6 +100,16 @@ export const OverlayHost = observer(function OverlayHost() {
           </View>
         </View>
       ) : null}
+      {permissionNoticeState.notices.length > 0 ? (
+        <View pointerEvents="none" style={[styles.fill, styles.noticeArea]}>
+          {permissionNoticeState.notices.map((notice) => (
+            <View key={notice.id} testID="permission-notice" style={styles.notice}>
+              <Text style={styles.noticeTitle}>{notice.title}</Text>
+              <Text style={styles.noticeText}>{notice.text}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
       {nativeToast ? (
         <View pointerEvents="none" style={[styles.fill, styles.center]}>
           <View testID="native-toast" style={[styles.toast, { backgroundColor: nativeToast.backgroundColor }]}>
@@ -119,4 +130,8 @@ const styles = StyleSheet.create({
   toastArea: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
   toast: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.75)' },
   toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  noticeArea: { justifyContent: 'flex-start', paddingTop: 40, paddingHorizontal: 12 },
+  notice: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, marginBottom: 8 },
+  noticeTitle: { color: '#000000', fontSize: 15, fontWeight: '600', marginBottom: 4 },
+  noticeText: { color: '#000000', fontSize: 13 },
 });
