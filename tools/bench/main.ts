@@ -4,6 +4,7 @@
  * baseline on Node's built-ins in the same run, so the ratio is meaningful.
  */
 import { benchColdStart } from './cold_start';
+import { benchChatHistory } from './chat_history';
 import { benchRequestBody } from './request_body';
 
 interface Row {
@@ -14,6 +15,7 @@ interface Row {
 async function main(): Promise<void> {
   const rows: Row[] = [];
   rows.push(...(await benchRequestBody()));
+  rows.push(...(await benchChatHistory()));
   rows.push(...(await benchColdStart()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
