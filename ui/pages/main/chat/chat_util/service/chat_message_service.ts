@@ -35,9 +35,11 @@ export function partnerIdOf(value: unknown): number | null {
 
 let instance: ChatMessageService | null = null;
 
-export class ChatMessageService extends UserMixin {
+export class ChatMessageService {
+  // Its operations take the member's id from their callers; creating the service needs a signed-in member.
+  private readonly _user = new UserMixin();
+
   constructor() {
-    super();
     if (instance) return instance;
     instance = this;
   }

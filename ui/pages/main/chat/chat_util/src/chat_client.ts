@@ -60,7 +60,7 @@ interface Unacknowledged {
 
 let instance: ChatClient | null = null;
 
-export class ChatClient extends UserMixin {
+export class ChatClient {
   /** The socket class; the platform's global WebSocket unless a test hands in another. */
   static socketConstructor: ChatSocketConstructor | undefined = (globalThis as { WebSocket?: ChatSocketConstructor })
     .WebSocket;
@@ -72,11 +72,17 @@ export class ChatClient extends UserMixin {
   private _channel: ChatSocket | null = null;
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
   private readonly _unacknowledged = new Map<string, Unacknowledged>();
+  // Composed, not inherited: the session service imports this class while the mixin's module loads.
+  private readonly _user = new UserMixin();
 
   constructor() {
-    super();
     if (instance) return instance;
     instance = this;
+  }
+
+  /** The signed-in member's id (the stored "user_id", 0 when none). */
+  userId(): Promise<number> {
+    return this._user.userId();
   }
 
   get connected(): boolean {
