@@ -2,23 +2,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { autorun } from 'mobx';
 
-import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
 import { LocalStorageService } from '../service/local_storage_service';
 import { DialogUtils } from '../../ui/widget/dialog_ui';
-import { Settings } from '../util/settings';
 import { UserController } from './user_controller';
+import { localPlatformServer } from '../testing/platform_server';
 
 const storage = new LocalStorageService();
-let server: PlatformServer;
+const server = localPlatformServer();
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
-});
 
-afterAll(async () => {
-  expect(server.stats.refusals).toEqual([]);
-  await server.close();
-});
 
 beforeEach(async () => {
   await AsyncStorage.clear();

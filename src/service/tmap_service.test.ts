@@ -2,7 +2,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { when } from 'mobx';
 
-import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
 import { GpsStatusController } from '../controllers/gps_status_controller';
 import { UserController } from '../controllers/user_controller';
 import { Location, SimulatedLocation, TencentLocationPlatform } from '../platform/location';
@@ -11,13 +10,13 @@ import { overlayState } from '../../ui/widget/dialog_ui';
 import { Declassify } from '../util/declassify';
 import { Double } from '../util/json_value';
 import { Registry } from '../util/registry';
-import { Settings } from '../util/settings';
 import { Time } from '../util/time';
 import { LocalStorageService } from './local_storage_service';
 import { PermissionService } from './permission_service';
 import { TmapService, type LocationMap } from './tmap_service';
+import { localPlatformServer } from '../testing/platform_server';
 
-let server: PlatformServer;
+const server = localPlatformServer();
 let sdk: SimulatedLocation;
 const service = new TmapService();
 const storage = new LocalStorageService();
@@ -43,13 +42,7 @@ async function settle(): Promise<void> {
   await storage.getString('flush');
 }
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
-});
 
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   await AsyncStorage.clear();

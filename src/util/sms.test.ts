@@ -1,24 +1,16 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
 import { issuedCodes } from '../../tools/server/endpoints/sms';
 import { LocalStorageService } from '../service/local_storage_service';
 import { MyStateService } from '../service/my_state_service';
 import { overlayState } from '../../ui/widget/dialog_ui';
-import { Settings } from './settings';
 import { Sms } from './sms';
+import { localPlatformServer } from '../testing/platform_server';
 
-let server: PlatformServer;
+const server = localPlatformServer();
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
-});
 
-afterAll(async () => {
-  expect(server.stats.refusals).toEqual([]);
-  await server.close();
-});
 
 beforeEach(async () => {
   jest.restoreAllMocks();

@@ -5,7 +5,6 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
 import { bucketOf, type Bucket } from '../../tools/server/endpoints/storage';
 import type { MediaFiles, PickedFile } from '../platform/media_file';
 import { LocalStorageService } from '../service/local_storage_service';
@@ -14,6 +13,7 @@ import { DialogUtils, overlayState } from '../../ui/widget/dialog_ui';
 import { REFUSED_403 } from './ali_oss_uploader';
 import { Settings } from './settings';
 import { UNCHECKED_DIRECTORIES, UploadImg } from './upload_img';
+import { localPlatformServer } from '../testing/platform_server';
 
 // Node reads picked files from the disk and sends them as Blobs.
 jest.mock('../platform/media_file', () => {
@@ -38,7 +38,7 @@ jest.mock('expo-image-manipulator', () => ({
   manipulateAsync: jest.fn(),
 }));
 
-let server: PlatformServer;
+const server = localPlatformServer();
 let bucket: Bucket;
 let dir: string;
 const storage = new LocalStorageService();
@@ -55,13 +55,11 @@ function requestsTo(apiPath: string): Record<string, string>[] {
 }
 
 beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
   bucket = bucketOf(server);
   dir = mkdtempSync(path.join(tmpdir(), 'upload-'));
 });
 
 afterAll(async () => {
-  await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

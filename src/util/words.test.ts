@@ -1,23 +1,16 @@
 /** @jest-environment node */
-import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
 import { encryptText } from '../../tools/server/protocol';
 import { wordsOf, type SensitiveWord } from '../../tools/server/endpoints/words';
 import { overlayState } from '../../ui/widget/dialog_ui';
 import { HttpRequestMy } from './request';
 import { Settings } from './settings';
 import { Words, type TouchType } from './words';
+import { localPlatformServer } from '../testing/platform_server';
 
 const LIST_PATH = 'v4/words/words_list';
-let server: PlatformServer;
+const server = localPlatformServer();
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
-});
 
-afterAll(async () => {
-  expect(server.stats.refusals).toEqual([]);
-  await server.close();
-});
 
 /** Calls of the request layer, so a test can wait for the reports it did not await. */
 let calls: jest.SpyInstance<ReturnType<typeof HttpRequestMy.request>, Parameters<typeof HttpRequestMy.request>>;

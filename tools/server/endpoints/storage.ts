@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Settings } from '../../../src/util/settings';
 import type { Envelope, PlatformServer } from '../app';
+import type { ServerState } from '../state';
 
 export interface StoredObject {
   bytes: Buffer;
@@ -50,11 +51,12 @@ const POLICY_SECONDS = 3600;
 const KEY_PREFIX = 'app/v4/';
 const FORM_FIELDS = ['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status'] as const;
 
-const buckets = new WeakMap<PlatformServer, Bucket>();
+// Keyed by the server's state, which stays one object however the server is reached.
+const buckets = new WeakMap<ServerState, Bucket>();
 
 /** The bucket of a platform server. */
 export function bucketOf(server: PlatformServer): Bucket {
-  const bucket = buckets.get(server);
+  const bucket = buckets.get(server.state);
   if (!bucket) throw new Error('the storage endpoints are not registered on this server');
   return bucket;
 }
@@ -137,7 +139,7 @@ export function registerStorageEndpoints(server: PlatformServer): void {
     deleted: [],
     script: (reply) => scripts.push(reply),
   };
-  buckets.set(server, bucket);
+  buckets.set(server.state, bucket);
 
   /** Why an upload's form is refused (403), or null when its policy holds. */
   function policyRefusal(form: Map<string, FormPart>): string | null {
