@@ -14,6 +14,7 @@ import { MyRouter } from '../../my_router';
 import { DialogUtils } from '../../widget/dialog_ui';
 import { placeholder } from '../component/placeholder_page';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
+import { IndexPage } from './index/index_page';
 import { useWillPopScope } from './use_will_pop_scope';
 
 /** What the home page reaches of its moments tab. */
@@ -30,7 +31,6 @@ export interface HomeChat {
 }
 
 /** The tab pages; later builds put the real pages here. */
-const IndexPage = placeholder('IndexPage');
 const MomentPage = placeholder('MomentPage');
 const ChatPage = placeholder('ChatPage');
 const MyPage = placeholder('MyPage');

@@ -1,0 +1,196 @@
+import { FlashList } from '@shopify/flash-list';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { ThemeController } from '../../../../src/controllers/theme';
+import { UserController } from '../../../../src/controllers/user_controller';
+import { CharmRecord, CharmRecordResponse } from '../../../../src/model/entity/charm_record';
+import { debugPrint, errorText } from '../../../../src/util/log';
+import { Registry } from '../../../../src/util/registry';
+import { HttpRequestMy } from '../../../../src/util/request';
+import { sp } from '../../../../src/util/scale';
+import { UtilWidget } from '../../../../src/util/util_widget';
+import { CharmRulesDialogUtils } from '../../../widget/charm_rules_dialog';
+import { DialogUtils } from '../../../widget/dialog_ui';
+import { Head } from '../../component/Head';
+import { CHARM_LOAD_MORE_DISTANCE } from './charm_rank_page';
+
+export class CharmRecordPageState {
+  page = 1;
+  readonly pageSize = 15;
+  loading = false;
+  hasMore = true;
+  /** Raised once a page request has returned; the empty view waits for it. */
+  answered = false;
+  records: CharmRecord[] = [];
+  readonly themeController: ThemeController = Registry.find(ThemeController);
+  readonly userController: UserController | null = Registry.maybeFind(UserController);
+  private _disposed = false;
+
+  constructor() {
+    makeAutoObservable<CharmRecordPageState, '_disposed'>(this, { themeController: false, userController: false, _disposed: false });
+  }
+
+  private _set(changes: Partial<Pick<CharmRecordPageState, 'page' | 'loading' | 'hasMore' | 'answered' | 'records'>>): void {
+    if (!this._disposed) Object.assign(this, changes);
+  }
+
+  async _refreshData(): Promise<void> {
+    this._set({ loading: true, page: 1, hasMore: true });
+    await this._loadRecordData();
+    this._set({ loading: false, answered: false });
+  }
+
+  /** Answers whether the page came. */
+  async _loadRecordData({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<boolean> {
+    try {
+      const answer = await HttpRequestMy.requestToken('v4/charm/getMyRecord', { page: this.page, limit: this.pageSize });
+      this._set({ answered: true });
+      if (!answer) throw new Error('no answer');
+      if (answer.code !== 0) {
+        DialogUtils.showToast(typeof answer.msg === 'string' ? answer.msg : '获取记录失败');
+        return false;
+      }
+      const page = CharmRecordResponse.fromJson(answer);
+      this._set({ records: isLoadMore ? [...this.records, ...page.data] : [...page.data], hasMore: page.data.length >= this.pageSize });
+      return true;
+    } catch (error) {
+      debugPrint('加载记录异常: ', errorText(error));
+      DialogUtils.showToast('网络异常，请稍后重试');
+      return false;
+    }
+  }
+
+  /** The next page; a failed page is asked for again next time. */
+  async _loadMoreData(): Promise<void> {
+    if (this.loading || !this.hasMore) return;
+    this._set({ loading: true, page: this.page + 1 });
+    const ok = await this._loadRecordData({ isLoadMore: true });
+    this._set({ loading: false, ...(ok ? {} : { page: this.page - 1 }) });
+  }
+
+  onScroll(offset: number, maxExtent: number): void {
+    if (offset >= maxExtent - CHARM_LOAD_MORE_DISTANCE && !this.loading && this.hasMore) void this._loadMoreData();
+  }
+
+  /** Records, then a footer when any are held or more may come while nothing loads. */
+  get itemCount(): number {
+    const n = this.records.length;
+    return n > 0 || (this.hasMore && !this.loading) ? n + 1 : n;
+  }
+
+  get footerText(): string {
+    if (this.loading) return '加载更多中...';
+    return this.hasMore ? '上拉加载更多' : '没有更多数据了';
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+/** The signed-in member's charm history. */
+export const CharmRecordPage = observer(function CharmRecordPage() {
+  const [state] = useState(() => new CharmRecordPageState());
+  const [pulling, setPulling] = useState(false);
+  useEffect(() => {
+    void state._refreshData();
+    return () => state.dispose();
+  }, [state]);
+  const dark = state.themeController.isDark;
+  const accent = dark ? '#7641ED' : '#F986AA';
+  const ink = dark ? '#FFFFFF' : '#000000';
+  const me = state.userController?.userInfo ?? null;
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    state.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+  const items = Array.from({ length: state.itemCount }, (_, i) => i);
+  const renderItem = ({ item: i }: { item: number }) => {
+    const r = state.records[i];
+    if (!r) {
+      return (
+        <View style={styles.footer}>
+          {state.loading ? <ActivityIndicator /> : null}
+          <Text testID="record-footer" style={{ color: 'grey' }}>{state.footerText}</Text>
+        </View>
+      );
+    }
+    const colour = r.type === 1 ? accent : '#FF9800';
+    return (
+      <View testID="charm-record" style={styles.row}>
+        <View style={[styles.badge, { backgroundColor: colour }]}>
+          <Text style={{ color: '#FFFFFF' }}>{r.type === 1 ? '↗' : '↘'}</Text>
+        </View>
+        <View style={{ flex: 1, marginLeft: 10 }}>
+          <Text style={{ color: ink }}>{r.content}</Text>
+          <Text style={{ color: 'grey', fontSize: sp(12) }}>{`🕒 ${r.formattedTime}  魅力值 : ${r.balance}`}</Text>
+        </View>
+        <Text style={[styles.pill, { color: colour, borderColor: colour }]}>{r.numWithSign}</Text>
+      </View>
+    );
+  };
+  return (
+    <View testID="charm-record-page" style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}>
+      {new UtilWidget(state.themeController).topNav(
+        '魅力值记录',
+        <Text onPress={() => CharmRulesDialogUtils.showCharmRulesDialog()} style={{ color: ink }}>规则</Text>,
+      )}
+      {me ? (
+        <View style={[styles.card, { backgroundColor: accent }]}>
+          {new Head(state.themeController).headImageNoTap(me.headPortrait, me.endTimeHead, me.headwearCircleUrl, 30)}
+          <View style={{ flex: 1, marginLeft: 10 }}>
+            <Text style={{ color: '#FFFFFF' }}>
+              {me.name}
+              {me.isIdentityAuthentication === 2 ? ' ✔' : ''}
+              {me.isVip > 0 ? ' VIP' : ''}
+            </Text>
+            <Text style={{ color: '#FFFFFF' }}>{`${me.city} • ${me.age}岁`}</Text>
+          </View>
+          <View style={{ alignItems: 'center' }}>
+            <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>{String(me.charm)}</Text>
+            <Text style={{ color: '#FFFFFF' }}>魅力值</Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={{ flex: 1 }}>
+        {state.records.length === 0 && state.answered ? (
+          <View style={styles.empty}>
+            <Text style={{ fontSize: sp(40) }}>🧾</Text>
+            <Text style={{ color: ink }}>暂无魅力值记录</Text>
+            <Text style={{ color: 'grey' }}>完善资料、认证身份可获得魅力值奖励</Text>
+            <Text onPress={() => CharmRulesDialogUtils.showCharmRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>
+          </View>
+        ) : (
+          <FlashList
+            data={items}
+            renderItem={renderItem}
+            keyExtractor={(i) => String(i)}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            refreshControl={
+              <RefreshControl
+                refreshing={pulling}
+                onRefresh={() => {
+                  setPulling(true);
+                  void state._refreshData().finally(() => setPulling(false));
+                }}
+              />
+            }
+          />
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', margin: 12, padding: 12, borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginVertical: 6, padding: 12, borderRadius: 10 },
+  badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, overflow: 'hidden' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', padding: 16, gap: 6 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+});

@@ -1,0 +1,168 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+
+import { ThemeController } from '../../../../src/controllers/theme';
+import { UserController } from '../../../../src/controllers/user_controller';
+import { MyStateService } from '../../../../src/service/my_state_service';
+import { debugPrint, errorText } from '../../../../src/util/log';
+import { Registry } from '../../../../src/util/registry';
+import { sh, sp, sw } from '../../../../src/util/scale';
+import { UtilWidget } from '../../../../src/util/util_widget';
+import { MyRouter } from '../../../my_router';
+import { KeepAliveWrapper } from '../../component/keep_alive_wrapper';
+import { placeholder } from '../../component/placeholder_page';
+import { AllPage } from './all_page';
+import { NearPage } from './near_page';
+
+/** The follow list of the account pages; it stands here until that page is part of the build. */
+const Love = placeholder('Love');
+
+/** The sub-tab titles for a stored sex: the men's set only for exactly "男". */
+export function tabTitles(sex: string): readonly string[] {
+  return sex === '男' ? ['综合', '距离', '活跃', '关注'] : ['综合', '距离', '新人', '活跃'];
+}
+
+function tabViews(sex: string): readonly React.ReactNode[] {
+  const near = <NearPage key="near" />;
+  const distance = <AllPage key="distance" online={0} isNew={0} free={0} />;
+  if (sex === '男') return [near, distance, <AllPage key="free" online={0} isNew={0} free={1} />, <Love key="love" />];
+  return [near, distance, <AllPage key="new" online={0} isNew={1} free={0} />, <AllPage key="online" online={1} isNew={0} free={0} />];
+}
+
+export class IndexPageState {
+  readonly themeController: ThemeController = Registry.find(ThemeController);
+  index = 0;
+  tabsReady = false;
+  showInvite = true;
+  sex = '';
+  private _disposed = false;
+
+  constructor() {
+    makeAutoObservable<IndexPageState, '_disposed'>(this, { themeController: false, _disposed: false });
+  }
+
+  /** Reads the stored sex once; the tabs exist from then on. */
+  async getTab(): Promise<void> {
+    const sex = await new MyStateService().gender;
+    if (sex === null) return;
+    this._ready(sex);
+  }
+
+  private _ready(sex: string): void {
+    if (this._disposed) return;
+    this.sex = sex;
+    this.tabsReady = true;
+  }
+
+  select(index: number): void {
+    this.index = index;
+  }
+
+  closeInvite(): void {
+    this.showInvite = false;
+  }
+
+  /** The "限免" badge: on "活跃" while the member's profile has `free` 1. */
+  badgeOn(title: string): boolean {
+    return title === '活跃' && Registry.maybeFind(UserController)?.userInfo?.free === 1;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+const TabTitle = observer(function TabTitle({ state, index, title }: { state: IndexPageState; index: number; title: string }) {
+  const selected = state.tabsReady && state.index === index;
+  const dark = state.themeController.isDark;
+  const badge = state.badgeOn(title);
+  const size = sp(18);
+  return (
+    <Pressable testID={`index-tab-${index}`} accessibilityRole="tab" accessibilityState={{ selected }} onPress={() => state.select(index)} style={styles.tab}>
+      {selected && dark ? (
+        <Svg width={size * title.length + 2} height={size * 1.3}>
+          <Defs>
+            <LinearGradient id={`tab${index}`} x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#B827D7" />
+              <Stop offset="1" stopColor="#0909AF" />
+            </LinearGradient>
+          </Defs>
+          <SvgText x={1} y={size} fontSize={size} fontWeight="700" fill={`url(#tab${index})`}>
+            {title}
+          </SvgText>
+        </Svg>
+      ) : (
+        <Text style={{ fontSize: size, fontWeight: selected ? '700' : '400', color: selected ? '#F986AA' : dark ? '#FFFFFF' : '#000000' }}>{title}</Text>
+      )}
+      {badge ? (
+        <View testID="free-badge" style={[styles.badge, { backgroundColor: dark ? '#7641ED' : '#F986AA' }]}>
+          <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sp(8) }}>限免</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** The discovery tab: sub-tabs by the member's sex, the theme switch and the invitation float. */
+export const IndexPage = observer(function IndexPage() {
+  const [state] = useState(() => new IndexPageState());
+  const [views, setViews] = useState<readonly React.ReactNode[] | null>(null);
+  useEffect(() => {
+    void state.getTab().catch((error: unknown) => debugPrint('读取性别失败: ', errorText(error)));
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    if (state.tabsReady && views === null) setViews(tabViews(state.sex));
+  }, [state, state.tabsReady, state.sex, views]);
+  if (!state.tabsReady || views === null) return <ActivityIndicator testID="index-loading" style={{ flex: 1 }} />;
+  const dark = state.themeController.isDark;
+  return (
+    <View testID="index-page" style={{ flex: 1 }}>
+      <View style={styles.strip}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          {tabTitles(state.sex).map((title, i) => (
+            <TabTitle key={title + i} state={state} index={i} title={title} />
+          ))}
+        </ScrollView>
+        <Pressable
+          testID="toggle-theme"
+          accessibilityRole="button"
+          onPress={() => void state.themeController.toggleTheme()}
+          style={[UtilWidget.notTextZero({ horizontal: 5, vertical: 5 }), styles.toggle]}
+        >
+          <Text style={{ fontSize: sp(14), color: dark ? '#FFFFFF' : '#000000' }}>切换主题</Text>
+        </Pressable>
+      </View>
+      <View style={{ flex: 1 }}>
+        {views.map((view, i) => (
+          <KeepAliveWrapper key={i} visible={state.index === i}>
+            {view}
+          </KeepAliveWrapper>
+        ))}
+      </View>
+      {state.showInvite ? (
+        <View style={styles.invite}>
+          <Pressable testID="invite-float" onPress={() => void new MyRouter().push({ name: 'InvitePage' })} style={[styles.inviteBox, { backgroundColor: dark ? '#7641ED' : '#F986AA' }]}>
+            <Text style={{ color: '#FFFFFF', fontSize: sp(13), fontWeight: '700' }}>邀请</Text>
+          </Pressable>
+          <Pressable testID="invite-close" onPress={() => state.closeInvite()} style={styles.inviteClose}>
+            <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>✕</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'center' },
+  tab: { height: sh(37), justifyContent: 'center', paddingHorizontal: 10 },
+  badge: { position: 'absolute', top: -5 + sh(37) / 2 - sp(9), right: -10, borderRadius: 8, paddingHorizontal: 4 },
+  toggle: { position: 'absolute', right: 10 },
+  invite: { position: 'absolute', right: sw(25), bottom: sh(45) },
+  inviteBox: { width: sw(70), height: sw(70), borderRadius: sw(35), alignItems: 'center', justifyContent: 'center' },
+  inviteClose: { position: 'absolute', top: -5, right: -5, width: sw(20), height: sw(20), borderRadius: sw(10), backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+});
