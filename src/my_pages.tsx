@@ -4,6 +4,9 @@ import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
 import { HomePage } from '../ui/pages/main/home_page';
+import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
+import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
+import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 
 /** The entry page's stand-in; sign-in and logout lead here. */
@@ -25,6 +28,9 @@ const pages: readonly [string, React.ComponentType][] = [
   ['InvitePage', placeholder('InvitePage')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
+  ['CitySelectorPage', CitySelectorPage],
+  ['CharmRankPage', CharmRankPage],
+  ['CharmRecordPage', CharmRecordPage],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
