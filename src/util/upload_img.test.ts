@@ -116,7 +116,8 @@ describe('the object key and the form', () => {
     const record = bucket.uploads.at(-1);
     expect(record).toMatchObject({ key: key?.slice(1), fileName: name, contentType });
     expect(record?.fields).toEqual(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status', 'file']);
-    const served = await create().get(`${bucket.url}${key?.slice(1)}`, { responseType: 'text' });
+    // What the app displays: the storage base URL followed by the path.
+    const served = await create().get(`${Settings.storageBaseUrl}${key}`, { responseType: 'text' });
     expect(served.data).toBe('picture bytes');
     expect(served.headers['content-type']).toBe(contentType);
   });

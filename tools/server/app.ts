@@ -80,6 +80,8 @@ export interface PlatformServer {
   route(path: string, opts: { encrypted: boolean }, handler: Handler): void;
   /** The underlying HTTP server, for protocols that upgrade from HTTP (the chat websocket). */
   http: Server;
+  /** Serves every path under `prefix` (e.g. "/storage/") with `handler`, ahead of the web build. */
+  mount(prefix: string, handler: (req: IncomingMessage, res: ServerResponse, rest: string) => void): void;
   /** Closes the server and every open request, hanging ones included. */
   close(): Promise<void>;
 }
@@ -165,6 +167,7 @@ export async function startPlatformServer(opts: ServerOptions = {}): Promise<Pla
   const state = ServerState.fromFixtures(opts.fixturesDir ?? path.join(__dirname, 'fixtures'));
   const log = opts.log ?? (() => undefined);
   const routes = new Map<string, Route>();
+  const mounts: [string, (req: IncomingMessage, res: ServerResponse, rest: string) => void][] = [];
   const scripts = new Map<string, ScriptedReply[]>();
   const closing = new AbortController();
   const stats: PlatformServer['stats'] = { verified: 0, refused: 0, refusals: [] };
@@ -255,6 +258,8 @@ export async function startPlatformServer(opts: ServerOptions = {}): Promise<Pla
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = (req.url ?? '/').split('?')[0];
     if (API_PATH.test(pathname)) return handleApi(req, res, trimSlash(pathname));
+    const mount = mounts.find(([prefix]) => pathname.startsWith(prefix));
+    if (mount) return mount[1](req, res, pathname.slice(mount[0].length));
     if (req.method === 'GET' || req.method === 'HEAD') return serveStatic(distDir, pathname, req, res);
     req.resume();
     send(res, 405, TEXT_TYPE, 'method not allowed', { Allow: 'GET, HEAD' });
@@ -287,6 +292,9 @@ export async function startPlatformServer(opts: ServerOptions = {}): Promise<Pla
     requests,
     state,
     http: httpServer,
+    mount(prefix, handler) {
+      mounts.push([prefix, handler]);
+    },
     script(p, reply) {
       const queue = scripts.get(trimSlash(p)) ?? [];
       queue.push(reply);

@@ -3,14 +3,12 @@
  * the deletion, and the bucket itself, which takes form uploads under an
  * issued policy, keeps the objects in memory and serves them back by GET.
  *
- * The bucket listens on a port of its own on 127.0.0.1 (the policy names it
- * as `uploadImageUrl`) and closes with the platform server.
+ * The bucket is served by the platform server under /storage/ (the policy
+ * names it as `uploadImageUrl`), where the app's storage base URL points.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { Settings } from '../../../src/util/settings';
 import type { Envelope, PlatformServer } from '../app';
 import type { ServerState } from '../state';
 
@@ -201,10 +199,13 @@ export function registerStorageEndpoints(server: PlatformServer): void {
     res.end(req.method === 'HEAD' ? undefined : object.bytes);
   }
 
-  const listener = createServer((req, res) => {
+  // The bucket lives on the platform server under /storage/, so the storage
+  // base URL of the app (the API origin + "storage") reaches it.
+  bucket.url = `${server.url}storage/`;
+  server.mount('/storage/', (req, res, rest) => {
     let key: string;
     try {
-      key = decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, '');
+      key = decodeURIComponent(rest);
     } catch {
       key = '';
     }
@@ -217,26 +218,8 @@ export function registerStorageEndpoints(server: PlatformServer): void {
       ossError(res, 405, 'MethodNotAllowed', 'POST / or GET an object');
     }
   });
-  const listening = new Promise<void>((resolve, reject) => {
-    listener.once('error', reject);
-    listener.listen(0, '127.0.0.1', () => {
-      bucket.url = `http://127.0.0.1:${(listener.address() as AddressInfo).port}/`;
-      resolve();
-    });
-  });
-  const closePlatform = server.close.bind(server);
-  server.close = async () => {
-    await Promise.all([
-      closePlatform(),
-      new Promise<void>((resolve) => {
-        listener.close(() => resolve());
-        listener.closeAllConnections();
-      }),
-    ]);
-  };
 
-  server.route('v4/tools/getaliOssToken', { encrypted: true }, async () => {
-    await listening;
+  server.route('v4/tools/getaliOssToken', { encrypted: true }, () => {
     const expiration = new Date(Date.now() + POLICY_SECONDS * 1000);
     const policy = Buffer.from(
       JSON.stringify({
@@ -252,11 +235,16 @@ export function registerStorageEndpoints(server: PlatformServer): void {
     };
   });
 
-  /** The object key of a display URL (storage base URL + path); null for anything else. */
-  const keyOfUrl = (image: unknown): string | null =>
-    typeof image === 'string' && image.startsWith(`${Settings.storageBaseUrl}/`)
-      ? image.slice(Settings.storageBaseUrl.length + 1)
-      : null;
+  /** The object key of a display URL of this bucket (any origin + "/storage/" + key); null for anything else. */
+  const keyOfUrl = (image: unknown): string | null => {
+    if (typeof image !== 'string') return null;
+    try {
+      const { pathname } = new URL(image);
+      return pathname.startsWith('/storage/') ? decodeURIComponent(pathname.slice('/storage/'.length)) : null;
+    } catch {
+      return null;
+    }
+  };
 
   server.route('v4/tools/testimg', { encrypted: false }, (ctx): Envelope => {
     const key = keyOfUrl(ctx.params.image);
