@@ -8,6 +8,7 @@ import { registerLocationEndpoints } from './location';
 import { registerStorageEndpoints } from './storage';
 import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
+import { registerDiscoveryEndpoints } from './discovery';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -20,4 +21,5 @@ export function registerEndpoints(server: PlatformServer): void {
   registerStorageEndpoints(server);
   registerAppUpdateEndpoints(server);
   registerRedPacketEndpoints(server);
+  registerDiscoveryEndpoints(server);
 }
