@@ -8,9 +8,9 @@ import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
-
-/** The entry page's stand-in; sign-in and logout lead here. */
-const Entry = placeholder('Entry', 'entry-page');
+import { Entry } from '../ui/pages/passport/entry';
+import { Login } from '../ui/pages/passport/login';
+import { passportPages } from '../ui/pages/passport/passport_pages';
 
 /**
  * Every page the router can open. Pushed pages are named by their page
@@ -20,7 +20,7 @@ const Entry = placeholder('Entry', 'entry-page');
 const pages: readonly [string, React.ComponentType][] = [
   ['TeenModeWrapper', TeenModeWrapper],
   ['HomePage', HomePage],
-  ['Entry', Entry],
+  ...passportPages,
   ['TeenMode', placeholder('TeenMode')],
   ['PublishMoment', placeholder('PublishMoment')],
   ['Consumer', placeholder('Consumer')],
@@ -51,7 +51,7 @@ export class MyPages {
       ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
       ['entry', Entry],
       ['/pages/my/share', placeholder('InvitePage')],
-      ['/login', placeholder('Login')],
+      ['/login', Login],
       ['/pages/my/upload_wx', placeholder('UploadContact')],
       ['/pages/my/headwear', placeholder('HeadwearStorePage')],
     ]);

@@ -1,6 +1,7 @@
 import type { PlatformServer } from '../app';
 import { registerChatEndpoints } from './chat';
 import { registerUserEndpoints } from './user';
+import { registerLoginEndpoints } from './login';
 import { registerWordsEndpoints } from './words';
 import { registerSmsEndpoints } from './sms';
 import { registerListEndpoints } from './lists';
@@ -13,6 +14,7 @@ import { registerDiscoveryEndpoints } from './discovery';
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
   registerUserEndpoints(server);
+  registerLoginEndpoints(server);
   registerChatEndpoints(server);
   registerWordsEndpoints(server);
   registerSmsEndpoints(server);
