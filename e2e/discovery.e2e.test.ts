@@ -1,0 +1,124 @@
+/** @jest-environment node */
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startPlatformServer, type PlatformServer } from '../tools/server/app';
+import { artifactPath, launchChromium, phoneContext } from './browser';
+
+let server: PlatformServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const errors: string[] = [];
+
+/** A signed-in man who is a VIP member, so he may roam. */
+const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
+
+beforeAll(async () => {
+  server = await startPlatformServer({ port: 0, distDir: path.resolve(__dirname, '..', 'dist') });
+  browser = await launchChromium();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Given as text: Jest's transform would rewrite a function with helpers the page does not have.
+  const lines = Object.entries(SESSION).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
+  await page.addInitScript({ content: lines.join('\n') });
+  await page.goto(server.url);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+/** Polls `probe` every 100 ms for up to `ms`; answers its last value. */
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+  let value = await probe();
+  for (let waited = 0; !ok(value) && waited < ms; waited += 100) {
+    await page.waitForTimeout(100);
+    value = await probe();
+  }
+  return value;
+}
+
+/** The member ids of the ring's markers with the horizontal centre of each box. */
+async function markerCentres(): Promise<[number, number][]> {
+  return page.$$eval('[data-testid^="ring-marker-"]', (nodes) =>
+    nodes.map((n) => {
+      const r = n.getBoundingClientRect();
+      return [Number((n.getAttribute('data-testid') ?? '').slice('ring-marker-'.length)), r.left + r.width / 2] as [number, number];
+    }),
+  );
+}
+
+const SCREEN_CENTRE = 375 / 2;
+
+function frontOf(centres: [number, number][]): number | undefined {
+  return centres.find(([, x]) => Math.abs(x - SCREEN_CENTRE) < 1.5)?.[0];
+}
+
+function sentTo(apiPath: string): Record<string, string>[] {
+  return server.requests.filter((r) => r.path === apiPath).map((r) => Object.fromEntries(r.entries));
+}
+
+/** Requests of the "距离" list (the other lists of the tab load their first pages too). */
+function distanceList(): Record<string, string>[] {
+  return sentTo('v4/consumer/allUser').filter((p) => p.online === '0' && p.is_new === '0' && p.free === '0');
+}
+
+it('the ring shows members of the server, turns with a drag and snaps to a member', async () => {
+  await page.getByTestId('ring-area').waitFor({ timeout: 20000 });
+  const before = await until(markerCentres, (c) => c.length === 9 && frontOf(c) !== undefined);
+  expect(before).toHaveLength(9);
+  const first = frontOf(before);
+  expect(first).toBeDefined();
+  expect(sentTo('v4/consumer/nearUser')[0]).toMatchObject({ share: '1', pagesize: '9', city: '' });
+  await page.screenshot({ path: artifactPath('discovery_ring.png') });
+
+  // 50 px to the right: the neighbour on the left comes within 0.13 rad of the front and is snapped there.
+  await page.mouse.move(120, 640);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(120 + i * 5, 640);
+  await page.mouse.up();
+  const after = await until(markerCentres, (c) => {
+    const front = frontOf(c);
+    return front !== undefined && front !== first;
+  });
+  expect(frontOf(after)).not.toBe(first);
+  await page.screenshot({ path: artifactPath('discovery_ring_snapped.png') });
+  expect(errors).toEqual([]);
+});
+
+it('the distance list loads a second page when scrolled to its end', async () => {
+  await page.getByTestId('index-tab-1').click();
+  const cards = page.locator('[data-testid="user-card"]:visible');
+  await until(() => cards.count(), (n) => n >= 13);
+  for (let i = 0; i < 20 && !distanceList().some((p) => p.page === '2'); i++) {
+    await page.mouse.move(187, 500);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(200);
+  }
+  const pages = distanceList().map((p) => p.page);
+  expect(pages.slice(0, 2)).toEqual(['1', '2']);
+  expect(await until(() => cards.count(), (n) => n > 13)).toBeGreaterThan(13);
+});
+
+it('roaming to a city sends it as `city`, and only while roaming', async () => {
+  await until(async () => sentTo('v4/user/myinfo').length, (n) => n > 0);
+  const before = distanceList();
+  expect(before.every((p) => p.city === '')).toBe(true);
+  await page.locator('[data-testid="roam-pill"]:visible').click();
+  await page.getByTestId('city-selector').waitFor({ timeout: 10000 });
+  await page.locator('[data-testid="city-chip-成都"]').first().click();
+  const roamed = await until(async () => distanceList().slice(before.length), (l) => l.length > 0);
+  expect(roamed[0]).toMatchObject({ page: '1', city: '成都' });
+  expect(await page.locator('[data-testid="roam-pill"]:visible').innerText()).toContain('漫游中');
+
+  await page.locator('[data-testid="roam-pill"]:visible').click();
+  await page.getByTestId('city-nearby').click();
+  const back = await until(async () => distanceList().slice(before.length + roamed.length), (l) => l.length > 0);
+  expect(back[0]).toMatchObject({ page: '1', city: '' });
+  expect(errors).toEqual([]);
+});
