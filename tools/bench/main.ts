@@ -5,6 +5,7 @@
  */
 import { benchColdStart } from './cold_start';
 import { benchChatHistory } from './chat_history';
+import { benchDiscovery } from './discovery';
 import { benchRequestBody } from './request_body';
 
 interface Row {
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   rows.push(...(await benchRequestBody()));
   rows.push(...(await benchChatHistory()));
   rows.push(...(await benchColdStart()));
+  rows.push(...(await benchDiscovery()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }
