@@ -55,7 +55,7 @@ async function listPage(): Promise<number> {
       await chip.click();
       await page.waitForFunction(
         (c) => {
-          const cards = [...document.querySelectorAll('[data-testid="user-card"]')].filter((n) => (n as HTMLElement).offsetParent !== null);
+          const cards = Array.from(document.querySelectorAll('[data-testid="user-card"]')).filter((n) => (n as HTMLElement).offsetParent !== null);
           return cards.length >= 13 && cards.slice(0, 13).every((n) => (n.textContent ?? '').includes(c));
         },
         city,

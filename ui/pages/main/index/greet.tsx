@@ -126,8 +126,13 @@ export class GreetDialogPageState {
         DialogUtils.showMessage('打招呼发送成功！');
         // The greetings open conversations on the server; show them in the list once they exist there.
         setTimeout(() => {
-          const chatList = Registry.maybeFind(ChatListController) ?? Registry.put(new ChatListController());
-          void chatList.refreshChatList();
+          try {
+            const chatList = Registry.maybeFind(ChatListController) ?? Registry.put(new ChatListController());
+            void chatList.refreshChatList();
+          } catch (error) {
+            // Signed out in the meantime: there is no conversation list to refresh.
+            debugPrint('刷新会话列表失败: ', errorText(error));
+          }
         }, REFRESH_AFTER_MS);
       }
     } catch (error) {
