@@ -1,20 +1,25 @@
 import React from 'react';
-import { ScrollView, Text } from 'react-native';
+import { WebView } from 'react-native-webview';
 
-import { htmlToText, type HtmlViewProps } from './html_view_common';
+import { htmlDocument, type HtmlViewProps } from './html_view_common';
 
 export type { HtmlViewProps } from './html_view_common';
 
 /**
- * The device: no web view is installed in this build, so the article is shown
- * as its text (paragraphs and list items kept, markup and pictures dropped).
+ * The device: the article in a web view with scripts off, under the same
+ * content policy as the browser build's frame, and no navigation away from it.
  */
 export function HtmlView({ html, color, fontSize, style }: HtmlViewProps) {
   return (
-    <ScrollView style={style}>
-      <Text testID="html-view" style={{ color, fontSize }}>
-        {htmlToText(html)}
-      </Text>
-    </ScrollView>
+    <WebView
+      testID="html-view"
+      style={style}
+      originWhitelist={['about:blank']}
+      source={{ html: htmlDocument(html, color, fontSize) }}
+      javaScriptEnabled={false}
+      domStorageEnabled={false}
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={(request) => request.url === 'about:blank'}
+    />
   );
 }

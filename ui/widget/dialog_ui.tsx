@@ -50,6 +50,19 @@ class OverlayState {
     return this._nextId++;
   }
 
+  setLoading(loading: boolean, status?: string): void {
+    this.loading = loading;
+    this.loadingStatus = status;
+  }
+
+  showToast(text: string): void {
+    this.toast = { id: this.nextId(), text };
+  }
+
+  showNativeToast(toast: Omit<NativeToastState, 'id'>): void {
+    this.nativeToast = { id: this.nextId(), ...toast };
+  }
+
   closeDialog(id: number, result?: unknown): void {
     const entry = this.dialogs.find((d) => d.id === id);
     if (!entry) return;
@@ -77,32 +90,28 @@ export class DialogUtils {
   readonly themeController: ThemeController = Registry.find(ThemeController);
 
   static showLoading(status?: string): void {
-    overlayState.loading = true;
-    overlayState.loadingStatus = status;
+    overlayState.setLoading(true, status);
   }
 
   static hideLoading(): void {
-    overlayState.loading = false;
-    overlayState.loadingStatus = undefined;
+    overlayState.setLoading(false);
   }
 
   static showToast(message: string): void {
-    overlayState.toast = { id: overlayState.nextId(), text: message };
+    overlayState.showToast(message);
   }
 
   /** Cancels any native toast on screen, then shows a new one, centred. */
   static showMessage(message: string, options: MessageOptions = {}): void {
-    const toast: NativeToastState = {
-      id: overlayState.nextId(),
-      text: message,
-      backgroundColor: options.backgroundColor ?? 'rgba(0,0,0,0.54)',
-      seconds: options.timeInSecForIosWeb ?? 3,
-    };
     if (Platform.OS === 'android') {
       ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, ToastAndroid.CENTER);
       return;
     }
-    overlayState.nativeToast = toast;
+    overlayState.showNativeToast({
+      text: message,
+      backgroundColor: options.backgroundColor ?? 'rgba(0,0,0,0.54)',
+      seconds: options.timeInSecForIosWeb ?? 3,
+    });
   }
 
   static showSuccessMessage(message: string, options: { timeInSecForIosWeb?: number } = {}): void {
