@@ -3,8 +3,8 @@
  * Each benchmark measures the client's own code and, where it has one, a
  * baseline on Node's built-ins in the same run, so the ratio is meaningful.
  */
-import { benchColdStart } from './cold_start';
 import { benchChatHistory } from './chat_history';
+import { benchColdStart } from './cold_start';
 import { benchDiscovery } from './discovery';
 import { benchRequestBody } from './request_body';
 
