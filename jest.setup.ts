@@ -6,9 +6,15 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 require('react-native-reanimated').setUpTests();
 require('react-native-gesture-handler/jestSetup');
 
-// Each Jest worker points the app at its own local platform server port, so
-// test files in parallel workers never share a server.
-process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${19100 + Number(process.env.JEST_WORKER_ID ?? '1')}/`;
+// Every test file points the app at a port of its own for the local platform
+// server: files in parallel workers never share a server, and nothing left over
+// from an earlier file of the same worker (a pooled socket, a late timer) can
+// reach the next file's server. Core modules outlive a test file, so the count
+// of files this worker has run is kept on one.
+const http = require('node:http') as typeof import('node:http') & { tarnlyTestFiles?: number };
+http.tarnlyTestFiles = (http.tarnlyTestFiles ?? 0) + 1;
+const worker = Number(process.env.JEST_WORKER_ID ?? '1');
+process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${20000 + (worker % 40) * 500 + (http.tarnlyTestFiles % 500)}/`;
 
 // The web view is a native view; tests only need it to mount.
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
