@@ -20,7 +20,7 @@ beforeEach(() => {
   Registry.put(new ThemeController());
   new MyRouter().attach(navigator);
   pushed.length = 0;
-  HomePageState.chat = null;
+  HomePageState.chat = { registerChatList: () => ({ totalUnread: 0 }), initChat: async () => undefined };
 });
 
 describe('NumberMark', () => {

@@ -15,6 +15,7 @@ import { DialogUtils } from '../../widget/dialog_ui';
 import { placeholder } from '../component/placeholder_page';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
+import { homeChat } from './chat/chat_util/src/home_chat';
 import { useWillPopScope } from './use_will_pop_scope';
 
 /** What the home page reaches of its moments tab. */
@@ -43,21 +44,20 @@ const ITEMS = ['首页', '动态', '', '消息', '我的'] as const;
 
 /** The state of the home page: current bar item, the moments double tap and the unread badge. */
 export class HomePageState {
-  /** Set by the chat subsystem when it is part of the build. */
-  static chat: HomeChat | null = null;
+  /** The chat the page starts; tests put a stand-in here. */
+  static chat: HomeChat = homeChat;
 
   currentIndex = 0;
   momentRefreshing = false;
   private _lastMomentTapAt: number | null = null;
   private _disposed = false;
-  private readonly _chatList: { readonly totalUnread: number } | null;
+  private readonly _chatList: { readonly totalUnread: number };
   /** The moments tab's handle, set by the moments page once it is shown. */
   momentPage: MomentPageHandle | null = null;
   readonly themeController: ThemeController = Registry.find(ThemeController);
 
   constructor() {
-    this._chatList = HomePageState.chat?.registerChatList() ?? null;
-    if (!HomePageState.chat) debugPrint('聊天模块未接入：不建立聊天连接，消息角标为 0');
+    this._chatList = HomePageState.chat.registerChatList();
     makeAutoObservable<HomePageState, '_lastMomentTapAt' | '_disposed' | '_chatList'>(this, {
       _lastMomentTapAt: false,
       _disposed: false,
@@ -73,13 +73,13 @@ export class HomePageState {
   }
 
   get unread(): number {
-    return this._chatList?.totalUnread ?? 0;
+    return this._chatList.totalUnread;
   }
 
   /** Opens the chat connection when a token is stored. */
   async initChat(): Promise<void> {
     const token = await new MyStateService().token;
-    if (token === null || !HomePageState.chat) return;
+    if (token === null) return;
     HomePageState.chat.initChat(token).catch((error: unknown) => debugPrint('聊天连接失败: ', errorText(error)));
   }
 
