@@ -1,42 +1,11 @@
 /** @jest-environment node */
-import path from 'node:path';
+import { artifactPath, openApp, serverAndBrowser } from './browser';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { startPlatformServer, type PlatformServer } from '../tools/server/app';
-import { artifactPath, launchChromium, phoneContext } from './browser';
-
-let server: PlatformServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startPlatformServer({ port: 0, distDir: path.resolve(__dirname, '..', 'dist') });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/**
- * The app's key-value store keeps each value behind its type letter
- * ("s:" text, "i:" whole number, "b:" flag); on the web AsyncStorage writes
- * straight into localStorage under the key itself.
- */
-async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
-  // Given as text: Jest's transform would rewrite a function with helpers the page does not have.
-  const lines = Object.entries(values).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
-  await page.addInitScript({ content: lines.join('\n') });
-}
+const { server, browser } = serverAndBrowser();
 
 async function open(seed: Record<string, string>, screenshot: string, testId: string): Promise<string[]> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await seedStorage(page, seed);
-  await page.goto(server.url);
+  const { context, page, errors } = await openApp(browser, server.url, seed);
+  await page.getByTestId('app-root').waitFor({ timeout: 15000 });
   await page.getByTestId(testId).waitFor({ timeout: 15000 });
   await page.screenshot({ path: artifactPath(screenshot) });
   await context.close();
@@ -58,4 +27,18 @@ it('a stored session opens the home page with its bottom bar and checks for upda
   // With consent stored the root starts the update check (twice at a cold start: first build and theme load).
   const checks = server.requests.filter((r) => r.path === 'v4/app/android_zevu_update');
   expect(checks.length).toBeGreaterThanOrEqual(1);
+});
+
+it('a session the server has expired lands on the entry page with "登录过期"', async () => {
+  const { context, page, errors } = await openApp(browser, server.url, {
+    token: 's:expired-token',
+    user_id: 'i:1001',
+    privacy: 'b:true',
+  });
+  await page.getByText('登录过期').waitFor({ timeout: 15000 });
+  await page.getByTestId('entry-page').waitFor({ timeout: 15000 });
+  await page.screenshot({ path: artifactPath('shell_expired.png') });
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  expect(errors).toEqual([]);
+  await context.close();
 });

@@ -2,7 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { standIn } from '../src/testing/stand_in';
+import { startPlatformServer, type PlatformServer } from '../tools/server/app';
 
 /** Where browser tests keep their screenshots (not committed). */
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
@@ -43,4 +46,48 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 export function artifactPath(name: string): string {
   mkdirSync(ARTIFACTS, { recursive: true });
   return path.join(ARTIFACTS, name);
+}
+
+/**
+ * The local platform server serving the web build, and Chromium, started
+ * before a test file's tests and stopped after them.
+ */
+export function serverAndBrowser(): { server: PlatformServer; browser: Browser } {
+  let server: PlatformServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startPlatformServer({ port: 0, distDir: path.resolve(__dirname, '..', 'dist') });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    browser = undefined;
+    server = undefined;
+  });
+  return { server: standIn(() => server, 'the local platform server'), browser: standIn(() => browser, 'Chromium') };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page. */
+  errors: string[];
+}
+
+/**
+ * Opens the app in a fresh phone-sized page. `seed` goes into the app's
+ * key-value store first: on the web it is localStorage, each value behind its
+ * type letter ("s:" text, "i:" whole number, "b:" flag).
+ */
+export async function openApp(browser: Browser, url: string, seed: Record<string, string> = {}): Promise<AppPage> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Given as text: Jest's transform would rewrite a function with helpers the page does not have.
+  const lines = Object.entries(seed).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
+  await page.addInitScript({ content: lines.join('\n') });
+  await page.goto(url);
+  return { context, page, errors };
 }

@@ -1,36 +1,22 @@
 /** @jest-environment node */
-import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { artifactPath, openApp, serverAndBrowser } from './browser';
 
-import { startPlatformServer, type PlatformServer } from '../tools/server/app';
-import { artifactPath, launchChromium, phoneContext } from './browser';
-
-let server: PlatformServer;
-let browser: Browser;
+const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
-const errors: string[] = [];
+let errors: string[];
 
 /** A signed-in man who is a VIP member, so he may roam. */
 const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
 
 beforeAll(async () => {
-  server = await startPlatformServer({ port: 0, distDir: path.resolve(__dirname, '..', 'dist') });
-  browser = await launchChromium();
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  // Given as text: Jest's transform would rewrite a function with helpers the page does not have.
-  const lines = Object.entries(SESSION).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
-  await page.addInitScript({ content: lines.join('\n') });
-  await page.goto(server.url);
+  ({ context, page, errors } = await openApp(browser, server.url, SESSION));
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
 });
 
 /** Polls `probe` every 100 ms for up to `ms`; answers its last value. */

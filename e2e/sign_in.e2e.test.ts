@@ -1,40 +1,22 @@
 /** @jest-environment node */
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startPlatformServer, type PlatformServer } from '../tools/server/app';
 import { issuedCodes } from '../tools/server/endpoints/sms';
 import { bucketOf } from '../tools/server/endpoints/storage';
-import { artifactPath, launchChromium, phoneContext } from './browser';
+import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
 
-let server: PlatformServer;
-let browser: Browser;
+const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: 0, distDir: path.join(ROOT, 'dist') });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** A fresh page; `seed` goes into localStorage before the app starts (values carry the store's type letter). */
+/** A fresh page; `seed` goes into the app's store before it starts. */
 async function openApp(seed: Record<string, string> = {}): Promise<void> {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const lines = Object.entries(seed).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
-  await page.addInitScript({ content: lines.join('\n') });
-  await page.goto(server.url);
+  ({ context, page, errors } = await openAppIn(browser, server.url, seed));
 }
 
 afterEach(async () => {

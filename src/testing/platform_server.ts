@@ -1,11 +1,11 @@
 import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
 import { Settings } from '../util/settings';
+import { standIn } from './stand_in';
 
 /**
- * Runs the local platform server for one test file on this Jest worker's API
- * port (the app's configured origin) and, at the end, checks that every
- * request the client built verified. The answer stands for the running
- * server: its members may be read in any test or hook after `beforeAll`.
+ * Runs the local platform server for one test file on the file's API port
+ * (the app's configured origin) and, at the end, checks that every request
+ * the client built verified.
  */
 export function localPlatformServer(): PlatformServer {
   let running: PlatformServer | undefined;
@@ -18,11 +18,5 @@ export function localPlatformServer(): PlatformServer {
     await server?.close();
     expect(server?.stats.refusals).toEqual([]);
   });
-  return new Proxy({} as PlatformServer, {
-    get(_, name) {
-      if (!running) throw new Error('the local platform server runs only between beforeAll and afterAll');
-      const value: unknown = Reflect.get(running, name);
-      return typeof value === 'function' ? value.bind(running) : value;
-    },
-  });
+  return standIn(() => running, 'the local platform server');
 }
