@@ -1,33 +1,21 @@
 /** The charm history: one entry, and one page of entries. */
 import { formatDateTime, parseDateTime } from '../../util/time';
-import { JsonReader } from './read';
+import { type EntityFields, JsonReader } from './read';
 
-export interface CharmRecordFields {
-  readonly id: number;
-  readonly content: string;
-  readonly num: number;
+export type CharmRecordFields = EntityFields<CharmRecord, 'numWithSign' | 'formattedTime'>;
+
+export class CharmRecord {
+  readonly id!: number;
+  readonly content!: string;
+  readonly num!: number;
   /** 1 = an increase. */
-  readonly type: number;
-  readonly balance: string;
+  readonly type!: number;
+  readonly balance!: string;
   /** A local date-time text. */
-  readonly createTime: string;
-}
-
-export class CharmRecord implements CharmRecordFields {
-  readonly id: number;
-  readonly content: string;
-  readonly num: number;
-  readonly type: number;
-  readonly balance: string;
-  readonly createTime: string;
+  readonly createTime!: string;
 
   constructor(f: CharmRecordFields) {
-    this.id = f.id;
-    this.content = f.content;
-    this.num = f.num;
-    this.type = f.type;
-    this.balance = f.balance;
-    this.createTime = f.createTime;
+    Object.assign(this, f);
     Object.freeze(this);
   }
 
@@ -56,21 +44,16 @@ export class CharmRecord implements CharmRecordFields {
   }
 }
 
-export interface CharmRecordResponseFields {
-  readonly data: readonly CharmRecord[];
-  readonly code: number;
-  readonly msg: string;
-}
+export type CharmRecordResponseFields = EntityFields<CharmRecordResponse>;
 
-export class CharmRecordResponse implements CharmRecordResponseFields {
-  readonly data: readonly CharmRecord[];
-  readonly code: number;
-  readonly msg: string;
+export class CharmRecordResponse {
+  readonly data!: readonly CharmRecord[];
+  readonly code!: number;
+  readonly msg!: string;
 
   constructor(f: CharmRecordResponseFields) {
+    Object.assign(this, f);
     this.data = Object.freeze([...f.data]);
-    this.code = f.code;
-    this.msg = f.msg;
     Object.freeze(this);
   }
 

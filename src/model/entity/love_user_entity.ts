@@ -1,46 +1,24 @@
 /** A row of the follow, fan and visitor lists. */
-import { JsonReader } from './read';
+import { type EntityFields, JsonReader } from './read';
 
-export interface LoveUserEntityFields {
-  readonly userId: number;
-  readonly deleteTime: number;
-  readonly endTimeHead: string | null;
-  readonly headwearCircleUrl: string | null;
-  readonly name: string;
+export type LoveUserEntityFields = EntityFields<LoveUserEntity>;
+
+export class LoveUserEntity {
+  readonly userId!: number;
+  readonly deleteTime!: number;
+  readonly endTimeHead!: string | null;
+  readonly headwearCircleUrl!: string | null;
+  readonly name!: string;
   /** Avatar path. */
-  readonly userHead: string;
-  readonly sex: string;
-  readonly city: string;
-  readonly lastLoginDatetime: string;
-  readonly isBanned: number;
-  readonly distance: string;
-}
-
-export class LoveUserEntity implements LoveUserEntityFields {
-  readonly userId: number;
-  readonly deleteTime: number;
-  readonly endTimeHead: string | null;
-  readonly headwearCircleUrl: string | null;
-  readonly name: string;
-  readonly userHead: string;
-  readonly sex: string;
-  readonly city: string;
-  readonly lastLoginDatetime: string;
-  readonly isBanned: number;
-  readonly distance: string;
+  readonly userHead!: string;
+  readonly sex!: string;
+  readonly city!: string;
+  readonly lastLoginDatetime!: string;
+  readonly isBanned!: number;
+  readonly distance!: string;
 
   constructor(f: LoveUserEntityFields) {
-    this.userId = f.userId;
-    this.deleteTime = f.deleteTime;
-    this.endTimeHead = f.endTimeHead;
-    this.headwearCircleUrl = f.headwearCircleUrl;
-    this.name = f.name;
-    this.userHead = f.userHead;
-    this.sex = f.sex;
-    this.city = f.city;
-    this.lastLoginDatetime = f.lastLoginDatetime;
-    this.isBanned = f.isBanned;
-    this.distance = f.distance;
+    Object.assign(this, f);
     Object.freeze(this);
   }
 

@@ -1,6 +1,6 @@
 /** One moment of the feeds and of a profile's moments tab. */
 import type { JsonMap } from '../../util/json_value';
-import { JsonReader } from './read';
+import { type EntityFields, JsonReader } from './read';
 
 /** One picture or video of a moment, as the list loaders build it from the server's fields. */
 export interface MomentMedia {
@@ -9,71 +9,38 @@ export interface MomentMedia {
   readonly type: string;
 }
 
-export interface MomentDataBeanFields {
-  readonly userId: number;
-  readonly name: string;
-  readonly occupation: string | null;
-  readonly headPortrait: string;
-  readonly isIdentityAuthentication: number;
-  /** The moment's id. */
-  readonly dyId: number;
-  readonly content: string;
-  readonly distance: string;
-  readonly citys: string;
-  /** Likes. */
-  readonly thumbsupCount: number;
-  readonly mediaTypes: readonly MomentMedia[];
-  readonly addtime: string;
-  readonly sex: string;
-  /** Review state. */
-  readonly shenhe: number;
-  /** The viewer has liked it. */
-  readonly isthumbsup: boolean;
-  readonly headwearCircleUrl: string | null;
-  readonly endTimeHead: string | null;
-}
+export type MomentDataBeanFields = EntityFields<MomentDataBean>;
 
 function readMedia(r: JsonReader): MomentMedia {
   return Object.freeze({ url: r.text('url'), type: r.text('type') });
 }
 
-export class MomentDataBean implements MomentDataBeanFields {
-  readonly userId: number;
-  readonly name: string;
-  readonly occupation: string | null;
-  readonly headPortrait: string;
-  readonly isIdentityAuthentication: number;
-  readonly dyId: number;
-  readonly content: string;
-  readonly distance: string;
-  readonly citys: string;
-  readonly thumbsupCount: number;
-  readonly mediaTypes: readonly MomentMedia[];
-  readonly addtime: string;
-  readonly sex: string;
-  readonly shenhe: number;
-  readonly isthumbsup: boolean;
-  readonly headwearCircleUrl: string | null;
-  readonly endTimeHead: string | null;
+export class MomentDataBean {
+  readonly userId!: number;
+  readonly name!: string;
+  readonly occupation!: string | null;
+  readonly headPortrait!: string;
+  readonly isIdentityAuthentication!: number;
+  /** The moment's id. */
+  readonly dyId!: number;
+  readonly content!: string;
+  readonly distance!: string;
+  readonly citys!: string;
+  /** Likes. */
+  readonly thumbsupCount!: number;
+  readonly mediaTypes!: readonly MomentMedia[];
+  readonly addtime!: string;
+  readonly sex!: string;
+  /** Review state. */
+  readonly shenhe!: number;
+  /** The viewer has liked it. */
+  readonly isthumbsup!: boolean;
+  readonly headwearCircleUrl!: string | null;
+  readonly endTimeHead!: string | null;
 
   constructor(f: MomentDataBeanFields) {
-    this.userId = f.userId;
-    this.name = f.name;
-    this.occupation = f.occupation;
-    this.headPortrait = f.headPortrait;
-    this.isIdentityAuthentication = f.isIdentityAuthentication;
-    this.dyId = f.dyId;
-    this.content = f.content;
-    this.distance = f.distance;
-    this.citys = f.citys;
-    this.thumbsupCount = f.thumbsupCount;
+    Object.assign(this, f);
     this.mediaTypes = Object.freeze([...f.mediaTypes]);
-    this.addtime = f.addtime;
-    this.sex = f.sex;
-    this.shenhe = f.shenhe;
-    this.isthumbsup = f.isthumbsup;
-    this.headwearCircleUrl = f.headwearCircleUrl;
-    this.endTimeHead = f.endTimeHead;
     Object.freeze(this);
   }
 

@@ -1,57 +1,9 @@
 /** A member's full profile: the signed-in member, or a member viewed on the profile page. */
 import type { JsonMap } from '../../util/json_value';
-import { JsonReader } from './read';
+import { type EntityFields, JsonReader } from './read';
 
 /** Every field of a `MyEntity`; the plain constructor takes them all. */
-export interface MyEntityFields {
-  readonly userId: number;
-  readonly name: string;
-  readonly headPortrait: string;
-  /** "男" or "女". */
-  readonly sex: string;
-  readonly age: string;
-  readonly city: string;
-  /** Face-verification state. */
-  readonly isIdentityAuthentication: number;
-  /** 1 = VIP. */
-  readonly isVip: number;
-  readonly selfSlogan: string;
-  /** Contact-review state: 1, −1 after a submission, −2, 0. */
-  readonly linkAuth: number;
-  /** The WeChat account. */
-  readonly wxcount: string;
-  /** Headwear end time. */
-  readonly endTimeHead: string | null;
-  /** Headwear frame picture. */
-  readonly headwearCircleUrl: string | null;
-  readonly vipEndDatetime: string;
-  /** Members this member follows. */
-  readonly myAttention: number;
-  /** Followers. */
-  readonly attention: number;
-  readonly occupation: string;
-  /** 1 = red envelope opened. */
-  readonly openRedStatus: number;
-  /** Diamond balance. */
-  readonly volley: number;
-  readonly wx: string | null;
-  readonly constellation: string;
-  readonly distance: string;
-  readonly isOnline: number;
-  readonly lastLoginDatetime: string;
-  readonly stature: string;
-  readonly weight: string;
-  /** 1 = the signed-in member follows this member. */
-  readonly love: number;
-  readonly hasWx: boolean;
-  readonly phone: string;
-  /** A pay password is set. */
-  readonly paypwd: boolean;
-  readonly charm: number;
-  readonly hiddenNum: string;
-  readonly hasQq: boolean;
-  readonly free: number;
-}
+export type MyEntityFields = EntityFields<MyEntity>;
 
 /** The fields `MyEntity.copyWith` can replace. */
 export type MyEntityChanges = Partial<
@@ -74,78 +26,58 @@ export type MyEntityChanges = Partial<
   >
 >;
 
-export class MyEntity implements MyEntityFields {
-  readonly userId: number;
-  readonly name: string;
-  readonly headPortrait: string;
-  readonly sex: string;
-  readonly age: string;
-  readonly city: string;
-  readonly isIdentityAuthentication: number;
-  readonly isVip: number;
-  readonly selfSlogan: string;
-  readonly linkAuth: number;
-  readonly wxcount: string;
-  readonly endTimeHead: string | null;
-  readonly headwearCircleUrl: string | null;
-  readonly vipEndDatetime: string;
-  readonly myAttention: number;
-  readonly attention: number;
-  readonly occupation: string;
-  readonly openRedStatus: number;
-  readonly volley: number;
-  readonly wx: string | null;
-  readonly constellation: string;
-  readonly distance: string;
-  readonly isOnline: number;
-  readonly lastLoginDatetime: string;
-  readonly stature: string;
-  readonly weight: string;
-  readonly love: number;
-  readonly hasWx: boolean;
-  readonly phone: string;
-  readonly paypwd: boolean;
-  readonly charm: number;
-  readonly hiddenNum: string;
-  readonly hasQq: boolean;
-  readonly free: number;
+export class MyEntity {
+  readonly userId!: number;
+  readonly name!: string;
+  readonly headPortrait!: string;
+  /** "男" or "女". */
+  readonly sex!: string;
+  readonly age!: string;
+  readonly city!: string;
+  /** Face-verification state. */
+  readonly isIdentityAuthentication!: number;
+  /** 1 = VIP. */
+  readonly isVip!: number;
+  readonly selfSlogan!: string;
+  /** Contact-review state: 1, −1 after a submission, −2, 0. */
+  readonly linkAuth!: number;
+  /** The WeChat account. */
+  readonly wxcount!: string;
+  /** Headwear end time. */
+  readonly endTimeHead!: string | null;
+  /** Headwear frame picture. */
+  readonly headwearCircleUrl!: string | null;
+  readonly vipEndDatetime!: string;
+  /** Members this member follows. */
+  readonly myAttention!: number;
+  /** Followers. */
+  readonly attention!: number;
+  readonly occupation!: string;
+  /** 1 = red envelope opened. */
+  readonly openRedStatus!: number;
+  /** Diamond balance. */
+  readonly volley!: number;
+  readonly wx!: string | null;
+  readonly constellation!: string;
+  readonly distance!: string;
+  readonly isOnline!: number;
+  readonly lastLoginDatetime!: string;
+  readonly stature!: string;
+  readonly weight!: string;
+  /** 1 = the signed-in member follows this member. */
+  readonly love!: number;
+  readonly hasWx!: boolean;
+  readonly phone!: string;
+  /** A pay password is set. */
+  readonly paypwd!: boolean;
+  readonly charm!: number;
+  readonly hiddenNum!: string;
+  readonly hasQq!: boolean;
+  readonly free!: number;
 
   /** A profile from field values, as given (other readings of the server's profile build it this way). */
   constructor(f: MyEntityFields) {
-    this.userId = f.userId;
-    this.name = f.name;
-    this.headPortrait = f.headPortrait;
-    this.sex = f.sex;
-    this.age = f.age;
-    this.city = f.city;
-    this.isIdentityAuthentication = f.isIdentityAuthentication;
-    this.isVip = f.isVip;
-    this.selfSlogan = f.selfSlogan;
-    this.linkAuth = f.linkAuth;
-    this.wxcount = f.wxcount;
-    this.endTimeHead = f.endTimeHead;
-    this.headwearCircleUrl = f.headwearCircleUrl;
-    this.vipEndDatetime = f.vipEndDatetime;
-    this.myAttention = f.myAttention;
-    this.attention = f.attention;
-    this.occupation = f.occupation;
-    this.openRedStatus = f.openRedStatus;
-    this.volley = f.volley;
-    this.wx = f.wx;
-    this.constellation = f.constellation;
-    this.distance = f.distance;
-    this.isOnline = f.isOnline;
-    this.lastLoginDatetime = f.lastLoginDatetime;
-    this.stature = f.stature;
-    this.weight = f.weight;
-    this.love = f.love;
-    this.hasWx = f.hasWx;
-    this.phone = f.phone;
-    this.paypwd = f.paypwd;
-    this.charm = f.charm;
-    this.hiddenNum = f.hiddenNum;
-    this.hasQq = f.hasQq;
-    this.free = f.free;
+    Object.assign(this, f);
     Object.freeze(this);
   }
 

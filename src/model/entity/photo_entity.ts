@@ -1,53 +1,34 @@
 /** An album photo or video with its paid and burn-after-reading state. */
-import { JsonReader } from './read';
+import { type EntityFields, JsonReader } from './read';
 
-export interface PhotoEntityFields {
-  readonly id: number;
-  readonly userId: number;
-  /** Picture paths. */
-  readonly pic: readonly string[];
-  /** 1 = burn-after-reading item. */
-  readonly burn: number;
-  /** The price in diamonds, as text. */
-  readonly packet: string;
-  /** Video cover path. */
-  readonly cover: string;
-  /** 2 = video. */
-  readonly types: number;
-  /** 1 = verified photo. */
-  readonly isAuth: number;
-  /** 1 once the viewer has paid. */
-  readonly see: number;
-  /** 0 = already burnt for this viewer. */
-  readonly burnStatus: number;
-}
+export type PhotoEntityFields = EntityFields<PhotoEntity>;
 
 /** A decimal number written out in full: digits with an optional point, fraction and exponent. */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-export class PhotoEntity implements PhotoEntityFields {
-  readonly id: number;
-  readonly userId: number;
-  readonly pic: readonly string[];
-  readonly burn: number;
-  readonly packet: string;
-  readonly cover: string;
-  readonly types: number;
-  readonly isAuth: number;
-  readonly see: number;
-  readonly burnStatus: number;
+export class PhotoEntity {
+  readonly id!: number;
+  readonly userId!: number;
+  /** Picture paths. */
+  readonly pic!: readonly string[];
+  /** 1 = burn-after-reading item. */
+  readonly burn!: number;
+  /** The price in diamonds, as text. */
+  readonly packet!: string;
+  /** Video cover path. */
+  readonly cover!: string;
+  /** 2 = video. */
+  readonly types!: number;
+  /** 1 = verified photo. */
+  readonly isAuth!: number;
+  /** 1 once the viewer has paid. */
+  readonly see!: number;
+  /** 0 = already burnt for this viewer. */
+  readonly burnStatus!: number;
 
   constructor(f: PhotoEntityFields) {
-    this.id = f.id;
-    this.userId = f.userId;
+    Object.assign(this, f);
     this.pic = Object.freeze([...f.pic]);
-    this.burn = f.burn;
-    this.packet = f.packet;
-    this.cover = f.cover;
-    this.types = f.types;
-    this.isAuth = f.isAuth;
-    this.see = f.see;
-    this.burnStatus = f.burnStatus;
     Object.freeze(this);
   }
 

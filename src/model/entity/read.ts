@@ -9,6 +9,17 @@
  */
 import { Double, doubleText, isJsonMap } from '../../util/json_value';
 
+/**
+ * The field values of an entity class `T`: its properties that are not
+ * methods, less `Derived` (getters worked out from the fields). The class lists
+ * its fields once (`readonly userId!: number;`: no initialiser, so the compiled
+ * class defines nothing) and its constructor copies this type in with
+ * `Object.assign`.
+ */
+export type EntityFields<T, Derived extends keyof T = never> = {
+  readonly [K in keyof T as K extends Derived ? never : T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
 /** A missing required key, or a value of another type than its field's. */
 export class EntityParseError extends Error {
   constructor(

@@ -1,72 +1,35 @@
 /** A member card of the discovery lists. */
 import type { JsonMap } from '../../util/json_value';
-import { JsonReader } from './read';
+import { type EntityFields, JsonReader } from './read';
 
-export interface UserEntityFields {
-  readonly userId: number;
-  readonly nickname: string;
-  readonly gender: number;
-  readonly age: string;
-  readonly isOnline: boolean;
-  readonly distance: string;
-  readonly city: string;
-  readonly occupation: string;
+export type UserEntityFields = EntityFields<UserEntity>;
+
+export class UserEntity {
+  readonly userId!: number;
+  readonly nickname!: string;
+  readonly gender!: number;
+  readonly age!: string;
+  readonly isOnline!: boolean;
+  readonly distance!: string;
+  readonly city!: string;
+  readonly occupation!: string;
   /** Avatar path. */
-  readonly headLike: string;
+  readonly headLike!: string;
   /** Face-verified (the server's state 2). */
-  readonly isIdentityAuthentication: boolean;
-  readonly constellation: string;
-  readonly stature: string;
-  readonly weight: string;
-  readonly selfSlogan: string;
-  readonly images: readonly string[];
-  readonly headwearCircleUrl: string;
-  readonly endTimeHead: string;
-  readonly isNew: boolean;
-  readonly isVip: boolean;
-}
-
-export class UserEntity implements UserEntityFields {
-  readonly userId: number;
-  readonly nickname: string;
-  readonly gender: number;
-  readonly age: string;
-  readonly isOnline: boolean;
-  readonly distance: string;
-  readonly city: string;
-  readonly occupation: string;
-  readonly headLike: string;
-  readonly isIdentityAuthentication: boolean;
-  readonly constellation: string;
-  readonly stature: string;
-  readonly weight: string;
-  readonly selfSlogan: string;
-  readonly images: readonly string[];
-  readonly headwearCircleUrl: string;
-  readonly endTimeHead: string;
-  readonly isNew: boolean;
-  readonly isVip: boolean;
+  readonly isIdentityAuthentication!: boolean;
+  readonly constellation!: string;
+  readonly stature!: string;
+  readonly weight!: string;
+  readonly selfSlogan!: string;
+  readonly images!: readonly string[];
+  readonly headwearCircleUrl!: string;
+  readonly endTimeHead!: string;
+  readonly isNew!: boolean;
+  readonly isVip!: boolean;
 
   constructor(f: UserEntityFields) {
-    this.userId = f.userId;
-    this.nickname = f.nickname;
-    this.gender = f.gender;
-    this.age = f.age;
-    this.isOnline = f.isOnline;
-    this.distance = f.distance;
-    this.city = f.city;
-    this.occupation = f.occupation;
-    this.headLike = f.headLike;
-    this.isIdentityAuthentication = f.isIdentityAuthentication;
-    this.constellation = f.constellation;
-    this.stature = f.stature;
-    this.weight = f.weight;
-    this.selfSlogan = f.selfSlogan;
+    Object.assign(this, f);
     this.images = Object.freeze([...f.images]);
-    this.headwearCircleUrl = f.headwearCircleUrl;
-    this.endTimeHead = f.endTimeHead;
-    this.isNew = f.isNew;
-    this.isVip = f.isVip;
     Object.freeze(this);
   }
 
