@@ -16,6 +16,22 @@ export type Columns = Record<string, ColumnReader<SqlValue>>;
 /** The field values of a row class, one per column. */
 export type RowOf<C extends Columns> = { [K in keyof C]: ReturnType<C[K]> };
 
+/**
+ * The base class of a row class with these columns: one readonly field per
+ * column, all set from the constructor's field values. The columns object is
+ * the one list of a row class's fields.
+ */
+export function rowEntity<C extends Columns>(
+  _columns: C,
+): new (fields: RowOf<C>) => BaseEntity & Readonly<RowOf<C>> {
+  return class extends BaseEntity {
+    constructor(fields: RowOf<C>) {
+      super();
+      Object.assign(this, fields);
+    }
+  } as new (fields: RowOf<C>) => BaseEntity & Readonly<RowOf<C>>;
+}
+
 function misfit(column: string, expected: string): Error {
   // The value stays out of the message: it may be a member's message text.
   return new TypeError(`column ${column}: expected ${expected}`);

@@ -1,6 +1,6 @@
 /** One conversation of a member: a row of `chat_list`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import { BaseEntity, type RowOf, column, readRow, rowMap } from './base_entity';
+import { type RowOf, column, readRow, rowEntity, rowMap } from './base_entity';
 
 const columns = {
   /** Row key: the id of the message that created the row, or the server's conversation id. */
@@ -42,29 +42,8 @@ export interface ChatListChanges {
   serverTime?: number;
 }
 
-export class ChatListEntity extends BaseEntity implements ChatListFields {
+export class ChatListEntity extends rowEntity(columns) {
   static readonly columns = columns;
-
-  readonly id!: string;
-  readonly chat_id!: string;
-  readonly user_id!: number;
-  readonly to_id!: number;
-  readonly send_user_id!: number;
-  readonly last_msg!: string | null;
-  readonly last_msg_id!: string | null;
-  readonly last_no_vip_msg!: string | null;
-  readonly last_msg_type!: string | null;
-  readonly last_time!: number | null;
-  readonly nick_name!: string | null;
-  readonly head_like!: string | null;
-  readonly read_count!: number | null;
-  readonly create_time!: number | null;
-  readonly server_time!: number;
-
-  constructor(fields: ChatListFields) {
-    super();
-    Object.assign(this, fields);
-  }
 
   /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
   static fromMap(map: Readonly<Record<string, unknown>>): ChatListEntity {

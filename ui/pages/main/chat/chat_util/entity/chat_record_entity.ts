@@ -1,6 +1,6 @@
 /** One message as one member sees it: a row of `chat_record`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import { BaseEntity, type RowOf, column, readRow, rowMap } from './base_entity';
+import { type RowOf, column, readRow, rowEntity, rowMap } from './base_entity';
 
 const columns = {
   /** Message id, unique per member and partner. */
@@ -32,28 +32,8 @@ const columns = {
 
 export type ChatRecordFields = RowOf<typeof columns>;
 
-export class ChatRecordEntity extends BaseEntity implements ChatRecordFields {
+export class ChatRecordEntity extends rowEntity(columns) {
   static readonly columns = columns;
-
-  readonly id!: string;
-  readonly chat_id!: string | null;
-  readonly user_id!: number;
-  readonly to_user_id!: number;
-  readonly to_nickname!: string | null;
-  readonly to_head_like!: string | null;
-  readonly send_user_id!: number | null;
-  readonly msg_type!: string | null;
-  readonly content!: string | null;
-  readonly no_vip_content!: string | null;
-  readonly is_read!: number | null;
-  readonly send_status!: number | null;
-  readonly server_time!: number;
-  readonly time!: number | null;
-
-  constructor(fields: ChatRecordFields) {
-    super();
-    Object.assign(this, fields);
-  }
 
   /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
   static fromMap(map: Readonly<Record<string, unknown>>): ChatRecordEntity {

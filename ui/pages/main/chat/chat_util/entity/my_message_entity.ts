@@ -1,6 +1,6 @@
 /** One notice pushed by the chat server: a row of `my_message`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import { BaseEntity, type RowOf, column, readRow, rowMap } from './base_entity';
+import { type RowOf, column, readRow, rowEntity, rowMap } from './base_entity';
 
 const columns = {
   id: column.text,
@@ -20,23 +20,8 @@ const columns = {
 
 export type MyMessageFields = RowOf<typeof columns>;
 
-export class MyMessageEntity extends BaseEntity implements MyMessageFields {
+export class MyMessageEntity extends rowEntity(columns) {
   static readonly columns = columns;
-
-  readonly id!: string;
-  readonly user_id!: number;
-  readonly title!: string | null;
-  readonly content!: string | null;
-  readonly other_id!: string | null;
-  readonly url!: string | null;
-  readonly is_read!: number | null;
-  readonly type!: number;
-  readonly create_time!: number | null;
-
-  constructor(fields: MyMessageFields) {
-    super();
-    Object.assign(this, fields);
-  }
 
   /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
   static fromMap(map: Readonly<Record<string, unknown>>): MyMessageEntity {
