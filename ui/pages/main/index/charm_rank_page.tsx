@@ -1,8 +1,7 @@
-import { FlashList } from '@shopify/flash-list';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import { UserController } from '../../../../src/controllers/user_controller';
@@ -16,9 +15,7 @@ import { MyRouter } from '../../../my_router';
 import { CharmRulesDialogUtils } from '../../../widget/charm_rules_dialog';
 import { DialogUtils } from '../../../widget/dialog_ui';
 import { Head } from '../../component/Head';
-
-/** How close to the end of a list the next page is asked for. */
-export const CHARM_LOAD_MORE_DISTANCE = 100;
+import { CHARM_LOAD_MORE_DISTANCE, CharmListFooter, CharmPagedList } from './charm_list';
 
 /** One row of the ranking, as the page keeps it. */
 export interface CharmRow {
@@ -180,7 +177,6 @@ const openProfile = (userId: unknown) => {
 /** The charm ranking of the members near the viewer. */
 export const CharmRankPage = observer(function CharmRankPage() {
   const [state] = useState(() => new CharmRankPageState());
-  const [pulling, setPulling] = useState(false);
   useEffect(() => {
     void state._getLocationAndLoadData();
     return () => state.dispose();
@@ -189,10 +185,6 @@ export const CharmRankPage = observer(function CharmRankPage() {
   const ink = dark ? '#FFFFFF' : '#000000';
   const charm = dark ? '#B6A3FF' : '#7641ED';
   const head = new Head(state.themeController);
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    state.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-  };
   const podiumColumn = (row: CharmRow, n: number, size: number) => (
     <Pressable key={n} testID={`charm-top-${n}`} onPress={() => openProfile(row.user_id)} style={styles.column}>
       {head.headImage(text(row.avatar), { radius: size / 2.5, onTap: () => openProfile(row.user_id) })}
@@ -203,20 +195,14 @@ export const CharmRankPage = observer(function CharmRankPage() {
       </Text>
     </Pressable>
   );
-  const items = Array.from({ length: state.itemCount }, (_, i) => i);
-  const renderItem = ({ item: i }: { item: number }) => {
+  const renderItem = (i: number) => {
     if (i === 0) {
       if (state.rows.length < 3) return null;
       return <View style={styles.podium}>{[podiumColumn(state.rows[1], 2, 60), podiumColumn(state.rows[0], 1, 80), podiumColumn(state.rows[2], 3, 60)]}</View>;
     }
     const row = state.rows[i + 2];
     if (i + 2 >= state.rows.length || !row) {
-      return (
-        <View style={styles.footer}>
-          {state.loading ? <ActivityIndicator /> : null}
-          <Text style={{ color: 'grey' }}>{state.loading ? '加载更多中...' : '上拉加载更多'}</Text>
-        </View>
-      );
+      return <CharmListFooter loading={state.loading} text={state.loading ? '加载更多中...' : '上拉加载更多'} />;
     }
     return (
       <Pressable testID="charm-row" onPress={() => openProfile(row.user_id)} style={styles.row}>
@@ -255,21 +241,11 @@ export const CharmRankPage = observer(function CharmRankPage() {
             <Text style={{ color: 'grey' }}>暂无魅力榜数据</Text>
           </View>
         ) : (
-          <FlashList
-            data={items}
+          <CharmPagedList
+            itemCount={state.itemCount}
             renderItem={renderItem}
-            keyExtractor={(i) => String(i)}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            refreshControl={
-              <RefreshControl
-                refreshing={pulling}
-                onRefresh={() => {
-                  setPulling(true);
-                  void state._refreshData().finally(() => setPulling(false));
-                }}
-              />
-            }
+            onScroll={(offset, maxExtent) => state.onScroll(offset, maxExtent)}
+            onRefresh={() => state._refreshData()}
           />
         )}
       </View>
@@ -295,6 +271,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   topPill: { color: '#FFFFFF', fontSize: sp(10), paddingHorizontal: 6, borderRadius: 8, overflow: 'hidden', marginTop: -8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', padding: 16, gap: 6 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

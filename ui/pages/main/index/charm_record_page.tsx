@@ -1,8 +1,7 @@
-import { FlashList } from '@shopify/flash-list';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import { UserController } from '../../../../src/controllers/user_controller';
@@ -15,7 +14,7 @@ import { UtilWidget } from '../../../../src/util/util_widget';
 import { CharmRulesDialogUtils } from '../../../widget/charm_rules_dialog';
 import { DialogUtils } from '../../../widget/dialog_ui';
 import { Head } from '../../component/Head';
-import { CHARM_LOAD_MORE_DISTANCE } from './charm_rank_page';
+import { CHARM_LOAD_MORE_DISTANCE, CharmListFooter, CharmPagedList } from './charm_list';
 
 export class CharmRecordPageState {
   page = 1;
@@ -94,7 +93,6 @@ export class CharmRecordPageState {
 /** The signed-in member's charm history. */
 export const CharmRecordPage = observer(function CharmRecordPage() {
   const [state] = useState(() => new CharmRecordPageState());
-  const [pulling, setPulling] = useState(false);
   useEffect(() => {
     void state._refreshData();
     return () => state.dispose();
@@ -103,21 +101,9 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
   const accent = dark ? '#7641ED' : '#F986AA';
   const ink = dark ? '#FFFFFF' : '#000000';
   const me = state.userController?.userInfo ?? null;
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    state.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-  };
-  const items = Array.from({ length: state.itemCount }, (_, i) => i);
-  const renderItem = ({ item: i }: { item: number }) => {
+  const renderItem = (i: number) => {
     const r = state.records[i];
-    if (!r) {
-      return (
-        <View style={styles.footer}>
-          {state.loading ? <ActivityIndicator /> : null}
-          <Text testID="record-footer" style={{ color: 'grey' }}>{state.footerText}</Text>
-        </View>
-      );
-    }
+    if (!r) return <CharmListFooter loading={state.loading} text={state.footerText} testID="record-footer" />;
     const colour = r.type === 1 ? accent : '#FF9800';
     return (
       <View testID="charm-record" style={styles.row}>
@@ -164,21 +150,11 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
             <Text onPress={() => CharmRulesDialogUtils.showCharmRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>
           </View>
         ) : (
-          <FlashList
-            data={items}
+          <CharmPagedList
+            itemCount={state.itemCount}
             renderItem={renderItem}
-            keyExtractor={(i) => String(i)}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            refreshControl={
-              <RefreshControl
-                refreshing={pulling}
-                onRefresh={() => {
-                  setPulling(true);
-                  void state._refreshData().finally(() => setPulling(false));
-                }}
-              />
-            }
+            onScroll={(offset, maxExtent) => state.onScroll(offset, maxExtent)}
+            onRefresh={() => state._refreshData()}
           />
         )}
       </View>
@@ -191,6 +167,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginVertical: 6, padding: 12, borderRadius: 10 },
   badge: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   pill: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, overflow: 'hidden' },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', padding: 16, gap: 6 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
 });
