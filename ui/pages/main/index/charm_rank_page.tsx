@@ -160,6 +160,10 @@ export class CharmRankPageState {
     }
   }
 
+  _showRulesDialog(): void {
+    CharmRulesDialogUtils.showCharmRulesDialog();
+  }
+
   /** List items: the podium, then rank 4 on, then the footer while more may come. */
   get itemCount(): number {
     return 1 + Math.max(this.rows.length - 3, 0) + (this.hasMore ? 1 : 0);
@@ -228,7 +232,7 @@ export const CharmRankPage = observer(function CharmRankPage() {
         </Pressable>
         <Text style={{ color: ink, fontSize: sp(16) }}>魅力榜</Text>
         <View style={{ flexDirection: 'row', gap: 12 }}>
-          <Text testID="charm-rules" onPress={() => CharmRulesDialogUtils.showCharmRulesDialog()} style={{ color: ink }}>规则</Text>
+          <Text testID="charm-rules" onPress={() => state._showRulesDialog()} style={{ color: ink }}>规则</Text>
           <Text testID="charm-records" onPress={() => void new MyRouter().push({ name: 'CharmRecordPage' })} style={{ color: ink }}>记录</Text>
         </View>
       </View>

@@ -74,6 +74,10 @@ export class CharmRecordPageState {
     if (offset >= maxExtent - CHARM_LOAD_MORE_DISTANCE && !this.loading && this.hasMore) void this._loadMoreData();
   }
 
+  _showRulesDialog(): void {
+    CharmRulesDialogUtils.showCharmRulesDialog();
+  }
+
   /** Records, then a footer when any are held or more may come while nothing loads. */
   get itemCount(): number {
     const n = this.records.length;
@@ -122,7 +126,7 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
     <View testID="charm-record-page" style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}>
       {new UtilWidget(state.themeController).topNav(
         '魅力值记录',
-        <Text onPress={() => CharmRulesDialogUtils.showCharmRulesDialog()} style={{ color: ink }}>规则</Text>,
+        <Text onPress={() => state._showRulesDialog()} style={{ color: ink }}>规则</Text>,
       )}
       {me ? (
         <View style={[styles.card, { backgroundColor: accent }]}>
@@ -147,7 +151,7 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
             <Text style={{ fontSize: sp(40) }}>🧾</Text>
             <Text style={{ color: ink }}>暂无魅力值记录</Text>
             <Text style={{ color: 'grey' }}>完善资料、认证身份可获得魅力值奖励</Text>
-            <Text onPress={() => CharmRulesDialogUtils.showCharmRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>
+            <Text onPress={() => state._showRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>
           </View>
         ) : (
           <CharmPagedList
