@@ -3,11 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ThemeController } from '../../src/controllers/theme';
 import { LocalStorageService } from '../../src/service/local_storage_service';
-import { Registry } from '../../src/util/registry';
-import { Settings } from '../../src/util/settings';
-import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
+import { localPlatformServer } from '../../src/testing/platform_server';
+import { signedIn } from '../../src/testing/signed_in';
 import {
   CHARM_RULES_KEY,
   CHARM_RULES_MAX_AGE_MS,
@@ -21,22 +19,10 @@ import { OverlayHost } from './overlay_host';
 const PATH = 'v4/page/view';
 const RULES = { code: 200, msg: 'ok', data: { title: '规则', body: '<p>魅力值每日结算</p>' } };
 const storage = new LocalStorageService();
-let server: PlatformServer;
-
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
-});
-
-afterAll(async () => {
-  expect(server.stats.refusals).toEqual([]);
-  await server.close();
-});
+const server = localPlatformServer();
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await storage.setString('token', 'demo-token-1');
-  Registry.reset();
-  Registry.put(new ThemeController());
+  await signedIn();
   overlayState.toast = null;
   overlayState.dialogs = [];
 });

@@ -1,15 +1,12 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ThemeController } from '../../src/controllers/theme';
-import { UserController } from '../../src/controllers/user_controller';
 import { LocalStorageService } from '../../src/service/local_storage_service';
 import { fakeNavigator } from '../../src/testing/fake_navigator';
+import { localPlatformServer } from '../../src/testing/platform_server';
+import { signedInWithProfile } from '../../src/testing/signed_in';
 import { Registry } from '../../src/util/registry';
-import { Settings } from '../../src/util/settings';
-import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
 import { RED_PACKET_AMOUNT } from '../../tools/server/endpoints/red_packet';
 import { MyRouter, type PageRoute } from '../my_router';
 import { overlayState } from './dialog_ui';
@@ -18,28 +15,11 @@ import { RedEnvelopeHandler, redPacketAmount } from './red_envelope_dialog';
 
 const PATH = 'v4/red_packet/getRedMoney';
 const pushed: PageRoute[] = [];
-let server: PlatformServer;
+const server = localPlatformServer();
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
+beforeAll(() => {
   new MyRouter().attach(fakeNavigator({ push: async (route) => void pushed.push(route) }));
 });
-
-afterAll(async () => {
-  expect(server.stats.refusals).toEqual([]);
-  await server.close();
-});
-
-/** Signs in as a fixture member and waits for the profile to load. */
-async function signIn(token: string): Promise<UserController> {
-  await AsyncStorage.clear();
-  await new LocalStorageService().setString('token', token);
-  Registry.reset();
-  Registry.put(new ThemeController());
-  const user = Registry.put(new UserController());
-  await waitFor(() => expect(user.userInfo).not.toBeNull());
-  return user;
-}
 
 beforeEach(() => {
   pushed.length = 0;
@@ -63,13 +43,13 @@ describe('red envelope', () => {
     ['no member registered', null],
   ])('is not offered with %s', async (_, token) => {
     if (token === null) Registry.reset();
-    else await signIn(token);
+    else await signedInWithProfile(token);
     RedEnvelopeHandler.checkAndShow();
     expect(overlayState.dialogs).toHaveLength(0);
   });
 
   it('opens on the server, raises the balance, shows the amount and leads to the invite page', async () => {
-    const user = await signIn('demo-token-4');
+    const user = await signedInWithProfile('demo-token-4');
     const before = user.userInfo?.volley ?? 0;
     render(<OverlayHost />);
     act(() => RedEnvelopeHandler.checkAndShow());
@@ -89,7 +69,7 @@ describe('red envelope', () => {
     ['the server’s text', { code: 1, msg: '红包已领取', data: null }, '红包已领取'],
     ['the fallback without one', { code: 500, data: null }, '领取失败，请稍后重试'],
   ])('a refusal shows %s and leaves the dialog open', async (_, envelope, toast) => {
-    const user = await signIn('demo-token-1');
+    const user = await signedInWithProfile('demo-token-1');
     const before = user.userInfo?.volley;
     server.script(PATH, { envelope });
     render(<OverlayHost />);
@@ -103,7 +83,7 @@ describe('red envelope', () => {
   });
 
   it('an unreadable amount adds nothing and shows 0.00', async () => {
-    const user = await signIn('demo-token-1');
+    const user = await signedInWithProfile('demo-token-1');
     const before = user.userInfo?.volley;
     server.script(PATH, { envelope: { code: 0, msg: 'ok', data: 'abc' } });
     render(<OverlayHost />);

@@ -1,15 +1,11 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { ThemeController } from '../../../src/controllers/theme';
 import { LoveUserEntity } from '../../../src/model/entity/love_user_entity';
-import { LocalStorageService } from '../../../src/service/local_storage_service';
 import { fakeNavigator } from '../../../src/testing/fake_navigator';
-import { Registry } from '../../../src/util/registry';
-import { Settings } from '../../../src/util/settings';
-import { startPlatformServer, type PlatformServer } from '../../../tools/server/app';
+import { localPlatformServer } from '../../../src/testing/platform_server';
+import { signedIn } from '../../../src/testing/signed_in';
 import { MyRouter, type PageRoute } from '../../my_router';
 import { overlayState } from '../../widget/dialog_ui';
 import { UnlockService } from '../main/consumer/unlock_service';
@@ -17,7 +13,7 @@ import { SmallUser } from './small_user';
 
 const ATTENTION = 'v4/user/attention';
 const pushed: PageRoute[] = [];
-let server: PlatformServer;
+const server = localPlatformServer();
 
 function visitor(overrides: Record<string, unknown> = {}): LoveUserEntity {
   return LoveUserEntity.fromJson({
@@ -32,21 +28,12 @@ function visitor(overrides: Record<string, unknown> = {}): LoveUserEntity {
   });
 }
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
+beforeAll(() => {
   new MyRouter().attach(fakeNavigator({ push: async (route) => void pushed.push(route) }));
 });
 
-afterAll(async () => {
-  expect(server.stats.refusals).toEqual([]);
-  await server.close();
-});
-
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await new LocalStorageService().setString('token', 'demo-token-1');
-  Registry.reset();
-  Registry.put(new ThemeController());
+  await signedIn();
   pushed.length = 0;
   new MyRouter().alerts = [];
   overlayState.toast = null;

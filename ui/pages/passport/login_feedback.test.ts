@@ -1,22 +1,16 @@
 /** @jest-environment node */
-import { startPlatformServer, type PlatformServer } from '../../../tools/server/app';
 import { loginDataOf } from '../../../tools/server/endpoints/login';
 import { ThemeController } from '../../../src/controllers/theme';
+import { localPlatformServer } from '../../../src/testing/platform_server';
 import { Registry } from '../../../src/util/registry';
-import { Settings } from '../../../src/util/settings';
 import { UploadImg } from '../../../src/util/upload_img';
 import { overlayState } from '../../widget/dialog_ui';
 import { _LoginFeedbackState } from './login_feedback';
 
-let server: PlatformServer;
+const server = localPlatformServer();
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
+beforeAll(() => {
   Registry.put(new ThemeController());
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,12 +1,11 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startPlatformServer, type PlatformServer } from '../../../tools/server/app';
 import { issuedCodes } from '../../../tools/server/endpoints/sms';
 import { ThemeController } from '../../../src/controllers/theme';
 import { fakeNavigator } from '../../../src/testing/fake_navigator';
+import { localPlatformServer } from '../../../src/testing/platform_server';
 import { Registry } from '../../../src/util/registry';
-import { Settings } from '../../../src/util/settings';
 import { Sms } from '../../../src/util/sms';
 import { UtilWidget } from '../../../src/util/util_widget';
 import { MyRouter } from '../../my_router';
@@ -31,7 +30,7 @@ describe('the invite code from clipboard text', () => {
 });
 
 describe('the registration request', () => {
-  let server: PlatformServer;
+  const server = localPlatformServer();
   const homes: string[] = [];
   const device: [string, string | boolean][] = [
     ['appName', 'Tarnly'],
@@ -49,7 +48,6 @@ describe('the registration request', () => {
   ];
 
   beforeAll(async () => {
-    server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
     new MyRouter().attach(
       fakeNavigator({
         pushAndRemoveUntil: async (route) => {
@@ -58,11 +56,6 @@ describe('the registration request', () => {
       }),
     );
     UtilWidget.deviceInfo = new Map(device);
-  });
-
-  afterAll(async () => {
-    expect(server.stats.refusals).toEqual([]);
-    await server.close();
   });
 
   beforeEach(async () => {

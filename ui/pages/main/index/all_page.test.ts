@@ -1,25 +1,19 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startPlatformServer, type PlatformServer } from '../../../../tools/server/app';
 import { ThemeController } from '../../../../src/controllers/theme';
 import { LocalStorageService } from '../../../../src/service/local_storage_service';
 import { TmapService } from '../../../../src/service/tmap_service';
+import { localPlatformServer } from '../../../../src/testing/platform_server';
 import { Double } from '../../../../src/util/json_value';
 import { Registry } from '../../../../src/util/registry';
-import { Settings } from '../../../../src/util/settings';
 import { AllPageState } from './all_page';
 
-let server: PlatformServer;
+const server = localPlatformServer();
 const LOCATION = { latitude: new Double(30.25), longitude: new Double(120.17), city_name: '杭州西湖区' };
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
+beforeAll(() => {
   Registry.put(new ThemeController());
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(async () => {

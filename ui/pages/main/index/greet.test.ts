@@ -1,30 +1,24 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startPlatformServer, type PlatformServer } from '../../../../tools/server/app';
 import { ThemeController } from '../../../../src/controllers/theme';
 import { UserController } from '../../../../src/controllers/user_controller';
 import { LocalStorageService } from '../../../../src/service/local_storage_service';
 import { TmapService } from '../../../../src/service/tmap_service';
+import { localPlatformServer } from '../../../../src/testing/platform_server';
 import { Double } from '../../../../src/util/json_value';
 import { Registry } from '../../../../src/util/registry';
-import { Settings } from '../../../../src/util/settings';
 import { overlayState } from '../../../widget/dialog_ui';
 import { ChatListController } from '../chat/chat_util/controller/chat_list_controller';
 import { Greet, GreetDialogPageState, GreetUser } from './greet';
 
-let server: PlatformServer;
+const server = localPlatformServer();
 
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
+beforeAll(() => {
   Registry.put(new ThemeController());
   const users = new UserController();
   jest.spyOn(users, 'onInit').mockImplementation(() => undefined);
   Registry.put(users);
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(async () => {

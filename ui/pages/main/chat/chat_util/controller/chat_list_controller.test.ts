@@ -1,26 +1,16 @@
 /** @jest-environment node */
-import { startPlatformServer, type PlatformServer } from '../../../../../../tools/server/app';
 import { pushSdk, type SimulatedPush } from '../../../../../../src/platform/push';
-import { Settings } from '../../../../../../src/util/settings';
 import { DialogUtils } from '../../../../../widget/dialog_ui';
 import { MyDatabase } from '../database/my_database';
 import { conversation, message, useTestStore as withTestStore } from '../database/test_store';
+import { localPlatformServer } from '../../../../../../src/testing/platform_server';
 import { ChatClient } from '../src/chat_client';
 import { signIn } from '../src/test_chat';
 import type { ChatListController } from './chat_list_controller';
 
 const ME = 1001;
-let server: PlatformServer;
+const server = localPlatformServer();
 let list: ChatListController;
-
-beforeAll(async () => {
-  server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
-});
-
-afterAll(async () => {
-  expect(server.stats.refusals).toEqual([]);
-  await server.close();
-});
 
 withTestStore();
 
