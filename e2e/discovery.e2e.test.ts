@@ -108,3 +108,59 @@ it('roaming to a city sends it as `city`, and only while roaming', async () => {
   expect(back[0]).toMatchObject({ page: '1', city: '' });
   expect(errors).toEqual([]);
 });
+
+/** The sub-tab whose title is drawn selected (bold, in either theme); -1 while none is. */
+async function selectedTab(): Promise<number> {
+  return until(
+    () =>
+      page.$$eval('[data-testid^="index-tab-"]', (tabs) =>
+        tabs.findIndex((t) => Array.from(t.querySelectorAll<HTMLElement | SVGElement>('*')).some((n) => n.style.fontWeight === '700')),
+      ),
+    (i) => i >= 0,
+  );
+}
+
+/** A quick sideways mouse drag at height `y`, in steps of `step` px. */
+async function drag(fromX: number, dx: number, y: number, step = 10): Promise<void> {
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  for (let i = 1; i <= Math.abs(dx) / step; i++) await page.mouse.move(fromX + Math.sign(dx) * i * step, y);
+  await page.mouse.up();
+}
+
+/** The same by touch, through the browser's own touch input. */
+async function touchDrag(fromX: number, dx: number, y: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= Math.abs(dx) / 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + Math.sign(dx) * i * 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+it('a sideways swipe over a list changes the sub-tab, by mouse and by touch', async () => {
+  await page.getByTestId('index-tab-1').click();
+  expect(await selectedTab()).toBe(1);
+  await drag(300, -200, 120);
+  expect(await until(selectedTab, (i) => i === 2)).toBe(2);
+  await touchDrag(80, 200, 400);
+  expect(await until(selectedTab, (i) => i === 1)).toBe(1);
+  expect(await page.getByTestId('index-page').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+it('a swipe that starts on the ring turns the ring and keeps the sub-tab', async () => {
+  await page.getByTestId('index-tab-0').click();
+  await page.getByTestId('ring-area').waitFor();
+  const first = frontOf(await until(markerCentres, (c) => frontOf(c) !== undefined));
+  // Small steps, so that the ring's drag and the swipe would start at different moves.
+  await drag(250, -120, 640, 5);
+  const after = await until(markerCentres, (c) => {
+    const front = frontOf(c);
+    return front !== undefined && front !== first;
+  });
+  expect(frontOf(after)).not.toBe(first);
+  expect(await selectedTab()).toBe(0);
+  expect(errors).toEqual([]);
+});

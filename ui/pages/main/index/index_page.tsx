@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { ThemeController } from '../../../../src/controllers/theme';
@@ -15,6 +16,7 @@ import { MyRouter } from '../../../my_router';
 import { KeepAliveWrapper } from '../../component/keep_alive_wrapper';
 import { placeholder } from '../../component/placeholder_page';
 import { AllPage } from './all_page';
+import { SWIPE_SLOP, stopClickAfterSwipe, tabAfterSwipe } from './index_swipe';
 import { NearPage } from './near_page';
 
 /** The follow list of the account pages; it stands here until that page is part of the build. */
@@ -110,6 +112,28 @@ const TabTitle = observer(function TabTitle({ state, index, title }: { state: In
 export const IndexPage = observer(function IndexPage() {
   const [state] = useState(() => new IndexPageState());
   const [views, setViews] = useState<readonly React.ReactNode[] | null>(null);
+  const { width } = useWindowDimensions();
+  // A sideways swipe over the pages changes the sub-tab. It needs more travel
+  // than the ring's own drag, and a gesture of a page that starts first
+  // (the ring's) cancels it, so a drag that begins on the ring stays the ring's;
+  // a vertical move first leaves it to the lists' scrolling.
+  const swiped = useRef(false);
+  const swipe = useMemo(
+    () =>
+      Gesture.Pan()
+        .activeOffsetX([-SWIPE_SLOP, SWIPE_SLOP])
+        .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
+        .runOnJS(true)
+        .onBegin(() => {
+          swiped.current = false;
+        })
+        .onStart(() => {
+          swiped.current = true;
+        })
+        .onEnd((e) => state.select(tabAfterSwipe(state.index, 4, e.translationX, e.velocityX, width))),
+    [state, width],
+  );
+  const pagesRef = useCallback((node: View | null) => stopClickAfterSwipe(node, () => swiped.current), []);
   useEffect(() => {
     void state.getTab().catch((error: unknown) => debugPrint('读取性别失败: ', errorText(error)));
     return () => state.dispose();
@@ -136,13 +160,16 @@ export const IndexPage = observer(function IndexPage() {
           <Text style={{ fontSize: sp(14), color: dark ? '#FFFFFF' : '#000000' }}>切换主题</Text>
         </Pressable>
       </View>
-      <View style={{ flex: 1 }}>
-        {views.map((view, i) => (
-          <KeepAliveWrapper key={i} visible={state.index === i}>
-            {view}
-          </KeepAliveWrapper>
-        ))}
-      </View>
+      {/* The browser keeps vertical panning for the lists' scrolling. */}
+      <GestureDetector gesture={swipe} touchAction="pan-y">
+        <View ref={pagesRef} testID="index-pages" style={{ flex: 1 }}>
+          {views.map((view, i) => (
+            <KeepAliveWrapper key={i} visible={state.index === i}>
+              {view}
+            </KeepAliveWrapper>
+          ))}
+        </View>
+      </GestureDetector>
       {state.showInvite ? (
         <View style={styles.invite}>
           <Pressable testID="invite-float" onPress={() => void new MyRouter().push({ name: 'InvitePage' })} style={[styles.inviteBox, { backgroundColor: dark ? '#7641ED' : '#F986AA' }]}>
