@@ -17,3 +17,13 @@ export function debugPrivate(...parts: unknown[]): void {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * The text of an error whose message may quote the data it failed on (a JSON
+ * parse error quotes its input): in full in development builds, only the
+ * error's name otherwise.
+ */
+export function privateErrorText(error: unknown): string {
+  if (Settings.isDev) return errorText(error);
+  return error instanceof Error ? error.name : typeof error;
+}

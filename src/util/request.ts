@@ -61,8 +61,9 @@ function parseAnswer(text: string): Envelope {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch (error) {
-    throw new RequestError('parse', `answer is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+  } catch {
+    // The parser's message quotes the text it failed on: an answer may carry a token or a member's data.
+    throw new RequestError('parse', 'answer is not JSON');
   }
   if (!isJsonMap(value)) throw new RequestError('parse', 'answer is not a JSON object');
   return value;
