@@ -87,7 +87,13 @@ export const Settings = Object.freeze({
   sdk: Object.freeze({
     pushAppId: text(process.env.EXPO_PUBLIC_PUSH_APP_ID, 'dev-push-app'),
     oneClickAppId: text(process.env.EXPO_PUBLIC_ONE_CLICK_APP_ID, 'dev-one-click-app'),
-    locationKey: text(process.env.EXPO_PUBLIC_LOCATION_KEY, 'dev-location-key'),
+    /** Six groups of five upper-case letters and digits, joined by hyphens. */
+    locationKey: checked(
+      'EXPO_PUBLIC_LOCATION_KEY',
+      text(process.env.EXPO_PUBLIC_LOCATION_KEY, 'DEVLO-CATIO-NKEY0-00000-00000-00001'),
+      35,
+      /^[A-Z0-9]{5}(?:-[A-Z0-9]{5}){5}$/,
+    ),
     faceLicense: text(process.env.EXPO_PUBLIC_FACE_LICENSE, 'dev-face-license'),
     wechatAppId: text(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wxdev0000000000000'),
     wechatUniversalLink: text(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, 'http://127.0.0.1:8787/wx/'),
