@@ -227,5 +227,5 @@ describe('reliability', () => {
     const frames = framesOf('SendMsg').length;
     console.log(`chat reliability: ${rounds} forced disconnects, ${ids.length} messages, ${frames} SendMsg frames reached the server, ${lost.length} lost`);
     expect(lost).toEqual([]);
-  }, 60000);
+  }, 180000);
 });

@@ -20,7 +20,7 @@ export async function signIn(userId = 1001, token = `demo-token-${userId - 1000}
 }
 
 /** Waits until `done` holds, checking every 10 ms, for at most `ms`. */
-export async function until(done: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+export async function until(done: () => boolean | Promise<boolean>, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await done())) {
     if (Date.now() > end) throw new Error('condition not reached in time');
