@@ -40,14 +40,16 @@ export class UnlockService {
         version: appVersion(),
       });
       DialogUtils.hideLoading();
-      if (answer?.code === 200) {
+      // No answer: the request layer has shown its recharge prompt or ended the session itself.
+      if (!answer) return;
+      if (answer.code === 200) {
         open();
         return;
       }
-      const msg = typeof answer?.msg === 'string' && answer.msg !== '' ? answer.msg : '操作失败，请稍后重试';
+      const msg = typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '操作失败，请稍后重试';
       // The unlock dialogs belong to the profile pages; until they are part of the build the server's reason is shown.
       DialogUtils.showToast(msg);
-      if (!(answer && UNLOCK_CODES.has(answer.code as number))) debugPrint('聊天解锁失败: ', msg);
+      if (!UNLOCK_CODES.has(answer.code as number)) debugPrint('聊天解锁失败: ', msg);
     } catch (error) {
       DialogUtils.hideLoading();
       debugPrint('聊天解锁失败: ', errorText(error));

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import { Registry } from '../../../../src/util/registry';
@@ -7,13 +8,27 @@ import { sp, sw } from '../../../../src/util/scale';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
 
-/** The become-VIP prompt; its button leads to the VIP page. */
+/** The become-VIP prompt on the accent gradient; its one button leads to the VIP page. */
 export function VipDialog({ theme, close }: { theme: ThemeController; close: () => void }) {
   const dark = theme.isDark;
+  const [from, to] = dark ? ['#7641ED', '#B827D7'] : ['#F986AA', '#7282FF'];
   return (
-    <View testID="vip-dialog" style={[styles.box, { backgroundColor: dark ? '#1A1D21' : '#FFFFFF' }]}>
-      <Text style={{ color: dark ? '#FFFFFF' : '#000000', fontSize: sp(18), fontWeight: '700' }}>开通VIP</Text>
-      <Text style={{ color: 'grey', fontSize: sp(14), marginVertical: 12 }}>开通会员即可漫游到任意城市</Text>
+    <View testID="vip-dialog" style={styles.box}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Defs>
+          <LinearGradient id="vipDialog" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={from} />
+            <Stop offset="1" stopColor={to} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" rx={12} fill="url(#vipDialog)" />
+      </Svg>
+      {/* Drawn in place of the large VIP picture that rises above the card. */}
+      <View style={[styles.badge, { backgroundColor: '#FFD66B' }]}>
+        <Text style={{ color: '#7A4A00', fontSize: sp(20), fontWeight: '700' }}>VIP</Text>
+      </View>
+      <Text style={{ color: '#FFFFFF', fontSize: sp(18), fontWeight: '700' }}>成为VIP </Text>
+      <Text style={{ color: '#FFFFFF', fontSize: sp(14), marginVertical: 12 }}>成为Tarnly会员 尊享特权</Text>
       <Pressable
         testID="vip-dialog-open"
         accessibilityRole="button"
@@ -21,9 +36,9 @@ export function VipDialog({ theme, close }: { theme: ThemeController; close: () 
           close();
           void new MyRouter().pushNamed('/pages/my/vip');
         }}
-        style={[styles.button, { backgroundColor: dark ? '#7641ED' : '#7282FF' }]}
+        style={styles.button}
       >
-        <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>立即开通</Text>
+        <Text style={{ color: dark ? '#7641ED' : '#F986AA', fontSize: sp(15) }}>立即开通</Text>
       </Pressable>
     </View>
   );
@@ -35,6 +50,7 @@ VipDialog.show = function show(): void {
 };
 
 const styles = StyleSheet.create({
-  box: { width: sw(300), borderRadius: 12, padding: 20, alignItems: 'center' },
-  button: { width: sw(200), height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  box: { width: sw(300), borderRadius: 12, padding: 20, paddingTop: sw(50), marginTop: sw(40), alignItems: 'center', overflow: 'visible' },
+  badge: { position: 'absolute', top: -sw(40), width: sw(80), height: sw(80), borderRadius: sw(40), alignItems: 'center', justifyContent: 'center' },
+  button: { width: sw(200), height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });
