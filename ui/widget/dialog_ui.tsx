@@ -20,14 +20,19 @@ export interface ToastState {
 export interface NativeToastState extends ToastState {
   backgroundColor: string;
   seconds: number;
+  /** Where on the screen it stands. */
+  gravity: 'center' | 'bottom';
+  fontSize: number;
 }
 
 /** One open dialog: its view is built with the function that closes it. */
 export interface DialogEntry {
   id: number;
   build: (close: (result?: unknown) => void) => React.ReactNode;
-  /** Whether a tap outside the dialog (or the back action) closes it. */
+  /** Whether a tap outside the dialog closes it. */
   barrierDismissible: boolean;
+  /** Whether the system back action closes it. */
+  closeOnBack: boolean;
   /** "bottom" slides the dialog up from the bottom edge. */
   placement: 'center' | 'bottom';
   resolve: (result: unknown) => void;
@@ -63,6 +68,10 @@ class OverlayState {
     this.nativeToast = { id: this.nextId(), ...toast };
   }
 
+  openDialog(entry: DialogEntry): void {
+    this.dialogs.push(entry);
+  }
+
   closeDialog(id: number, result?: unknown): void {
     const entry = this.dialogs.find((d) => d.id === id);
     if (!entry) return;
@@ -80,6 +89,8 @@ export interface MessageOptions {
 
 export interface DialogOptions {
   barrierDismissible?: boolean;
+  /** The system back action closes the dialog; as `barrierDismissible` unless given. */
+  closeOnBack?: boolean;
   placement?: 'center' | 'bottom';
 }
 
@@ -103,15 +114,22 @@ export class DialogUtils {
 
   /** Cancels any native toast on screen, then shows a new one, centred. */
   static showMessage(message: string, options: MessageOptions = {}): void {
-    if (Platform.OS === 'android') {
-      ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, ToastAndroid.CENTER);
-      return;
-    }
-    overlayState.showNativeToast({
-      text: message,
+    DialogUtils.nativeToast(message, {
       backgroundColor: options.backgroundColor ?? 'rgba(0,0,0,0.54)',
       seconds: options.timeInSecForIosWeb ?? 3,
+      gravity: 'center',
+      fontSize: 16,
     });
+  }
+
+  /** A short native toast with its own place and look; it replaces the one on screen. */
+  static nativeToast(message: string, toast: Omit<NativeToastState, 'id' | 'text'>): void {
+    if (Platform.OS === 'android') {
+      const gravity = toast.gravity === 'bottom' ? ToastAndroid.BOTTOM : ToastAndroid.CENTER;
+      ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, gravity);
+      return;
+    }
+    overlayState.showNativeToast({ text: message, ...toast });
   }
 
   static showSuccessMessage(message: string, options: { timeInSecForIosWeb?: number } = {}): void {
@@ -132,21 +150,22 @@ export class DialogUtils {
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = overlayState.nextId();
-      overlayState.dialogs.push({
+      overlayState.openDialog({
         id,
         build: (close) => build(close as (result?: T) => void),
         barrierDismissible: options.barrierDismissible ?? true,
+        closeOnBack: options.closeOnBack ?? options.barrierDismissible ?? true,
         placement: options.placement ?? 'center',
         resolve: resolve as (result: unknown) => void,
       });
     });
   }
 
-  /** The system back action: closes the top dialog when it may be dismissed; answers whether one was closed. */
+  /** The system back action: closes the top dialog when back may close it; answers whether a dialog took the press. */
   static dismissTopDialog(): boolean {
     const top = overlayState.dialogs[overlayState.dialogs.length - 1];
     if (!top) return false;
-    if (top.barrierDismissible) overlayState.closeDialog(top.id);
+    if (top.closeOnBack) overlayState.closeDialog(top.id);
     return true;
   }
 
@@ -224,7 +243,7 @@ export class DialogUtils {
           </View>
         </View>
       ),
-      { barrierDismissible: false },
+      { barrierDismissible: false, closeOnBack: true },
     );
     return chosen ?? false;
   }

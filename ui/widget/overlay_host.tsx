@@ -111,9 +111,9 @@ export const OverlayHost = observer(function OverlayHost() {
         </View>
       ) : null}
       {nativeToast ? (
-        <View pointerEvents="none" style={[styles.fill, styles.center]}>
+        <View pointerEvents="none" style={[styles.fill, nativeToast.gravity === 'bottom' ? styles.toastArea : styles.center]}>
           <View testID="native-toast" style={[styles.toast, { backgroundColor: nativeToast.backgroundColor }]}>
-            <Text style={[styles.toastText, { fontSize: 16 }]}>{nativeToast.text}</Text>
+            <Text style={[styles.toastText, { fontSize: nativeToast.fontSize }]}>{nativeToast.text}</Text>
           </View>
         </View>
       ) : null}

@@ -6,6 +6,7 @@ import { Registry } from '../../../src/util/registry';
 import { MyRouter, type RootNavigator } from '../../my_router';
 import { overlayState } from '../../widget/dialog_ui';
 import { BottomBar, HomePageState, NumberMark } from './home_page';
+import { UseWillPopScope } from './use_will_pop_scope';
 
 const pushed: string[] = [];
 const navigator: RootNavigator = {
@@ -91,5 +92,31 @@ describe('double tap on the moments item', () => {
     expect(state.momentRefreshing).toBe(false);
     state.setCurrent(1, 1400);
     expect(overlayState.toast?.text).toBe('页面尚未准备就绪，请稍后再试');
+  });
+});
+
+describe('back action', () => {
+  beforeEach(() => {
+    overlayState.nativeToast = null;
+  });
+
+  it('a second press 1.0 s after the first closes the app', () => {
+    const scope = new UseWillPopScope(1000);
+    expect(scope.onWillPop(0)).toBe(false);
+    expect(scope.onWillPop(1000)).toBe(true);
+  });
+
+  it('presses 1.2 s apart show the hint twice: black, at the bottom, size 12', () => {
+    const scope = new UseWillPopScope(1000);
+    expect(scope.onWillPop(0)).toBe(false);
+    const first = overlayState.nativeToast;
+    expect(scope.onWillPop(1200)).toBe(false);
+    expect(overlayState.nativeToast?.id).not.toBe(first?.id);
+    expect(overlayState.nativeToast).toMatchObject({
+      text: '再按一次退出',
+      backgroundColor: '#000000',
+      gravity: 'bottom',
+      fontSize: 12,
+    });
   });
 });

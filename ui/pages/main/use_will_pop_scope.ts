@@ -17,7 +17,7 @@ export class UseWillPopScope {
   onWillPop(now: number = Date.now()): boolean {
     if (this._lastPressAt !== null && now - this._lastPressAt <= this._durationMs) return true;
     this._lastPressAt = now;
-    DialogUtils.showMessage('再按一次退出', { backgroundColor: '#000000' });
+    DialogUtils.nativeToast('再按一次退出', { backgroundColor: '#000000', seconds: 1, gravity: 'bottom', fontSize: 12 });
     return false;
   }
 }
