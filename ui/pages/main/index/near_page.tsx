@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Svg, { Polygon } from 'react-native-svg';
 import Animated, {
   Easing,
   runOnJS,
@@ -38,6 +39,8 @@ import {
   respaced,
   ringGeometry,
   snapPlan,
+  towardsWhite,
+  TriangleClipper,
   type MarkerPlacement,
   type RingGeometry,
 } from './near_ring';
@@ -334,6 +337,13 @@ export class NearPageState {
 }
 
 const ROSE = 'rgb(236,83,119)';
+/** The tail under a card, before the card's scale: 16 × 8, point down. */
+const TAIL_W = 16;
+const TAIL_H = 8;
+const TAIL_POINTS = new TriangleClipper()
+  .getClip(TAIL_W, TAIL_H)
+  .map(([x, y]) => `${x},${y}`)
+  .join(' ');
 
 /** One marker: card, tail, avatar and stem, placed and styled by the UI thread's layout of the frame. */
 function Marker(props: {
@@ -362,6 +372,7 @@ function Marker(props: {
       transform: [{ perspective: 1000 }, { rotateY: `${m.tilt}rad` }],
     };
   });
+  const accent: [number, number, number] = dark ? [118, 65, 237] : [105, 121, 248];
   const avatar = useAnimatedStyle(() => {
     const m = layout.value.find((p) => p.index === index);
     if (!m) return {};
@@ -371,6 +382,8 @@ function Marker(props: {
       height: d,
       borderRadius: d / 2,
       borderWidth: m.isCenter ? 4 : 3 * m.scale + m.proximity,
+      // The nearer the front, the whiter the ring; the front marker's is white.
+      borderColor: m.isCenter ? '#FFFFFF' : towardsWhite(accent, m.proximity),
       opacity: m.isCenter ? 1 : avatarOpacity(m.scale),
     };
   });
@@ -389,19 +402,24 @@ function Marker(props: {
   return (
     <Animated.View testID={`ring-marker-${u.userId}`} style={[styles.marker, box]}>
       <Pressable testID={`ring-tap-${u.userId}`} onPress={() => props.onTap(u)} style={{ alignItems: 'center' }}>
-        <Animated.View style={[styles.card, card, { backgroundColor: dark ? 'rgb(26,29,33)' : 'rgb(114,130,255)', borderWidth: dark ? 1 : 0, borderColor: ROSE }]}>
-          {u.isOnline ? (
-            <View style={styles.row}>
-              <View style={[styles.dot, { backgroundColor: dark ? 'rgb(122,215,216)' : 'rgb(20,255,0)' }]} />
-              <Text style={{ color: '#FFFFFF', fontSize: sp(10) }}>在线</Text>
-            </View>
-          ) : null}
-          <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sp(15) }}>{u.nickname}</Text>
-          <Text style={{ color: dark ? 'rgb(114,110,121)' : '#FFFFFF', fontSize: sp(8) }}>
-            {`${u.stature}cm | ${u.age}岁 | ${u.occupation} | ${u.distance} `}
-          </Text>
+        <Animated.View style={[styles.cardColumn, card]}>
+          <View style={[styles.card, { backgroundColor: dark ? 'rgb(26,29,33)' : 'rgb(114,130,255)', borderWidth: dark ? 1 : 0, borderColor: ROSE }]}>
+            {u.isOnline ? (
+              <View style={styles.row}>
+                <View style={[styles.dot, { backgroundColor: dark ? 'rgb(122,215,216)' : 'rgb(20,255,0)' }]} />
+                <Text style={{ color: '#FFFFFF', fontSize: sp(10) }}>在线</Text>
+              </View>
+            ) : null}
+            <Text style={{ color: '#FFFFFF', fontWeight: '700', fontSize: sp(15) }}>{u.nickname}</Text>
+            <Text style={{ color: dark ? 'rgb(114,110,121)' : '#FFFFFF', fontSize: sp(8) }}>
+              {`${u.stature}cm | ${u.age}岁 | ${u.occupation} | ${u.distance} `}
+            </Text>
+          </View>
+          <Svg testID={`ring-tail-${u.userId}`} width={TAIL_W} height={TAIL_H} style={{ marginTop: -1 }}>
+            <Polygon points={TAIL_POINTS} fill={dark ? ROSE : 'rgb(105,121,248)'} />
+          </Svg>
         </Animated.View>
-        <Animated.View style={[styles.avatar, avatar, { borderColor: dark ? 'rgb(118,65,237)' : 'rgb(105,121,248)' }]}>
+        <Animated.View style={[styles.avatar, avatar]}>
           {new Head(theme).headImageNoTap(u.headLike, u.endTimeHead, u.headwearCircleUrl, 32, { width: sw(100) })}
         </Animated.View>
         <Animated.View style={[stem, { backgroundColor: dark ? 'rgb(186,116,11)' : 'rgb(209,245,255)' }]} />
@@ -477,7 +495,7 @@ const RingArea = observer(function RingArea({ state }: { state: NearPageState })
         </Pressable>
         {state.isLoadingMore ? (
           <View testID="ring-loading-more" style={[styles.loadingPill, { right: sw(20), bottom: sh(120), backgroundColor: dark ? 'rgba(26,29,33,0.8)' : 'rgba(255,255,255,0.8)' }]}>
-            <ActivityIndicator size={12} color={dark ? '#7641ED' : '#F986AA'} />
+            <ActivityIndicator size={12} color={dark ? 'rgb(118,65,237)' : 'rgb(105,121,248)'} />
             <Text style={{ marginLeft: sw(6), fontSize: sp(10), color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.54)' }}>加载中</Text>
           </View>
         ) : null}
@@ -519,6 +537,7 @@ export const NearPage = observer(function NearPage() {
 
 const styles = StyleSheet.create({
   marker: { position: 'absolute', alignItems: 'center' },
+  cardColumn: { alignItems: 'center' },
   card: { paddingHorizontal: 5, paddingVertical: 3, borderRadius: sr(5), alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
@@ -526,5 +545,5 @@ const styles = StyleSheet.create({
   ripple: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   refresh: { marginTop: sh(20), backgroundColor: '#7641ED', paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4 },
-  loadingPill: { position: 'absolute', flexDirection: 'row', alignItems: 'center', borderRadius: sr(15), padding: sr(8) },
+  loadingPill: { position: 'absolute', flexDirection: 'row', alignItems: 'center', borderRadius: sr(15), padding: sr(8), boxShadow: '0px 2px 6px rgba(0,0,0,0.15)' },
 });

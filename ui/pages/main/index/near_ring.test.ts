@@ -6,6 +6,8 @@ import {
   ringGeometry,
   scaleFactor,
   snapPlan,
+  towardsWhite,
+  TriangleClipper,
   tweenDuration,
 } from './near_ring';
 
@@ -109,4 +111,18 @@ describe('marker layout', () => {
     const m = layoutMarkers([0, deg(45)], [0, 300], 0, g)[1];
     expect(m.tilt).toBeCloseTo(Math.sin(deg(45)) * 0.35 * (1 - 0.8 * 0.375));
   });
+});
+
+it('cuts the card tail to a triangle pointing down from the bottom centre', () => {
+  expect(new TriangleClipper().getClip(16, 8)).toEqual([
+    [8, 8],
+    [0, 0],
+    [16, 0],
+  ]);
+});
+
+it('whitens a side avatar ring as it nears the front', () => {
+  expect(towardsWhite([118, 65, 237], 0)).toBe('rgb(118,65,237)');
+  expect(towardsWhite([118, 65, 237], 1)).toBe('rgb(255,255,255)');
+  expect(towardsWhite([105, 121, 248], 0.5)).toBe('rgb(180,188,252)');
 });

@@ -262,3 +262,21 @@ export function layoutMarkers(
   }
   return placed;
 }
+
+/** The clip of a card's tail: a triangle with its point at the bottom centre of a w × h box. */
+export class TriangleClipper {
+  getClip(w: number, h: number): readonly (readonly [number, number])[] {
+    return [
+      [w / 2, h],
+      [0, 0],
+      [w, 0],
+    ];
+  }
+}
+
+/** An RGB colour blended towards white by t (0: the colour itself, 1: white), as a CSS text. */
+export function towardsWhite(rgb: readonly [number, number, number], t: number): string {
+  'worklet';
+  const c = (v: number) => Math.round(v + (255 - v) * t);
+  return `rgb(${c(rgb[0])},${c(rgb[1])},${c(rgb[2])})`;
+}
