@@ -9,7 +9,7 @@ import { makeAutoObservable } from 'mobx';
 
 /**
  * The navigator service: how the rest of the client opens pages and the
- * confirm dialog. The root app attaches the real navigator; anything asked
+ * confirm dialog. The root app attaches the real navigator; a page pushed
  * before that (a logout at start-up, say) is queued and replayed in order
  * instead of being lost.
  */
@@ -90,9 +90,14 @@ export class MyRouter {
     return this._withNavigator((nav) => nav.pushAndRemoveUntil(route, keep));
   }
 
-  /** Opens a route of the named-route table; a name that is not in it opens nothing. */
+  /**
+   * Opens a route of the named-route table; a name that is not in it opens
+   * nothing, and nor does any name before the root navigator exists (a link
+   * is not worth replaying later).
+   */
   pushNamed(name: string): Promise<unknown> {
-    return this._withNavigator((nav) => nav.pushNamed(name));
+    if (!this._navigator) return Promise.resolve(undefined);
+    return this._navigator.pushNamed(name);
   }
 
   /** Closes the top page with a result for its opener. */
