@@ -1,12 +1,13 @@
 /** @jest-environment node */
-import { waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 
 import { TmapService } from '../../../../src/service/tmap_service';
 import { localPlatformServer } from '../../../../src/testing/platform_server';
 import { signedIn, signedInWithProfile } from '../../../../src/testing/signed_in';
 import { Double } from '../../../../src/util/json_value';
 import { overlayState } from '../../../widget/dialog_ui';
-import { CharmRankPageState } from './charm_rank_page';
+import { CharmRankPage, CharmRankPageState, SKELETON_ROWS } from './charm_rank_page';
 
 const NEAR = 'v4/charm/near';
 const server = localPlatformServer();
@@ -111,4 +112,12 @@ it('an answer that arrives after the page closed changes nothing', async () => {
 it('the rules link opens the charm rules', () => {
   new CharmRankPageState()._showRulesDialog();
   expect(overlayState.dialogs).toHaveLength(1);
+});
+
+it('shows a skeleton of a podium and ten rows until the first page has come', async () => {
+  render(React.createElement(CharmRankPage));
+  expect(screen.getAllByTestId('charm-skeleton-top')).toHaveLength(3);
+  expect(screen.getAllByTestId('charm-skeleton-row')).toHaveLength(SKELETON_ROWS);
+  expect(SKELETON_ROWS).toBe(10);
+  await waitFor(() => expect(screen.queryByTestId('charm-skeleton')).toBeNull());
 });

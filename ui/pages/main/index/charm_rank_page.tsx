@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import { UserController } from '../../../../src/controllers/user_controller';
@@ -82,7 +82,9 @@ export class CharmRankPageState {
       const lat = location.latitude;
       const lng = location.longitude;
       this._set({ latitude: lat instanceof Double ? lat.value : null, longitude: lng instanceof Double ? lng.value : null });
-      if (!(lat instanceof Double) || !(lng instanceof Double)) throw new TypeError('coordinate is not a floating-point number');
+      // An absent coordinate is simply sent as 0.0; one of another kind is a failed location.
+      const wrongKind = (v: unknown) => v !== undefined && v !== null && !(v instanceof Double);
+      if (wrongKind(lat) || wrongKind(lng)) throw new TypeError('coordinate is not a floating-point number');
     } catch (error) {
       debugPrint('获取位置信息失败: ', errorText(error));
     }
@@ -174,6 +176,46 @@ export class CharmRankPageState {
   }
 }
 
+/** Placeholder rows of the skeleton shown until the first page has come. */
+export const SKELETON_ROWS = 10;
+
+function _buildTopUserPlaceholder(key: number, size: number, grey: string) {
+  return (
+    <View key={key} testID="charm-skeleton-top" style={styles.column}>
+      <View style={{ width: sw(size), height: sw(size), borderRadius: sw(size) / 2, backgroundColor: grey }} />
+      <View style={[styles.bar, { width: sw(50), backgroundColor: grey }]} />
+      <View style={[styles.bar, { width: sw(40), backgroundColor: grey }]} />
+    </View>
+  );
+}
+
+function _buildTop3Placeholder(grey: string) {
+  return <View style={styles.podium}>{[60, 80, 60].map((size, i) => _buildTopUserPlaceholder(i, size, grey))}</View>;
+}
+
+function _buildRankItemPlaceholder(key: number, grey: string) {
+  return (
+    <View key={key} testID="charm-skeleton-row" style={styles.row}>
+      <View style={{ width: 44, height: 44, borderRadius: 22, backgroundColor: grey }} />
+      <View style={{ flex: 1, marginLeft: 10 }}>
+        <View style={[styles.bar, { width: sw(90), backgroundColor: grey }]} />
+        <View style={[styles.bar, { width: sw(140), backgroundColor: grey }]} />
+      </View>
+    </View>
+  );
+}
+
+/** The skeleton: a podium of three columns and the placeholder rows. */
+function _buildLoadingPlaceholder(dark: boolean) {
+  const grey = dark ? '#2A2D31' : '#EEEEEE';
+  return (
+    <View testID="charm-skeleton" style={{ flex: 1 }}>
+      {_buildTop3Placeholder(grey)}
+      {Array.from({ length: SKELETON_ROWS }, (_, i) => _buildRankItemPlaceholder(i, grey))}
+    </View>
+  );
+}
+
 const openProfile = (userId: unknown) => {
   if (typeof userId === 'number') void new MyRouter().push({ name: 'Consumer', params: { userId, index: 0 } });
 };
@@ -238,7 +280,7 @@ export const CharmRankPage = observer(function CharmRankPage() {
       </View>
       <View style={{ flex: 1 }}>
         {state.firstLoad ? (
-          <ActivityIndicator testID="charm-skeleton" style={{ flex: 1 }} />
+          _buildLoadingPlaceholder(dark)
         ) : state.rows.length === 0 ? (
           <View style={styles.empty}>
             <Text style={{ fontSize: sp(40) }}>🏆</Text>
@@ -276,4 +318,5 @@ const styles = StyleSheet.create({
   topPill: { color: '#FFFFFF', fontSize: sp(10), paddingHorizontal: 6, borderRadius: 8, overflow: 'hidden', marginTop: -8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { height: 10, borderRadius: 5, marginTop: 6 },
 });
