@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import React from 'react';
 
 import { ThemeController } from '../../src/controllers/theme';
 import { UserEntity } from '../../src/model/entity/user_entity';
 import { Registry } from '../../src/util/registry';
 import { MyRouter, type PageRoute } from '../my_router';
+import { UnlockService } from '../pages/main/consumer/unlock_service';
 import { cardColors, cardSlogan, UserItemWidget } from './user_item_widget';
 
 function member(overrides: Record<string, unknown> = {}): UserEntity {
@@ -82,5 +84,24 @@ describe('member card', () => {
     expect(pushed).toEqual([{ name: 'Consumer', params: { userId: 7, index: 0 } }]);
     fireEvent.press(screen.getByTestId('user-card-chat'));
     expect(gate.goChatUser).toHaveBeenCalledWith(user);
+  });
+
+  it('without a gate of its own, "聊聊" goes through the unlock service', () => {
+    const goChatUser = jest.spyOn(UnlockService, 'goChatUser').mockImplementation(() => undefined);
+    const user = member();
+    render(<UserItemWidget user={user} />);
+    fireEvent.press(screen.getByTestId('user-card-chat'));
+    expect(goChatUser).toHaveBeenCalledWith(user);
+    goChatUser.mockRestore();
+  });
+
+  it('a photo that fails to load shows the error mark', () => {
+    render(<UserItemWidget user={member({ images: ['/p0.png'] })} gate={gate} />);
+    const photo = screen
+      .UNSAFE_getAllByType(Image)
+      .find((image) => String((image.props.source as { uri?: string }).uri).includes('/p0.png?x-oss-process=image/resize,h_120,m_lfit'));
+    expect(photo).toBeDefined();
+    if (photo) fireEvent(photo, 'error', { error: 'gone' });
+    expect(screen.getAllByLabelText('图片加载失败')).toHaveLength(1);
   });
 });

@@ -1,15 +1,20 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../src/controllers/theme';
 import type { UserEntity } from '../../src/model/entity/user_entity';
+import { CacheImage } from '../../src/util/cache_image';
 import { Registry } from '../../src/util/registry';
 import { sp, sw } from '../../src/util/scale';
 import { Settings } from '../../src/util/settings';
 import { MyRouter } from '../my_router';
 import { Head } from '../pages/component/Head';
+import { ChatLabel } from '../pages/component/small_user';
+import { UnlockService } from '../pages/main/consumer/unlock_service';
+
+const CHAT: number = require('../../images/user/chat.png');
 
 const SLOGAN_MAX = 13;
 
@@ -29,16 +34,33 @@ export interface ChatGate {
   goChatUser(user: UserEntity): void;
 }
 
-function Mark({ text, colors }: { text: string; colors: [string, string] }) {
+/** A small mark on a left-to-right gradient: the first colour up to `from`, blending into the second at the end. */
+function Mark({ id, text, colors, from }: { id: string; text: string; colors: [string, string]; from: number }) {
   return (
-    <View style={[styles.mark, { backgroundColor: colors[0], borderRightColor: colors[1] }]}>
+    <View testID={id} style={styles.mark}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Defs>
+          <LinearGradient id={`${id}-fill`} x1="0" y1="0" x2="1" y2="0">
+            <Stop offset={from} stopColor={colors[0]} />
+            <Stop offset="1" stopColor={colors[1]} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" rx="6" ry="6" fill={`url(#${id}-fill)`} />
+      </Svg>
       <Text style={styles.markText}>{text}</Text>
     </View>
   );
 }
 
 /** The card of one member in the discovery lists. */
-export const UserItemWidget = observer(function UserItemWidget({ user, gate }: { user: UserEntity; gate: ChatGate }) {
+export const UserItemWidget = observer(function UserItemWidget({
+  user,
+  gate = UnlockService,
+}: {
+  user: UserEntity;
+  /** The chat-unlock gate; tests put a stand-in here. */
+  gate?: ChatGate;
+}) {
   const [theme] = useState(() => Registry.find(ThemeController));
   const dark = theme.isDark;
   const vip = user.isVip;
@@ -77,9 +99,16 @@ export const UserItemWidget = observer(function UserItemWidget({ user, gate }: {
             {vip ? <Text testID="user-vip" style={styles.vip}>VIP</Text> : null}
             <Text testID="user-name" style={{ color: colors.name, fontSize: sp(15) }}>{user.nickname}</Text>
             {user.isIdentityAuthentication && user.gender === 0 ? (
-              <Mark text="人脸已认证" colors={verified} />
+              <Mark id={`user-verified-${user.userId}`} text="人脸已认证" colors={verified} from={0.8} />
             ) : null}
-            {user.isNew ? <Mark text="新人" colors={dark ? ['#7641ED', '#BF3F9F'] : ['#F73100', '#FBB916']} /> : null}
+            {user.isNew ? (
+              <Mark
+                id={`user-new-${user.userId}`}
+                text="新人"
+                colors={dark ? ['#7641ED', '#BF3F9F'] : ['#F73100', '#FBB916']}
+                from={0.7}
+              />
+            ) : null}
           </View>
           <Text style={{ color: colors.line, fontSize: sp(12) }}>
             {`${user.occupation} | ${user.age}岁 | ${user.city}`}
@@ -90,14 +119,16 @@ export const UserItemWidget = observer(function UserItemWidget({ user, gate }: {
           {photos.length > 0 ? (
             <View style={styles.row}>
               {photos.map((photo, i) => (
-                <Pressable key={`${i}:${photo}`} onPress={openProfile} style={{ marginRight: 4 }}>
-                  <Image
-                    testID="user-photo"
-                    source={{ uri: `${Settings.storageBaseUrl}${photo}?x-oss-process=image/resize,h_120,m_lfit` }}
-                    style={{ width: sw(60), height: sw(60), borderRadius: 4 }}
-                    contentFit="cover"
-                    cachePolicy="disk"
-                  />
+                <Pressable
+                  key={`${i}:${photo}`}
+                  testID="user-photo"
+                  onPress={openProfile}
+                  style={{ marginRight: 4, borderRadius: 4, overflow: 'hidden' }}
+                >
+                  {new CacheImage().cache(`${Settings.storageBaseUrl}${photo}?x-oss-process=image/resize,h_120,m_lfit`, 'cover', {
+                    width: sw(60),
+                    height: sw(60),
+                  })}
                 </Pressable>
               ))}
             </View>
@@ -105,8 +136,8 @@ export const UserItemWidget = observer(function UserItemWidget({ user, gate }: {
         </View>
       </Pressable>
       <Pressable testID="user-card-chat" style={styles.right} onPress={() => gate.goChatUser(user)}>
-        <Text style={{ fontSize: sp(22) }}>💬</Text>
-        <Text style={{ color: dark ? '#CE3F8F' : '#F986AA', fontSize: sp(13) }}>聊聊</Text>
+        <Image source={CHAT} style={styles.chatIcon} />
+        <ChatLabel dark={dark} size={sp(13)} id={`user-chat-${user.userId}`} />
         <Text style={{ color: 'rgb(131,130,134)', fontSize: sp(11) }}>{user.distance}</Text>
       </Pressable>
     </View>
@@ -122,7 +153,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   vip: { color: '#F73100', fontWeight: 'bold', marginRight: 4 },
-  mark: { marginLeft: 4, paddingHorizontal: 4, borderRadius: 6, borderRightWidth: 4 },
+  mark: { marginLeft: 4, paddingHorizontal: 4, borderRadius: 6, overflow: 'hidden' },
   markText: { color: '#FFFFFF', fontSize: 10 },
   right: { alignItems: 'center', justifyContent: 'center', paddingLeft: 8 },
+  chatIcon: { width: 30, height: 30 },
 });

@@ -1,4 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ThemeController } from '../../../src/controllers/theme';
 import { Head } from './Head';
@@ -36,5 +38,23 @@ describe('Head.headImage', () => {
   ])('frame %p ending %p is drawn: %p', (headWear, endTime, drawn) => {
     render(head.headImage('a.png', { headWear, endTime }));
     expect(screen.queryByTestId('head-frame') !== null).toBe(drawn);
+  });
+});
+
+describe('Head sizes and failures', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('radius 20 is an avatar of 44 design units in a ring of 3 scaled units; the frame stays 85 wide', () => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 750, height: 1624, scale: 1, fontScale: 1 });
+    render(new Head(new ThemeController()).headImage('a.png', { headWear: 'f.png', endTime: '2999-01-01 00:00:00' }));
+    expect(StyleSheet.flatten(screen.getByTestId('head-avatar').props.style).width).toBeCloseTo(88, 5);
+    expect(StyleSheet.flatten(screen.getByTestId('head-ring').props.style).width).toBeCloseTo(88 + 12, 5);
+    expect(StyleSheet.flatten(screen.getByTestId('head-frame').props.style).width).toBe(85);
+  });
+
+  it('an avatar that fails to load shows the error mark inside the ring', () => {
+    render(new Head(new ThemeController()).headImage('a.png'));
+    fireEvent(screen.UNSAFE_getByType(Image), 'error', { error: 'gone' });
+    expect(screen.getByLabelText('图片加载失败')).toBeTruthy();
   });
 });

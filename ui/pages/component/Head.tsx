@@ -3,10 +3,12 @@ import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { ThemeController } from '../../../src/controllers/theme';
+import { CacheImage } from '../../../src/util/cache_image';
 import { parseDateTime } from '../../../src/util/time';
-import { sw } from '../../../src/util/scale';
+import { sr, sw } from '../../../src/util/scale';
 import { Settings } from '../../../src/util/settings';
 
+/** The ring around the avatar, in scaled units. */
 const RING = 3;
 const ZONED = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)(Z|[+-]\d{2}:?\d{2})$/;
 
@@ -61,7 +63,7 @@ export class Head {
 
   private _build(path: string, o: HeadOptions, resize: string, frameLift: number, tappable: boolean): React.ReactElement {
     const side = 2.2 * sw(o.radius ?? 20);
-    const ring = side + 2 * RING;
+    const ring = side + 2 * sr(RING);
     const frameWidth = o.width ?? 85;
     const showFrame = !!o.headWear && !Head.isHeadwearExpired(o.endTime);
     const body = (
@@ -77,13 +79,15 @@ export class Head {
             justifyContent: 'center',
           }}
         >
-          <Image
+          <View
             testID="head-avatar"
-            source={{ uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit` }}
-            style={{ width: side, height: side, borderRadius: side / 2 }}
-            contentFit="cover"
-            cachePolicy="disk"
-          />
+            style={{ width: side, height: side, borderRadius: side / 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
+          >
+            {new CacheImage().cache(`${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit`, 'cover', {
+              width: side,
+              height: side,
+            })}
+          </View>
         </View>
         {showFrame ? (
           <Image

@@ -32,20 +32,19 @@ function _goUser(user: LoveUserEntity): void {
   void new MyRouter().push({ name: 'Consumer', params: { userId: user.userId, index: 0 } });
 }
 
-/** "聊聊" painted with the theme's gradient. */
-function ChatLabel({ dark }: { dark: boolean }) {
-  const size = sp(14);
+/** "聊聊" painted with the theme's gradient: #CE3F8F down to #5C31AF when dark, plain #F986AA when light. */
+export function ChatLabel({ dark, size = sp(14), id = 'small-user-chat' }: { dark: boolean; size?: number; id?: string }) {
   const width = size * 2.2;
   const height = size * 1.4;
   return (
     <Svg width={width} height={height} accessibilityLabel="聊聊">
       <Defs>
-        <LinearGradient id="small-user-chat" x1="0" y1="0" x2="0" y2="1">
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor={dark ? '#CE3F8F' : '#F986AA'} />
           <Stop offset="1" stopColor={dark ? '#5C31AF' : '#F986AA'} />
         </LinearGradient>
       </Defs>
-      <SvgText x={width / 2} y={size * 1.05} fontSize={size} textAnchor="middle" fill="url(#small-user-chat)">
+      <SvgText x={width / 2} y={size * 1.05} fontSize={size} textAnchor="middle" fill={`url(#${id})`}>
         聊聊
       </SvgText>
     </Svg>
