@@ -12,6 +12,7 @@ import {
   CHARM_RULES_TIME_KEY,
   CharmRulesDialogUtils,
   _CharmRulesDialogState,
+  charmRulesHtml,
 } from './charm_rules_dialog';
 import { overlayState } from './dialog_ui';
 import { OverlayHost } from './overlay_host';
@@ -85,5 +86,23 @@ describe('charm rules', () => {
     expect(screen.getByText('规则')).toBeTruthy();
     fireEvent.press(screen.getByText('我知道了'));
     expect(overlayState.dialogs).toHaveLength(0);
+  });
+
+  it('a failure that ends after the dialog closed still tells the member, and changes nothing on it', async () => {
+    server.script(PATH, { envelope: { code: 500, msg: '服务器忙' } });
+    const state = new _CharmRulesDialogState(() => 1_000);
+    const loading = state._getCharmRules();
+    state.dispose();
+    await loading;
+    expect(state.loading).toBe(true);
+    expect(overlayState.toast?.text).toBe('获取规则失败，请稍后重试');
+  });
+
+  it('the article carries the heading and paragraph styles in the theme accent', () => {
+    const dark = charmRulesHtml('<h1>规则</h1>', true);
+    expect(dark).toContain('h1{color:#7641ED;font-weight:bold;font-size:18px}');
+    expect(dark).toContain('li{font-size:14px;line-height:1.5}');
+    expect(dark.endsWith('<h1>规则</h1>')).toBe(true);
+    expect(charmRulesHtml('', false)).toContain('h3{color:#F986AA;font-weight:bold;font-size:15px}');
   });
 });

@@ -84,8 +84,8 @@ export class _CharmRulesDialogState {
       );
     } catch (error) {
       debugPrint('获取魅力值规则异常: ', errorText(error));
-      if (this._disposed) return;
-      this._show(this.title, '');
+      if (!this._disposed) this._show(this.title, '');
+      // The member is told even when the dialog was closed meanwhile.
       DialogUtils.showToast('获取规则失败，请稍后重试');
     }
   }
@@ -101,6 +101,24 @@ export class _CharmRulesDialogState {
     this.loading = true;
     void this._getCharmRules();
   }
+}
+
+/**
+ * The rules article with the dialog's type styles: headings in the accent
+ * colour, paragraphs and list items at 14 in the base colour.
+ */
+export function charmRulesHtml(body: string, dark: boolean): string {
+  const accent = dark ? '#7641ED' : '#F986AA';
+  const css = [
+    'body{line-height:1.6}',
+    `h1{color:${accent};font-weight:bold;font-size:18px}`,
+    `h2{color:${accent};font-weight:bold;font-size:16px}`,
+    `h3{color:${accent};font-weight:bold;font-size:15px}`,
+    'p{font-size:14px;line-height:1.6}',
+    'li{font-size:14px;line-height:1.5}',
+    'span{font-size:14px}',
+  ].join('');
+  return `<style>${css}</style>${body}`;
 }
 
 const CharmRulesDialog = observer(function CharmRulesDialog({ close }: { close: () => void }) {
@@ -125,7 +143,7 @@ const CharmRulesDialog = observer(function CharmRulesDialog({ close }: { close: 
 
   const _buildContentView = () => (
     <HtmlView
-      html={state.body}
+      html={charmRulesHtml(state.body, dark)}
       color={dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)'}
       fontSize={14}
       style={{ height: maxHeight }}

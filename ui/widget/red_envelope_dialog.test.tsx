@@ -34,6 +34,10 @@ describe('red envelope', () => {
     ['abc', 0],
     [null, 0],
     ['', 0],
+    [' 3 ', 3],
+    ['0x10', 0],
+    ['12abc', 0],
+    ['1e2', 100],
   ])('data %p adds %p', (data, amount) => {
     expect(redPacketAmount(data)).toBe(amount);
   });

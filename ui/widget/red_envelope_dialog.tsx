@@ -18,11 +18,15 @@ const PICTURE_WIDTH = 320;
 /** The pictures are drawn at this width over height. */
 const PICTURE_ASPECT = 320 / 420;
 
+/** A decimal number written out: no hex, binary or octal forms, which `Number` would also take. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 /** The amount of an answer's `data`: its text form read as a decimal number, 0 when it is not one. */
 export function redPacketAmount(data: unknown): number {
-  const text = data === undefined || data === null ? 'null' : String(data);
-  const amount = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(amount) ? amount : 0;
+  const text = (data === undefined || data === null ? 'null' : String(data)).trim();
+  if (!DECIMAL.test(text)) return 0;
+  const amount = Number(text);
+  return Number.isFinite(amount) ? amount : 0;
 }
 
 /** The transparent frame both envelope dialogs share: the picture with a close icon at its top right. */
