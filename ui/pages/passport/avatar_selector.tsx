@@ -89,7 +89,7 @@ export class _AvatarSelectorState {
 
 const PresetCell = observer(function PresetCell({ state, path }: { state: _AvatarSelectorState; path: string }) {
   const [failed, setFailed] = useState(false);
-  const size = (sw(335) - 3 * 12) / 4;
+  const size = (sw(345) - 3 * 12) / 4;
   const ringed = state.selected === path;
   return (
     <Pressable
@@ -163,7 +163,7 @@ const AvatarSelectorView = observer(function AvatarSelectorView({
       </View>
       <View style={styles.confirm}>
         {widgets.bigButton(state.submitting ? '处理中...' : '确认选择', {
-          width: 335,
+          width: 345,
           tap: state.submitting ? undefined : () => void state._confirmSelection(),
         })}
       </View>
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 20,
+    paddingHorizontal: 15,
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#CCCCCC', marginTop: 8 },
   header: { height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   photo: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: '#2196F3', marginTop: 16 },
   sources: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 12 },
   source: {
-    width: sw(160),
+    width: sw(170),
     height: 50,
     borderRadius: 25,
     borderWidth: 1,

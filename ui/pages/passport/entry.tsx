@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, ImageBackground, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ThemeController } from '../../../src/controllers/theme';
@@ -83,6 +84,15 @@ export class _EntryState {
     this.consentOpen = false;
   }
 
+  /**
+   * The system back action while the dialog is open: neither choice is made,
+   * so nothing is stored, nothing is started and the tick stays as it was; the
+   * next entry page asks again.
+   */
+  _dismiss(): void {
+    this.consentOpen = false;
+  }
+
   /** Refusing ends the app; nothing is stored. */
   refuse(): void {
     this.consentOpen = false;
@@ -140,6 +150,18 @@ export const Entry = observer(function Entry() {
     void state.init();
     return () => state.dispose();
   }, [state]);
+  const consentOpen = state.consentOpen;
+  // Only while this page is on top: back on an article opened from the dialog closes the article.
+  useFocusEffect(
+    useCallback(() => {
+      if (!consentOpen) return undefined;
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        state._dismiss();
+        return true;
+      });
+      return () => sub.remove();
+    }, [state, consentOpen]),
+  );
 
   if (state.ended) {
     return (

@@ -115,7 +115,7 @@ export const LoginFeedback = observer(function LoginFeedback() {
   const dark = state.mixin.themeController.isDark;
   const ink = state.mixin.themeColorBlackFont;
 
-  const _buildInputTitle = (text: string) => (
+  const _buildInputTitle = (text: string, dark: boolean) => (
     <Text style={[styles.sectionTitle, { color: dark ? '#FFFFFF' : '#000000', fontSize: sp(15) }]}>{text}</Text>
   );
 
@@ -143,9 +143,9 @@ export const LoginFeedback = observer(function LoginFeedback() {
           leftIcon: <Icon name="wechat" color={ink} />,
         })}
         <Text style={styles.note}>请填写您的联系方式。我们将会加您的微信与您联系</Text>
-        {_buildInputTitle('问题描述')}
+        {_buildInputTitle('问题描述', dark)}
         {UtilWidget.myTextarea('请详细描述您遇到的问题...', -1, state.content, (text) => state.setContent(text))}
-        {_buildInputTitle('上传截图')}
+        {_buildInputTitle('上传截图', dark)}
         <Pressable
           testID="screenshot-box"
           accessibilityRole="button"

@@ -2,7 +2,16 @@ import { useRoute } from '@react-navigation/native';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { ImageBackground, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { ThemeController } from '../../../src/controllers/theme';
 import { Registry } from '../../../src/util/registry';
@@ -70,6 +79,18 @@ export class _SetPasswordState {
   }
 }
 
+/** One password row; each row has its own visibility flag. */
+function _buildPasswordInput(
+  value: string,
+  hint: string,
+  visible: boolean,
+  toggle: () => void,
+  onChangeText: (text: string) => void,
+  margin?: StyleProp<ViewStyle>,
+): React.ReactElement {
+  return <PasswordRow value={value} onChangeText={onChangeText} hint={hint} visible={visible} onToggle={toggle} margin={margin} />;
+}
+
 const SetPasswordView = observer(function SetPasswordView(props: SetPasswordProps) {
   const [state] = useState(() => new _SetPasswordState(props));
   const [widgets] = useState(() => new UtilWidget(Registry.find(ThemeController)));
@@ -78,21 +99,17 @@ const SetPasswordView = observer(function SetPasswordView(props: SetPasswordProp
       <ImageBackground source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} />
       <ScrollView contentContainerStyle={styles.column}>
         <Text style={[styles.title, { fontSize: sp(24) }]}>设置密码</Text>
-        <PasswordRow
-          value={state.password}
-          onChangeText={(text) => state.setPassword(text)}
-          hint="请输入密码"
-          visible={state.passwordVisible}
-          onToggle={() => state.togglePassword()}
-        />
-        <PasswordRow
-          value={state.confirm}
-          onChangeText={(text) => state.setConfirm(text)}
-          hint="请确认密码"
-          visible={state.confirmVisible}
-          onToggle={() => state.toggleConfirm()}
-          margin={{ marginTop: 20 }}
-        />
+        {_buildPasswordInput(state.password, '请输入密码', state.passwordVisible, () => state.togglePassword(), (text) =>
+          state.setPassword(text),
+        )}
+        {_buildPasswordInput(
+          state.confirm,
+          '请确认密码',
+          state.confirmVisible,
+          () => state.toggleConfirm(),
+          (text) => state.setConfirm(text),
+          { marginTop: 20 },
+        )}
         <Text style={[styles.note, { width: sw(300), fontSize: sp(12) }]}>密码长度至少6位</Text>
         <View>{widgets.bigButton('下一步', { width: 300, height: 55, tap: () => state._nextStep() })}</View>
       </ScrollView>
