@@ -1,12 +1,16 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
+import { runInAction } from 'mobx';
 import { WebSocket } from 'ws';
 
 import { startPlatformServer, type PlatformServer } from '../../../../../../tools/server/app';
 import { chatSocketOf, type ChatSocketServer } from '../../../../../../tools/server/chat_socket';
+import { UserController } from '../../../../../../src/controllers/user_controller';
+import { MyEntity } from '../../../../../../src/model/entity/my_entity';
 import { pushSdk, SimulatedPush } from '../../../../../../src/platform/push';
 import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
+import { Registry } from '../../../../../../src/util/registry';
 import { Settings } from '../../../../../../src/util/settings';
 import type { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
@@ -17,6 +21,7 @@ import { signIn, until } from './test_chat';
 
 const ME = 1001;
 const PARTNER = 1002;
+const KEFU = 6239;
 const PING = '{"type":"Ping","data":{"content":"ping"}}';
 let server: PlatformServer;
 let chat: ChatSocketServer;
@@ -180,6 +185,28 @@ describe('after connecting', () => {
     client.heartbeat();
     await until(async () => (await statuses())[own.id] === 4);
     expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual([own.id, own.id]);
+  });
+
+  it('writes the own avatar, name and customer-service flag from the loaded profile, none while none is loaded', async () => {
+    await client.init('demo-token-1');
+    await until(() => !list.isRefreshing && framesOf('bindPush').length === 1);
+    const own = (id: string) => message({ id, user_id: KEFU, to_user_id: PARTNER, send_user_id: KEFU, send_status: 2 });
+    client.sendChatRecord(own('before'));
+    const profile = { name: '客服', head_portrait: '/h/kf.jpg', sex: '女', is_identity_authentication: 0, self_slogan: '' };
+    runInAction(() => {
+      Registry.find(UserController).userInfo = MyEntity.fromJson({ ...profile, user_id: KEFU, stature: '', weight: '' });
+    });
+    client.sendChatRecord(own('after'));
+    await until(() => framesOf('SendMsg').length === 2);
+    expect(
+      framesOf('SendMsg').map((f) => {
+        const { head_portrait, to_nickname, kefu } = f.data as Record<string, unknown>;
+        return [head_portrait, to_nickname, kefu];
+      }),
+    ).toEqual([
+      [null, null, 0],
+      ['/h/kf.jpg', '客服', 1],
+    ]);
   });
 
   it('marks a message written while disconnected failed', async () => {

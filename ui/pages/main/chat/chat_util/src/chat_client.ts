@@ -208,7 +208,8 @@ export class ChatClient {
           to_nickname: user?.name ?? null,
           create_time: record.time,
           send_user: 'my',
-          kefu: record.user_id === KEFU_ID ? 1 : 0,
+          // Avatar, name and the customer-service flag all come from the loaded profile; none loaded, none claimed.
+          kefu: user?.userId === KEFU_ID ? 1 : 0,
         },
       }),
     );
