@@ -61,3 +61,21 @@ describe('PhotoPreview', () => {
     expect(screen.getByTestId('photo-counter')).toHaveTextContent(counter);
   });
 });
+
+describe('PhotoPreview sources', () => {
+  it('stored photos come at full size through the disk cache; local files as they are', () => {
+    show(0);
+    const stored = screen.getByTestId('photo-image-0').props;
+    expect(JSON.stringify(stored.source)).toMatch(/\/storage\/app\/v4\/a\.jpg"/);
+    expect(stored.cachePolicy).toBe('disk');
+    screen.unmount();
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PhotoPreviewView items={['file:///tmp/x.jpg']} initialIndex={0} sourceKind="file" />
+      </SafeAreaProvider>,
+    );
+    const local = screen.getByTestId('photo-image-0').props;
+    expect(JSON.stringify(local.source)).toBe(JSON.stringify([{ uri: 'file:///tmp/x.jpg' }]));
+    expect(local.cachePolicy).toBeUndefined();
+  });
+});

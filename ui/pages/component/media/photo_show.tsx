@@ -6,6 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CacheImage } from '../../../../src/util/cache_image';
 import { Settings } from '../../../../src/util/settings';
 import { MyRouter } from '../../../my_router';
 import {
@@ -49,12 +50,14 @@ interface Zoom {
 function PhotoPage(props: {
   index: number;
   uri: string | null;
+  /** A stored photo, loaded through the image cache; a local file is read as it is. */
+  stored: boolean;
   page: Size;
   current: SharedValue<number>;
   zoom: Zoom;
   onSize: (index: number, size: Size) => void;
 }) {
-  const { index, uri, page, current, zoom, onSize } = props;
+  const { index, uri, stored, page, current, zoom, onSize } = props;
   const style = useAnimatedStyle(() =>
     current.value === index
       ? { transform: [{ translateX: zoom.x.value }, { translateY: zoom.y.value }, { scale: zoom.scale.value }] }
@@ -65,7 +68,8 @@ function PhotoPage(props: {
       {uri === null ? null : (
         <Animated.View testID={`photo-zoom-${index}`} style={[{ width: page.width, height: page.height }, style]}>
           <Image
-            source={{ uri }}
+            {...(stored ? new CacheImage().cacheBackground(uri) : { source: { uri } })}
+            testID={`photo-image-${index}`}
             style={{ width: page.width, height: page.height }}
             contentFit="contain"
             onLoad={(e) => onSize(index, { width: e.source.width, height: e.source.height })}
@@ -228,6 +232,7 @@ export function PhotoPreviewView({ items, initialIndex, sourceKind }: PhotoPrevi
                 index={i}
                 // Pages far from the one on screen are laid out but not loaded.
                 uri={Math.abs(i - shown) <= 1 ? photoSource(item, sourceKind) : null}
+                stored={sourceKind === 'url'}
                 page={page}
                 current={current}
                 zoom={zoom}
