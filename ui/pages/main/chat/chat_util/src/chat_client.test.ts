@@ -187,6 +187,22 @@ describe('after connecting', () => {
     expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual([own.id, own.id]);
   });
 
+  it('binds push as soon as the push service has a client id', async () => {
+    const push = pushSdk as SimulatedPush;
+    push.initialised = false;
+    try {
+      const asked = server.requests.length;
+      await client.init('demo-token-1');
+      await until(() => !list.isRefreshing && server.requests.slice(asked).some((r) => r.path === 'v4/chat/getSystemCount'));
+      expect(framesOf('bindPush')).toEqual([]);
+      await push.init();
+      await until(() => framesOf('bindPush').length === 1);
+      expect(framesOf('bindPush')[0].data).toEqual({ clientid: SimulatedPush.CLIENT_ID });
+    } finally {
+      await push.init();
+    }
+  });
+
   it('writes the own avatar, name and customer-service flag from the loaded profile, none while none is loaded', async () => {
     await client.init('demo-token-1');
     await until(() => !list.isRefreshing && framesOf('bindPush').length === 1);

@@ -39,6 +39,8 @@ export type ChatState = 'idle' | 'connecting' | 'open' | 'closed';
 
 export const HEARTBEAT_MS = 6000;
 export const RESEND_GAP_MS = 1000;
+/** How often a connection asks the push service again for a client id it does not have yet. */
+export const BIND_RETRY_MS = 1000;
 const PING_FRAME = '{"type":"Ping","data":{"content":"ping"}}';
 /** The customer-service account. */
 const KEFU_ID = 6239;
@@ -71,6 +73,7 @@ export class ChatClient {
   private _dbOpen = false;
   private _channel: ChatSocket | null = null;
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
+  private _bindRetry: ReturnType<typeof setTimeout> | null = null;
   private readonly _unacknowledged = new Map<string, Unacknowledged>();
   // Composed, not inherited: the session service imports this class while the mixin's module loads.
   private readonly _user = new UserMixin();
@@ -249,6 +252,7 @@ export class ChatClient {
   /** Stops the heartbeat and the connection; the next `init` opens the store again. */
   close(): void {
     this.destroyHeartBeat();
+    this._cancelBindRetry();
     const channel = this._channel;
     if (this.connected) this._dbOpen = false;
     if (channel !== null && (this.state === 'open' || this.state === 'connecting')) closeQuietly(channel);
@@ -256,14 +260,30 @@ export class ChatClient {
     if (this.state !== 'idle') this.state = 'closed';
   }
 
-  /** Tells the chat server the push client id, once the push service has one. */
-  async bindPush(): Promise<void> {
+  /** Tells the chat server the push client id on this connection, as soon as the push service has one. */
+  bindPush(): Promise<void> {
+    return this._bindPush(this._channel);
+  }
+
+  private async _bindPush(channel: ChatSocket | null): Promise<void> {
+    this._cancelBindRetry();
     const clientId = await pushSdk.getClientId();
+    if (channel === null || this._channel !== channel || !this.connected) return;
     if (clientId === '') {
-      debugPrint('推送服务尚无 clientid，本次连接不绑定');
+      // The push service registers in its own time (after the privacy consent, or once it reaches its
+      // servers); ask it again while this connection lasts.
+      this._bindRetry = setTimeout(() => {
+        this._bindRetry = null;
+        this._bindPush(channel).catch((error: unknown) => debugPrint('绑定推送失败: ', errorText(error)));
+      }, BIND_RETRY_MS);
       return;
     }
     this.sendMsg('bindPush', { clientid: clientId });
+  }
+
+  private _cancelBindRetry(): void {
+    if (this._bindRetry !== null) clearTimeout(this._bindRetry);
+    this._bindRetry = null;
   }
 
   get _chatListController(): ChatListController {
