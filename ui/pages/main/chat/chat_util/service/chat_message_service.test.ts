@@ -110,8 +110,17 @@ describe('history', () => {
     expect(_parseTimeToTimestamp(text)).toBe(seconds);
   });
 
+  it.each([
+    ['Z', '2024-06-01T10:00:05Z', Date.UTC(2024, 5, 1, 10, 0, 5) / 1000],
+    ['an offset with a colon', '2024-06-01 18:00:05+08:00', Date.UTC(2024, 5, 1, 10, 0, 5) / 1000],
+    ['an offset without one, after a blank', '2024-06-01 05:30:05.250 -0430', Date.UTC(2024, 5, 1, 10, 0, 5) / 1000],
+  ])('reads a time that names its zone (%s) in that zone', (_, text, seconds) => {
+    expect(_parseTimeToTimestamp(text)).toBe(seconds);
+  });
+
   it('reads an unreadable time as now', () => {
     const before = Math.floor(Date.now() / 1000);
     expect(_parseTimeToTimestamp('yesterday')).toBeGreaterThanOrEqual(before);
+    expect(_parseTimeToTimestamp('2024-02-30 10:00:00Z')).toBeGreaterThanOrEqual(before);
   });
 });

@@ -46,17 +46,36 @@ export async function insertNewRecords(userId: number, records: readonly ChatRec
   });
 }
 
+/** A date-time that names its zone: "Z", or an offset of hours and optional minutes ("+08", "+0800", "+08:00"). */
+const ZONED = /^((\d{4})-(\d\d)-(\d\d)[ T](\d\d)(?::(\d\d)(?::(\d\d)(?:\.(\d{1,9}))?)?)?) ?(?:[zZ]|([+-])(\d\d)(?::?(\d\d))?)$/;
+
+/** Milliseconds since the epoch of a date-time text; local time unless it names its zone. */
+function epochMs(text: string): number | null {
+  const zoned = ZONED.exec(text);
+  if (zoned === null) return parseDateTime(text)?.getTime() ?? null;
+  // The wall-clock part must itself be a valid date-time.
+  if (parseDateTime(zoned[1]) === null) return null;
+  const [, , year, month, day, hour, minute = '0', second = '0', fraction = '0', sign, offsetHours, offsetMinutes = '0'] =
+    zoned;
+  const utc = new Date(0);
+  utc.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
+  utc.setUTCHours(Number(hour), Number(minute), Number(second), Number(fraction.slice(0, 3).padEnd(3, '0')));
+  const offset = sign === undefined ? 0 : (Number(offsetHours) * 60 + Number(offsetMinutes)) * 60_000;
+  return utc.getTime() - (sign === '-' ? -offset : offset);
+}
+
 /**
- * A server time text as whole seconds since the epoch: "yyyy-MM-dd HH:mm:ss"
- * (or with "T"), local time. An unreadable text gives the current time.
+ * A server time text as whole seconds since the epoch: an ISO 8601 date-time
+ * ("yyyy-MM-dd HH:mm:ss", or with "T"), local time unless it names its zone.
+ * An unreadable text gives the current time.
  */
 export function _parseTimeToTimestamp(text: string): number {
-  const date = parseDateTime(text.trim());
-  if (date === null) {
+  const ms = epochMs(text.trim());
+  if (ms === null) {
     debugPrint(`解析时间出错: 无法解析的时间 ${JSON.stringify(text)}，使用当前时间作为默认值`);
     return Math.floor(Date.now() / 1000);
   }
-  return Math.floor(date.getTime() / 1000);
+  return Math.floor(ms / 1000);
 }
 
 function historyRecord(item: unknown, userId: number): ChatRecordEntity {
@@ -86,7 +105,7 @@ function historyRecord(item: unknown, userId: number): ChatRecordEntity {
 export async function batchInsertMessages(envelope: Record<string, unknown>, userId: number): Promise<void> {
   try {
     if (envelope.code !== 0) {
-      debugPrint(`获取消息失败: ${String(envelope.msg)}`);
+      debugPrint(`获取消息失败: ${String(envelope.msg ?? null)}`);
       return;
     }
     const data = envelope.data;
