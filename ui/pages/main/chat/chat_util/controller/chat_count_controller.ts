@@ -52,7 +52,9 @@ export class ChatCountController implements Controller {
     try {
       const answer = await HttpRequestMy.requestToken('v4/chat/getSystemCount', {});
       if (answer?.code !== 0) return;
-      const data = isJsonMap(answer.data) ? answer.data : {};
+      // Only the keys may be absent; an answer without its counters changes none of them.
+      if (!isJsonMap(answer.data)) throw new TypeError('counters are not an object');
+      const data = answer.data;
       const counts = {
         visitorCount: countOf(data, 'see_record'),
         messageCount: countOf(data, 'message'),

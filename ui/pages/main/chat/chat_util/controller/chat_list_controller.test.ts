@@ -91,6 +91,17 @@ describe('counters and badge', () => {
     expect(list.totalUnread).toBe(6);
     expect((pushSdk as SimulatedPush).badge).toBe(6);
   });
+
+  it.each([
+    ['another code', { code: 1, msg: 'no', data: { see_record: 9 } }],
+    ['no counters at all', { code: 0, msg: 'ok', data: null }],
+  ])('leaves the counters as they are for an answer with %s', async (_, envelope) => {
+    list.countController.setCounts({ visitorCount: 1, messageCount: 2, systemCount: 3 });
+    server.script('v4/chat/getSystemCount', { envelope });
+    await list.countController.fetchSystemCount();
+    const c = list.countController;
+    expect([c.visitorCount, c.messageCount, c.systemCount]).toEqual([1, 2, 3]);
+  });
 });
 
 describe('deleteChatItem', () => {
