@@ -17,6 +17,16 @@ function hourMinute(): string {
   return formatDateTime(new Date(), 'HH:mm');
 }
 
+/** Why a conversation could not be deleted: its title and the message, white on red at 70 % for 2 s. */
+function deleteFailed(message: string): void {
+  DialogUtils.nativeToast(`删除失败\n${message}`, {
+    backgroundColor: 'rgba(255,0,0,0.7)',
+    seconds: 2,
+    gravity: 'center',
+    fontSize: 16,
+  });
+}
+
 /** A conversation of the server's list as the member's row; throws when the item does not fit. */
 function conversationOf(item: unknown, userId: number): ChatListEntity {
   if (!isJsonMap(item)) throw new TypeError('conversation item is not an object');
@@ -144,7 +154,7 @@ export class ChatListController implements Controller {
       if (answer === null) throw new Error('没有应答');
       if (answer.code !== 0) {
         const msg = typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '操作失败，请稍后重试';
-        DialogUtils.showErrorMessage(`删除失败\n${msg}`);
+        deleteFailed(msg);
         return;
       }
       const userId = await this._user.userId();
@@ -152,7 +162,7 @@ export class ChatListController implements Controller {
       runInAction(() => this._set({ conversations: this.conversations.filter((c) => c.to_id !== partnerId) }));
       void this.setMyBadge(userId);
     } catch (error) {
-      DialogUtils.showErrorMessage(`删除失败\n操作失败，请稍后重试${errorText(error)}`);
+      deleteFailed(`操作失败，请稍后重试${errorText(error)}`);
     }
   }
 }
