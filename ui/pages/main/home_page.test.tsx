@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ThemeController } from '../../../src/controllers/theme';
+import { LocalStorageService } from '../../../src/service/local_storage_service';
 import { Registry } from '../../../src/util/registry';
 import { MyRouter, type RootNavigator } from '../../my_router';
 import { overlayState } from '../../widget/dialog_ui';
@@ -118,5 +120,19 @@ describe('back action', () => {
       gravity: 'bottom',
       fontSize: 12,
     });
+  });
+});
+
+describe('chat connection', () => {
+  it.each([
+    [null, []],
+    ['demo-token-1', ['demo-token-1']],
+  ])('stored token %p opens the chat with %p', async (token, opened) => {
+    await AsyncStorage.clear();
+    if (token !== null) await new LocalStorageService().setString('token', token);
+    const tokens: string[] = [];
+    HomePageState.chat = { registerChatList: () => ({ totalUnread: 0 }), initChat: async (t) => void tokens.push(t) };
+    await new HomePageState().initChat();
+    expect(tokens).toEqual(opened);
   });
 });
