@@ -228,11 +228,16 @@ export class ChatSocketServer {
       });
     }
     if (!this.autoAck) return;
+    // The message as the sender's store holds it, with every column.
+    const partner = this._server.state.members.get(receiver);
     this._send(ws, 'send_success', {
       id,
       chat_id: String(message.m_id),
       user_id: userId,
       to_user_id: receiver,
+      to_nickname: partner?.name ?? '',
+      to_head_like: partner?.head_portrait ?? '',
+      send_user_id: userId,
       msg_type: type,
       content,
       no_vip_content: content,

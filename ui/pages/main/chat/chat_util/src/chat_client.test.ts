@@ -14,6 +14,7 @@ import { Registry } from '../../../../../../src/util/registry';
 import { Settings } from '../../../../../../src/util/settings';
 import type { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
+import { ChatRecordEntity } from '../entity/chat_record_entity';
 import { message, useTestStore as withTestStore } from '../database/test_store';
 import { ChatMessageService } from '../service/chat_message_service';
 import { ChatClient, chatUrl, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
@@ -230,6 +231,28 @@ describe('after connecting', () => {
     await MyDatabase.chatRecordDao.insert(own);
     expect(client.sendChatRecord(own)).toBe(false);
     await until(async () => (await statuses()).offline === 3);
+  });
+});
+
+describe('the chat server', () => {
+  it('acknowledges a message with its stored form, every column of the sender’s row', async () => {
+    const socket = new WebSocket(chatUrl('demo-token-2'));
+    const frames: unknown[] = [];
+    socket.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString())));
+    try {
+      await new Promise((resolve, reject) => {
+        socket.once('open', resolve);
+        socket.once('error', reject);
+      });
+      socket.send(JSON.stringify({ type: 'SendMsg', data: { to_user_id: ME, content: 'hi', type: 'text', id: 'a1', msg_id: 'a1' } }));
+      await until(() => frames.length > 0);
+      const [ack] = frames as { action: string; content: Record<string, unknown> }[];
+      expect(ack.action).toBe('send_success');
+      expect(Object.keys(ack.content).sort()).toEqual(Object.keys(ChatRecordEntity.columns).sort());
+      expect(ChatRecordEntity.fromMap(ack.content)).toMatchObject({ id: 'a1', user_id: PARTNER, to_user_id: ME, send_user_id: PARTNER });
+    } finally {
+      socket.close();
+    }
   });
 });
 
