@@ -1,5 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'expo-image';
+import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ThemeController } from '../../../src/controllers/theme';
@@ -50,11 +49,5 @@ describe('Head sizes and failures', () => {
     expect(StyleSheet.flatten(screen.getByTestId('head-avatar').props.style).width).toBeCloseTo(88, 5);
     expect(StyleSheet.flatten(screen.getByTestId('head-ring').props.style).width).toBeCloseTo(88 + 12, 5);
     expect(StyleSheet.flatten(screen.getByTestId('head-frame').props.style).width).toBe(85);
-  });
-
-  it('an avatar that fails to load shows the error mark inside the ring', () => {
-    render(new Head(new ThemeController()).headImage('a.png'));
-    fireEvent(screen.UNSAFE_getByType(Image), 'error', { error: 'gone' });
-    expect(screen.getByLabelText('图片加载失败')).toBeTruthy();
   });
 });

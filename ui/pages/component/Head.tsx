@@ -3,7 +3,6 @@ import React from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { ThemeController } from '../../../src/controllers/theme';
-import { CacheImage } from '../../../src/util/cache_image';
 import { parseDateTime } from '../../../src/util/time';
 import { sr, sw } from '../../../src/util/scale';
 import { Settings } from '../../../src/util/settings';
@@ -79,15 +78,13 @@ export class Head {
             justifyContent: 'center',
           }}
         >
-          <View
+          <Image
             testID="head-avatar"
-            style={{ width: side, height: side, borderRadius: side / 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
-          >
-            {new CacheImage().cache(`${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit`, 'cover', {
-              width: side,
-              height: side,
-            })}
-          </View>
+            source={{ uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit` }}
+            style={{ width: side, height: side, borderRadius: side / 2 }}
+            contentFit="cover"
+            cachePolicy="disk"
+          />
         </View>
         {showFrame ? (
           <Image
