@@ -49,11 +49,13 @@ it('pages through the whole history and ends with "没有更多数据了"', asyn
   ]);
 });
 
-it('an empty history ends at once, with no footer', async () => {
+it('an empty history ends at once, with no footer, and shows the empty view', async () => {
   server.script(RECORDS, { envelope: { code: 0, msg: 'success', data: [] } });
   const state = new CharmRecordPageState();
+  expect(state.answered).toBe(false);
   await state._refreshData();
   expect([state.records.length, state.hasMore, state.itemCount, state.footerText]).toEqual([0, false, 0, '没有更多数据了']);
+  expect(state.answered).toBe(true);
 });
 
 it('a refused page keeps the records and toasts msg, or "获取记录失败" without one', async () => {

@@ -21,7 +21,10 @@ export class CharmRecordPageState {
   readonly pageSize = 15;
   loading = false;
   hasMore = true;
-  /** Raised once a page request has returned; the empty view waits for it. */
+  /**
+   * Raised once a page request has returned; the empty view waits for it, so a
+   * history that came back empty says so rather than leaving a blank list.
+   */
   answered = false;
   records: CharmRecord[] = [];
   readonly themeController: ThemeController = Registry.find(ThemeController);
@@ -39,7 +42,7 @@ export class CharmRecordPageState {
   async _refreshData(): Promise<void> {
     this._set({ loading: true, page: 1, hasMore: true });
     await this._loadRecordData();
-    this._set({ loading: false, answered: false });
+    this._set({ loading: false });
   }
 
   /** Answers whether the page came. */
