@@ -14,7 +14,9 @@ require('react-native-gesture-handler/jestSetup');
 const http = require('node:http') as typeof import('node:http') & { tarnlyTestFiles?: number };
 http.tarnlyTestFiles = (http.tarnlyTestFiles ?? 0) + 1;
 const worker = Number(process.env.JEST_WORKER_ID ?? '1');
-process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${20000 + (worker % 40) * 500 + (http.tarnlyTestFiles % 500)}/`;
+// TARNLY_TEST_PORT_BASE moves the whole range, so two checkouts can run their tests at once.
+const portBase = Number(process.env.TARNLY_TEST_PORT_BASE ?? '20000');
+process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${portBase + (worker % 40) * 500 + (http.tarnlyTestFiles % 500)}/`;
 
 // The web view is a native view; tests only need it to mount.
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
