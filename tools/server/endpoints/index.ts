@@ -11,6 +11,7 @@ import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
 import { registerMomentEndpoints } from './moment';
+import { registerAlbumEndpoints } from './album';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -26,4 +27,5 @@ export function registerEndpoints(server: PlatformServer): void {
   registerRedPacketEndpoints(server);
   registerDiscoveryEndpoints(server);
   registerMomentEndpoints(server);
+  registerAlbumEndpoints(server);
 }
