@@ -37,7 +37,8 @@ export class AudioPlayMy {
       .catch((error: unknown) => debugPrint('更新消息状态时出错: ', errorText(error)));
     try {
       const screen = ChatHooks.openConversation;
-      if (screen === null) return;
+      // Ids repeat across partners: only the screen of this message's partner shows it.
+      if (screen === null || screen.partnerId !== toUserId) return;
       if (screen.updateMessageStatus(id, status.code)) debugPrint(`消息ID: ${id} 状态已更新为: ${status.label}`);
       else debugPrint(`警告: 未找到消息ID为 ${id} 的消息进行状态更新`);
     } catch (error) {

@@ -56,8 +56,14 @@ export function chatUrl(token: string): string {
 /** A message written to the server and not yet acknowledged by "send_success". */
 interface Unacknowledged {
   channel: ChatSocket;
+  id: string;
   toUserId: number;
   userId: number;
+}
+
+/** Message ids are unique per member and partner only, as the store's key says: the outbox keys by both. */
+function outboxKey(toUserId: number, id: string): string {
+  return `${toUserId}:${id}`;
 }
 
 let instance: ChatClient | null = null;
@@ -220,8 +226,9 @@ export class ChatClient {
       AudioPlayMy.setStatus(record.id, ImStatus.failed, record.to_user_id, record.user_id);
       return false;
     }
-    this._unacknowledged.set(record.id, {
+    this._unacknowledged.set(outboxKey(record.to_user_id, record.id), {
       channel: this._channel as ChatSocket,
+      id: record.id,
       toUserId: record.to_user_id,
       userId: record.user_id,
     });
@@ -231,21 +238,30 @@ export class ChatClient {
     return true;
   }
 
-  /** The server's "send_success" for one of the member's messages. */
+  /**
+   * The server's "send_success" for one of the member's messages. Without a
+   * partner it names the message only when a single one in flight has that id.
+   */
   acknowledge(id: string, userId: number, toUserId: number | null): void {
-    const waiting = this._unacknowledged.get(id);
-    this._unacknowledged.delete(id);
-    const partner = waiting?.toUserId ?? toUserId;
-    if (partner === null) return;
+    let partner = toUserId;
+    if (partner === null) {
+      const waiting = [...this._unacknowledged.values()].filter((w) => w.id === id);
+      if (waiting.length !== 1) {
+        debugPrint(`消息 ${id} 的发送确认没有接收者，无法对应`);
+        return;
+      }
+      partner = waiting[0].toUserId;
+    }
+    this._unacknowledged.delete(outboxKey(partner, id));
     AudioPlayMy.setStatus(id, ImStatus.sent, partner, userId);
     debugPrint(`消息 ${id} 发送成功，已更新状态`);
   }
 
   private _failUnacknowledged(channel: ChatSocket): void {
-    for (const [id, waiting] of [...this._unacknowledged]) {
+    for (const [key, waiting] of [...this._unacknowledged]) {
       if (waiting.channel !== channel) continue;
-      this._unacknowledged.delete(id);
-      AudioPlayMy.setStatus(id, ImStatus.failed, waiting.toUserId, waiting.userId);
+      this._unacknowledged.delete(key);
+      AudioPlayMy.setStatus(waiting.id, ImStatus.failed, waiting.toUserId, waiting.userId);
     }
   }
 
