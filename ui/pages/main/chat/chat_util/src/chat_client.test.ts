@@ -12,6 +12,7 @@ import { pushSdk, SimulatedPush } from '../../../../../../src/platform/push';
 import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
 import { Registry } from '../../../../../../src/util/registry';
 import { Settings } from '../../../../../../src/util/settings';
+import { Time } from '../../../../../../src/util/time';
 import type { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
@@ -229,6 +230,36 @@ describe('after connecting', () => {
     } finally {
       ChatHooks.openConversation = null;
     }
+  });
+
+  it('counts an own message left sending by an earlier run as failed at start, and resends it after the connect', async () => {
+    const own = (id: string, time: number) =>
+      message({ id, user_id: ME, to_user_id: PARTNER, send_user_id: ME, send_status: 2, time, server_time: time });
+    // Killed before its acknowledgement came, a minute ago; and one of this run, between its storing and its frame.
+    await MyDatabase.chatRecordDao.insertAll([own('stale', Time.getTime() - 60), own('fresh', Time.getTime() + 1)]);
+    jest.spyOn(client, 'pause').mockResolvedValue();
+
+    await expect(client.init('no-such-token')).resolves.toBe(false);
+    expect(await statuses()).toEqual({ stale: 3, fresh: 2 });
+
+    client.close();
+    await client.init('demo-token-1');
+    await until(async () => (await statuses()).stale === 4);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['stale']);
+    expect(await statuses()).toEqual({ stale: 4, fresh: 2 });
+  });
+
+  it('resends only the member’s own failed messages, never a received record in the failed state', async () => {
+    await MyDatabase.chatRecordDao.insertAll([
+      message({ id: 'mine', user_id: ME, to_user_id: PARTNER, send_user_id: ME, send_status: 3, time: 5 }),
+      message({ id: 'theirs', user_id: ME, to_user_id: PARTNER, send_user_id: PARTNER, send_status: 3, time: 6 }),
+    ]);
+    jest.spyOn(client, 'pause').mockResolvedValue();
+    await client.init('demo-token-1');
+    await until(async () => (await statuses()).mine === 4);
+    await until(() => !list.isRefreshing);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['mine']);
+    expect(chat.messages.map((m) => [m.id, m.from, m.to])).toEqual([['mine', ME, PARTNER]]);
   });
 
   it('binds push as soon as the push service has a client id', async () => {

@@ -14,6 +14,7 @@ import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/
 import { Registry } from '../../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../../src/util/request';
 import { Settings } from '../../../../../../src/util/settings';
+import { Time } from '../../../../../../src/util/time';
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
@@ -41,6 +42,12 @@ export const HEARTBEAT_MS = 6000;
 export const RESEND_GAP_MS = 1000;
 /** How often a connection asks the push service again for a client id it does not have yet. */
 export const BIND_RETRY_MS = 1000;
+/**
+ * When this run of the app began, in seconds. An own message still "sending"
+ * that was written before it was in flight when an earlier run ended: nothing
+ * waits for its acknowledgement any more.
+ */
+const RUN_START = Time.getTime();
 const PING_FRAME = '{"type":"Ping","data":{"content":"ping"}}';
 /** The customer-service account. */
 const KEFU_ID = 6239;
@@ -105,6 +112,7 @@ export class ChatClient {
       await MyDatabase.instance.init();
       this._dbOpen = true;
     }
+    await this._failStaleSending();
     if (this.connected) return true;
     return this._connect(true);
   }
@@ -316,6 +324,7 @@ export class ChatClient {
     const channel = this._channel;
     this.bindPush().catch((error: unknown) => debugPrint('绑定推送失败: ', errorText(error)));
     await this._chatListController.refreshChatList();
+    await this._failStaleSending();
     const failed = await MyDatabase.chatRecordDao.chatError(await this.userId());
     let first = true;
     for (const record of failed) {
@@ -325,6 +334,22 @@ export class ChatClient {
       first = false;
       if (!this.connected || this._channel !== channel) continue;
       this.sendChatRecord(record);
+    }
+  }
+
+  /**
+   * Own messages left "sending" by an earlier run count as failed, so that the
+   * resend after a connect (and the conversation screen's retry) takes them up.
+   */
+  private async _failStaleSending(): Promise<void> {
+    try {
+      const userId = await this.userId();
+      for (const record of await MyDatabase.chatRecordDao.sendingBefore(userId, RUN_START)) {
+        if (this._unacknowledged.has(outboxKey(record.to_user_id, record.id))) continue;
+        await MyDatabase.chatRecordDao.setChatStatus(record.id, ImStatus.failed, record.to_user_id, userId);
+      }
+    } catch (error) {
+      debugPrint('更新未确认消息状态失败: ', errorText(error));
     }
   }
 
