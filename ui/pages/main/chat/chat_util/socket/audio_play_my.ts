@@ -46,9 +46,28 @@ export class AudioPlayMy {
     }
   }
 
-  /** MD5 of the millisecond time followed by three random digits: 32 lowercase hex characters. */
+  /**
+   * MD5 of the millisecond time followed by three random digits: 32 lowercase
+   * hex characters. Two ids of one process are never equal: a pair of time and
+   * digits is used once, and when a millisecond's thousand pairs are gone (or
+   * the clock steps back) the time text moves on past the last one used.
+   */
   static genMessageId(): string {
-    const random = Math.floor(Math.random() * 1000);
-    return Declassify.md5Hash(`${Date.now()}${String(random).padStart(3, '0')}`);
+    const now = Date.now();
+    if (now > idMillis) {
+      idMillis = now;
+      idDigitsUsed.clear();
+    } else if (idDigitsUsed.size === 1000) {
+      idMillis += 1;
+      idDigitsUsed.clear();
+    }
+    let random = Math.floor(Math.random() * 1000);
+    while (idDigitsUsed.has(random)) random = (random + 1) % 1000;
+    idDigitsUsed.add(random);
+    return Declassify.md5Hash(`${idMillis}${String(random).padStart(3, '0')}`);
   }
 }
+
+/** The time text of the newest generated id, and the digits already used with it. */
+let idMillis = -1;
+const idDigitsUsed = new Set<number>();
