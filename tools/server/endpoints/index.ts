@@ -1,5 +1,6 @@
 import type { PlatformServer } from '../app';
 import { registerChatEndpoints } from './chat';
+import { registerChatMessageEndpoints } from './chat_messages';
 import { registerUserEndpoints } from './user';
 import { registerLoginEndpoints } from './login';
 import { registerWordsEndpoints } from './words';
@@ -28,4 +29,5 @@ export function registerEndpoints(server: PlatformServer): void {
   registerDiscoveryEndpoints(server);
   registerMomentEndpoints(server);
   registerAlbumEndpoints(server);
+  registerChatMessageEndpoints(server);
 }
