@@ -10,6 +10,8 @@ import { registerStorageEndpoints } from './storage';
 import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
+import { registerContactEndpoints } from './contact';
+import { registerNoticeEndpoints } from './notice';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -24,4 +26,6 @@ export function registerEndpoints(server: PlatformServer): void {
   registerAppUpdateEndpoints(server);
   registerRedPacketEndpoints(server);
   registerDiscoveryEndpoints(server);
+  registerContactEndpoints(server);
+  registerNoticeEndpoints(server);
 }
