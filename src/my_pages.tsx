@@ -4,6 +4,9 @@ import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
 import { HomePage } from '../ui/pages/main/home_page';
+import { MyVisitors } from '../ui/pages/main/chat/my_visitors';
+import { NotificationPage } from '../ui/pages/main/chat/notification/notification_page';
+import { SystemPage } from '../ui/pages/main/chat/notification/system_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -31,6 +34,9 @@ const pages: readonly [string, React.ComponentType][] = [
   ['CitySelectorPage', CitySelectorPage],
   ['CharmRankPage', CharmRankPage],
   ['CharmRecordPage', CharmRecordPage],
+  ['MyVisitors', MyVisitors],
+  ['SystemPage', SystemPage],
+  ['NotificationPage', NotificationPage],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
@@ -47,7 +53,7 @@ export class MyPages {
       ['/pages/my/consume_record', placeholder('RechargeRecordPage')],
       ['/withdrawal_record', placeholder('WithdrawalRecordPage')],
       ['/share_income', placeholder('ShareIncomePage')],
-      ['/pages/message/look_me', placeholder('MyVisitors')],
+      ['/pages/message/look_me', MyVisitors],
       ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
       ['entry', Entry],
       ['/pages/my/share', placeholder('InvitePage')],

@@ -110,6 +110,8 @@ export interface RefreshableListProps<T> {
   refreshing?: boolean;
   padding?: StyleProp<ViewStyle>;
   onEndReached?: () => void;
+  /** Row keys; by default the list's own (an item's `key`, else its index). */
+  keyExtractor?: (item: T, index: number) => string;
 }
 
 /**
@@ -272,6 +274,7 @@ export class UtilWidget {
       <FlatList
         data={props.data}
         renderItem={props.renderItem}
+        keyExtractor={props.keyExtractor}
         refreshControl={refresh}
         alwaysBounceVertical
         contentContainerStyle={props.padding}

@@ -13,6 +13,8 @@ import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
 import { registerMomentEndpoints } from './moment';
 import { registerAlbumEndpoints } from './album';
+import { registerContactEndpoints } from './contact';
+import { registerNoticeEndpoints } from './notice';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -30,4 +32,6 @@ export function registerEndpoints(server: PlatformServer): void {
   registerMomentEndpoints(server);
   registerAlbumEndpoints(server);
   registerChatMessageEndpoints(server);
+  registerContactEndpoints(server);
+  registerNoticeEndpoints(server);
 }

@@ -16,6 +16,7 @@ import { DialogUtils } from '../../widget/dialog_ui';
 import { placeholder } from '../component/placeholder_page';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
+import { ChatPage } from './chat/chat_page';
 import { homeChat } from './chat/chat_util/src/home_chat';
 import { useWillPopScope } from './use_will_pop_scope';
 
@@ -34,7 +35,6 @@ export interface HomeChat {
 
 /** The tab pages; later builds put the real pages here. */
 const MomentPage = placeholder('MomentPage');
-const ChatPage = placeholder('ChatPage');
 const MyPage = placeholder('MyPage');
 
 const DOUBLE_TAP_MS = 300;
