@@ -4,6 +4,7 @@ import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
 import { HomePage } from '../ui/pages/main/home_page';
+import { PublishMoment } from '../ui/pages/main/moment/publish_moment';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -22,7 +23,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['HomePage', HomePage],
   ...passportPages,
   ['TeenMode', placeholder('TeenMode')],
-  ['PublishMoment', placeholder('PublishMoment')],
+  ['PublishMoment', PublishMoment],
   ['Consumer', placeholder('Consumer')],
   ['ChatUser', placeholder('ChatUser')],
   ['InvitePage', placeholder('InvitePage')],
@@ -39,7 +40,7 @@ export class MyPages {
   /** The named routes: matched whole, query part included. */
   static get routes(): ReadonlyMap<string, React.ComponentType> {
     routes ??= new Map<string, React.ComponentType>([
-      ['publish_moment', placeholder('PublishMoment')],
+      ['publish_moment', PublishMoment],
       ['/pages/my/moment', placeholder('MyMoments')],
       ['/pages/my/vip', placeholder('VipMembership')],
       ['/pages/my/wallet', placeholder('WalletPage')],
