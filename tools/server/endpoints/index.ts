@@ -11,6 +11,7 @@ import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
 import { registerMomentPublishEndpoints } from './moment_publish';
+import { registerMomentVideoEndpoints } from './moment_video';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -26,4 +27,5 @@ export function registerEndpoints(server: PlatformServer): void {
   registerRedPacketEndpoints(server);
   registerDiscoveryEndpoints(server);
   registerMomentPublishEndpoints(server);
+  registerMomentVideoEndpoints(server);
 }
