@@ -7,6 +7,7 @@ import { HomePage } from '../ui/pages/main/home_page';
 import { MyVisitors } from '../ui/pages/main/chat/my_visitors';
 import { NotificationPage } from '../ui/pages/main/chat/notification/notification_page';
 import { SystemPage } from '../ui/pages/main/chat/notification/system_page';
+import { PublishMoment } from '../ui/pages/main/moment/publish_moment';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -25,7 +26,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['HomePage', HomePage],
   ...passportPages,
   ['TeenMode', placeholder('TeenMode')],
-  ['PublishMoment', placeholder('PublishMoment')],
+  ['PublishMoment', PublishMoment],
   ['Consumer', placeholder('Consumer')],
   ['ChatUser', placeholder('ChatUser')],
   ['InvitePage', placeholder('InvitePage')],
@@ -45,7 +46,7 @@ export class MyPages {
   /** The named routes: matched whole, query part included. */
   static get routes(): ReadonlyMap<string, React.ComponentType> {
     routes ??= new Map<string, React.ComponentType>([
-      ['publish_moment', placeholder('PublishMoment')],
+      ['publish_moment', PublishMoment],
       ['/pages/my/moment', placeholder('MyMoments')],
       ['/pages/my/vip', placeholder('VipMembership')],
       ['/pages/my/wallet', placeholder('WalletPage')],

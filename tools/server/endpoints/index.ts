@@ -15,6 +15,8 @@ import { registerMomentEndpoints } from './moment';
 import { registerAlbumEndpoints } from './album';
 import { registerContactEndpoints } from './contact';
 import { registerNoticeEndpoints } from './notice';
+import { registerMomentPublishEndpoints } from './moment_publish';
+import { registerMomentVideoEndpoints } from './moment_video';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -34,4 +36,6 @@ export function registerEndpoints(server: PlatformServer): void {
   registerChatMessageEndpoints(server);
   registerContactEndpoints(server);
   registerNoticeEndpoints(server);
+  registerMomentPublishEndpoints(server);
+  registerMomentVideoEndpoints(server);
 }
