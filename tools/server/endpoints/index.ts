@@ -10,6 +10,9 @@ import { registerStorageEndpoints } from './storage';
 import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
+import { mountPaymentNotices } from './money';
+import { registerRechargeEndpoints } from './recharge';
+import { registerVipEndpoints } from './vip';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -24,4 +27,7 @@ export function registerEndpoints(server: PlatformServer): void {
   registerAppUpdateEndpoints(server);
   registerRedPacketEndpoints(server);
   registerDiscoveryEndpoints(server);
+  registerRechargeEndpoints(server);
+  registerVipEndpoints(server);
+  mountPaymentNotices(server);
 }
