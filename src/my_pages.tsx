@@ -15,6 +15,8 @@ import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
+import { RechargePage } from '../ui/pages/main/user/wallet/recharge_page';
+import { VipMembership } from '../ui/pages/main/user/vip_membership/vip_membership';
 
 /**
  * Every page the router can open. Pushed pages are named by their page
@@ -48,9 +50,9 @@ export class MyPages {
     routes ??= new Map<string, React.ComponentType>([
       ['publish_moment', PublishMoment],
       ['/pages/my/moment', placeholder('MyMoments')],
-      ['/pages/my/vip', placeholder('VipMembership')],
+      ['/pages/my/vip', VipMembership],
       ['/pages/my/wallet', placeholder('WalletPage')],
-      ['/recharge', placeholder('RechargePage')],
+      ['/recharge', RechargePage],
       ['/pages/my/consume_record', placeholder('RechargeRecordPage')],
       ['/withdrawal_record', placeholder('WithdrawalRecordPage')],
       ['/share_income', placeholder('ShareIncomePage')],

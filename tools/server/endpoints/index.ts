@@ -17,6 +17,9 @@ import { registerContactEndpoints } from './contact';
 import { registerNoticeEndpoints } from './notice';
 import { registerMomentPublishEndpoints } from './moment_publish';
 import { registerMomentVideoEndpoints } from './moment_video';
+import { mountPaymentNotices } from './money';
+import { registerRechargeEndpoints } from './recharge';
+import { registerVipEndpoints } from './vip';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -38,4 +41,7 @@ export function registerEndpoints(server: PlatformServer): void {
   registerNoticeEndpoints(server);
   registerMomentPublishEndpoints(server);
   registerMomentVideoEndpoints(server);
+  registerRechargeEndpoints(server);
+  registerVipEndpoints(server);
+  mountPaymentNotices(server);
 }
