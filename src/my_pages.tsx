@@ -8,6 +8,7 @@ import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
+import { TeenMode } from '../ui/pages/main/user/set/teen_mode';
 import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
@@ -21,7 +22,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['TeenModeWrapper', TeenModeWrapper],
   ['HomePage', HomePage],
   ...passportPages,
-  ['TeenMode', placeholder('TeenMode')],
+  ['TeenMode', TeenMode],
   ['PublishMoment', placeholder('PublishMoment')],
   ['Consumer', placeholder('Consumer')],
   ['ChatUser', placeholder('ChatUser')],
