@@ -12,6 +12,14 @@ import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
+import { BlackList } from '../ui/pages/main/user/set/black_list';
+import { ChangePassword } from '../ui/pages/main/user/set/change_password';
+import { SetDeleteAccount } from '../ui/pages/main/user/set/set_delete_account';
+import { SetFeedback } from '../ui/pages/main/user/set/set_feedback';
+import { SetList } from '../ui/pages/main/user/set/set_list';
+import { SetNotification } from '../ui/pages/main/user/set/set_notification';
+import { SetPrivacy } from '../ui/pages/main/user/set/set_privacy';
+import { TeenMode } from '../ui/pages/main/user/set/teen_mode';
 import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
@@ -29,6 +37,15 @@ const pages: readonly [string, React.ComponentType][] = [
   ...passportPages,
   ['TeenMode', placeholder('TeenMode')],
   ['PublishMoment', PublishMoment],
+  ['TeenMode', TeenMode],
+  ['SetList', SetList],
+  ['SetPrivacy', SetPrivacy],
+  ['SetNotification', SetNotification],
+  ['ChangePassword', ChangePassword],
+  ['SetDeleteAccount', SetDeleteAccount],
+  ['SetFeedback', SetFeedback],
+  ['BlackList', BlackList],
+  ['PublishMoment', placeholder('PublishMoment')],
   ['Consumer', placeholder('Consumer')],
   ['ChatUser', placeholder('ChatUser')],
   ['InvitePage', placeholder('InvitePage')],

@@ -20,6 +20,7 @@ import { registerMomentVideoEndpoints } from './moment_video';
 import { mountPaymentNotices } from './money';
 import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
+import { registerSettingsEndpoints } from './settings';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -44,4 +45,5 @@ export function registerEndpoints(server: PlatformServer): void {
   registerRechargeEndpoints(server);
   registerVipEndpoints(server);
   mountPaymentNotices(server);
+  registerSettingsEndpoints(server);
 }
