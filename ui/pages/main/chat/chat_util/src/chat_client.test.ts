@@ -19,7 +19,7 @@ import { ChatRecordEntity } from '../entity/chat_record_entity';
 import { message, useTestStore as withTestStore } from '../database/test_store';
 import { ChatHooks } from '../service/chat_hooks';
 import { ChatMessageService } from '../service/chat_message_service';
-import { ChatClient, chatUrl, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
+import { ChatClient, chatUrl, CONNECT_TIMEOUT_MS, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
 import { signIn, until } from './test_chat';
 
 const ME = 1001;
@@ -54,6 +54,8 @@ beforeEach(async () => {
   chat.messages.length = 0;
   chat.counts.clear();
   chat.autoAck = true;
+  chat.handshakeDelayMs = 0;
+  ChatClient.connectTimeoutMs = CONNECT_TIMEOUT_MS;
 });
 
 afterEach(async () => {
@@ -106,6 +108,43 @@ describe('connecting', () => {
   });
 });
 
+describe('logout racing the start', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('a close at any point of init leaves no socket and no heartbeat, and the next member gets a socket of their own', async () => {
+    const heartbeatRuns = () => (client as unknown as { _heartbeat: unknown })._heartbeat !== null;
+    // Every interleaving of the close with init's steps: after 0, 1, 2 … settled promise turns, then after whole ticks.
+    const waits = [...Array.from({ length: 40 }, (_, n) => ['turns', n] as const), ...[1, 2, 3, 5].map((n) => ['ticks', n] as const)];
+    const outcomes: string[] = [];
+    for (const [kind, n] of waits) {
+      await signIn(ME);
+      const started = client.init('demo-token-1');
+      for (let i = 0; i < n; i++) await (kind === 'turns' ? Promise.resolve() : new Promise((resolve) => setImmediate(resolve)));
+      // The logout: close, then clear the store without waiting.
+      client.close();
+      void new LocalStorageService().clear();
+      await started;
+      await settle();
+      const leftAfterLogout = [chat.connections(ME), Number(heartbeatRuns())];
+      await signIn(PARTNER, 'demo-token-2');
+      await client.init('demo-token-2');
+      await settle();
+      outcomes.push(`${kind} ${n}: ${leftAfterLogout.join('/')} ${chat.connections(ME)}/${chat.connections(PARTNER)}/${String(client.connected)}`);
+      client.close();
+      await until(() => chat.connections(PARTNER) === 0 && chat.connections(ME) === 0);
+    }
+    expect(outcomes).toEqual(waits.map(([kind, n]) => `${kind} ${n}: 0/0 0/1/true`));
+  });
+
+  it('never hands one member the socket signed with another member’s token', async () => {
+    await client.init('demo-token-1');
+    await signIn(PARTNER, 'demo-token-2');
+    await expect(client.init('demo-token-2')).resolves.toBe(true);
+    await until(() => chat.connections(ME) === 0);
+    expect(chat.connections(PARTNER)).toBe(1);
+  });
+});
+
 describe('heartbeat', () => {
   it('ticks every 6 s with one timer, and stops with destroyHeartBeat', () => {
     jest.useFakeTimers();
@@ -121,6 +160,32 @@ describe('heartbeat', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('leaves a handshake slower than the heartbeat pending, and gives up one past its time limit', async () => {
+    chat.handshakeDelayMs = 400;
+    const upgrades = chat.upgrades;
+    const connecting = client.init('demo-token-1');
+    for (let tick = 0; tick < 3; tick++) {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      client.heartbeat();
+    }
+    await expect(connecting).resolves.toBe(true);
+    expect(chat.upgrades - upgrades).toBe(1);
+    client.close();
+    await until(() => chat.connections(ME) === 0);
+
+    // A handshake that never completes in time: the attempt ends, and the next tick tries again.
+    ChatClient.connectTimeoutMs = 100;
+    chat.handshakeDelayMs = 1000;
+    await expect(client.init('demo-token-1')).resolves.toBe(false);
+    expect(client.state).toBe('closed');
+    chat.handshakeDelayMs = 0;
+    client.heartbeat();
+    await until(() => client.connected);
+    expect(chat.upgrades - upgrades).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(chat.connections(ME)).toBe(1);
   });
 
   it('pings byte for byte while connected, and reconnects after the server drops the line', async () => {
