@@ -26,9 +26,9 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/** The environment of a build from the command line: none of the test runner's own variables. */
+/** The environment of a build from the command line: a production build, none of the test runner's own variables. */
 function buildEnv(requestKey: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
+  const env: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
   for (const [name, value] of Object.entries(process.env)) {
     if (name === 'NODE_ENV' || name === 'BABEL_ENV' || name.startsWith('JEST_')) continue;
     env[name] = value;
