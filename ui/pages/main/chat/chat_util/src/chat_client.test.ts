@@ -396,19 +396,23 @@ describe('the chat server', () => {
 });
 
 describe('reliability', () => {
-  it('loses no message over more than 100 forced disconnects while sending', async () => {
+  it('loses and duplicates no message over more than 100 forced disconnects, with messages to several partners in flight under one id', async () => {
     jest.spyOn(client, 'pause').mockResolvedValue();
     const service = new ChatMessageService();
     const rounds = 110;
-    const ids: string[] = [];
+    const partners = [1002, 1003, 1004];
+    const sent: { key: string; content: string }[] = [];
     await client.init('demo-token-1');
     for (let round = 0; round < rounds; round++) {
-      for (let k = 0; k < 2; k++) {
-        const own = service.createMessageEntity(`m${round}-${k}`, true, 'text', '', '阿杰', PARTNER, ME);
-        ids.push(own.id);
-        await service.saveMessageAndUpdateChatList('', true, own, '阿杰', PARTNER, ME);
+      // The same id to every partner, as each conversation counts its own ids up.
+      const id = String(5000 + round);
+      for (const [k, partner] of partners.entries()) {
+        const content = `m${round}-${partner}`;
+        const own = service.createMessageEntity(content, true, 'text', '', '', partner, ME, { messageId: id });
+        sent.push({ key: `${partner}:${id}`, content });
+        await service.saveMessageAndUpdateChatList('', true, own, '', partner, ME);
         client.sendChatRecord(own);
-        // Cut the line between the two messages of a round.
+        // Cut the line after the first message of a round: the others go out on a dead line.
         if (k === 0) chat.dropAll();
       }
       await until(() => !client.connected);
@@ -416,9 +420,9 @@ describe('reliability', () => {
       await until(() => client.connected);
     }
     // Each connect resends the 50 newest failed messages; the rest go out after the connects that follow.
-    const count = async (status: number) => Object.values(await statuses()).filter((s) => s === status).length;
+    const count = async (status: number) => Object.values(await byPartner()).filter((s) => s === status).length;
     await until(async () => (await count(2)) === 0);
-    for (let reconnects = 0; reconnects < 10 && (await count(3)) > 0; reconnects++) {
+    for (let reconnects = 0; reconnects < 20 && (await count(3)) > 0; reconnects++) {
       const expected = framesOf('SendMsg').length + Math.min(50, await count(3));
       chat.dropAll();
       await until(() => !client.connected);
@@ -426,11 +430,20 @@ describe('reliability', () => {
       await until(() => framesOf('SendMsg').length >= expected);
       await until(async () => (await count(2)) === 0);
     }
-    const stored = await statuses();
-    const delivered = new Set(chat.messages.map((m) => m.id));
-    const lost = ids.filter((id) => stored[id] !== 4 || !delivered.has(id));
+    const stored = await byPartner();
+    const atServer = new Map<string, string[]>();
+    for (const m of chat.messages.filter((m) => m.from === ME)) {
+      atServer.set(`${m.to}:${m.id}`, [...(atServer.get(`${m.to}:${m.id}`) ?? []), m.content]);
+    }
+    const contents = chat.messages.filter((m) => m.from === ME).map((m) => `${m.to}:${m.content}`);
+    const acknowledged = sent.filter((m) => stored[m.key] === 4).length;
+    const lost = sent.filter((m) => stored[m.key] !== 4 || !(atServer.get(m.key) ?? []).includes(m.content));
+    const duplicated = contents.length - new Set(contents).size;
     const frames = framesOf('SendMsg').length;
-    console.log(`chat reliability: ${rounds} forced disconnects, ${ids.length} messages, ${frames} SendMsg frames reached the server, ${lost.length} lost`);
-    expect(lost).toEqual([]);
-  }, 180000);
+    console.log(
+      `chat reliability: ${rounds} forced disconnects, ${partners.length} partners with shared ids, ` +
+        `${sent.length} sent, ${frames} SendMsg frames, ${acknowledged} acknowledged, ${lost.length} lost, ${duplicated} duplicated`,
+    );
+    expect([acknowledged, lost.length, duplicated]).toEqual([sent.length, 0, 0]);
+  }, 240000);
 });
