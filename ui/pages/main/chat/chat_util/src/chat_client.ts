@@ -131,6 +131,7 @@ export class ChatClient {
       await MyDatabase.instance.init();
       this._dbOpen = true;
     }
+    if (epoch !== this._epoch) return false;
     await this._failStaleSending();
     if (epoch !== this._epoch) return false;
     if (this._channel !== null && this._channelToken !== token) this._dropChannel();
