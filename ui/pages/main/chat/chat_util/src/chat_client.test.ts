@@ -283,6 +283,8 @@ describe('after connecting', () => {
         client.sendChatRecord(own);
       }
       await until(() => framesOf('SendMsg').length === 2);
+      // Without its partner an acknowledgement of a shared id names neither message.
+      chat.push(ME, { action: 'send_success', content: { id: '1236', user_id: ME } });
       chat.push(ME, { action: 'send_success', content: { id: '1236', user_id: ME, to_user_id: 1002 } });
       await until(async () => (await byPartner())['1002:1236'] === 4);
       expect(await byPartner()).toEqual({ '1002:1236': 4, '1003:1236': 2 });
