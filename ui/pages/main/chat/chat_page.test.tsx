@@ -10,7 +10,7 @@ import { MyRouter } from '../../../my_router';
 import { ChatPage, ChatPageState, tileBadgeText } from './chat_page';
 import type { ChatListController } from './chat_util/controller/chat_list_controller';
 import { MyDatabase } from './chat_util/database/my_database';
-import { useTestStore } from './chat_util/database/test_store';
+import { useTestStore as withTestStore } from './chat_util/database/test_store';
 import { ChatClient } from './chat_util/src/chat_client';
 import { signIn } from './chat_util/src/test_chat';
 import { previewText, rowBadgeText } from './message_cell';
@@ -21,7 +21,7 @@ const server = localPlatformServer();
 const pushed: string[] = [];
 let list: ChatListController;
 
-useTestStore();
+withTestStore();
 
 beforeEach(async () => {
   jest.restoreAllMocks();
