@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { ThemeController } from '../../../../src/controllers/theme';
@@ -43,6 +43,28 @@ function openConversation(row: ChatListEntity): void {
   void UnlockService.goChatMy(row.head_like ?? '', row.nick_name ?? '', row.to_id, { reply: 1 });
 }
 
+/** How far the pointer may travel between press and release for a tap. */
+const TAP_SLOP = 10;
+
+/**
+ * Presses inside a swipeable row: the swipe does not cancel them where the
+ * gesture system and the press system run apart (the browser), so a press
+ * whose pointer travelled is the end of a swipe, not a tap.
+ */
+function useTap(tap: () => void): { onPressIn: (e: GestureResponderEvent) => void; onPress: (e?: GestureResponderEvent) => void } {
+  const start = useRef<number | null>(null);
+  return {
+    onPressIn: (e) => {
+      start.current = e?.nativeEvent?.pageX ?? null;
+    },
+    onPress: (e) => {
+      const x = e?.nativeEvent?.pageX;
+      if (start.current !== null && typeof x === 'number' && Math.abs(x - start.current) > TAP_SLOP) return;
+      tap();
+    },
+  };
+}
+
 function Preview({ row, grey }: { row: ChatListEntity; grey: string }) {
   if (row.last_msg_type !== 'contact') {
     return (
@@ -52,14 +74,19 @@ function Preview({ row, grey }: { row: ChatListEntity; grey: string }) {
     );
   }
   const mine = sentTheCard(row);
+  return <ContactPreview row={row} mine={mine} />;
+}
+
+function ContactPreview({ row, mine }: { row: ChatListEntity; mine: boolean }) {
+  const tap = useTap(() => {
+    if (mine) openConversation(row);
+    else void ContactInfoDialog.showContactInfoDialog(row.nick_name ?? '', row.last_msg ?? '', row.to_id);
+  });
   return (
     <Pressable
       testID="chat-row-contact"
       accessibilityRole="button"
-      onPress={() => {
-        if (mine) openConversation(row);
-        else void ContactInfoDialog.showContactInfoDialog(row.nick_name ?? '', row.last_msg ?? '', row.to_id);
-      }}
+      {...tap}
     >
       <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: '#7F41E3', fontSize: sp(12) }}>
         {mine ? '您给对方发了一个联系方式' : '对方给您发了一个联系方式'}
@@ -87,6 +114,7 @@ function ChatRow({ row, list, themeController }: { row: ChatListEntity; list: Ch
   const ink = dark ? '#FFFFFF' : '#000000';
   const grey = dark ? 'rgba(255,255,255,0.6)' : '#8C8B8F';
   const badge = rowBadgeText(row.read_count);
+  const tap = useTap(() => openConversation(row));
   return (
     <ReanimatedSwipeable
       friction={1}
@@ -98,7 +126,7 @@ function ChatRow({ row, list, themeController }: { row: ChatListEntity; list: Ch
         testID={`chat-row-${row.to_id}`}
         accessibilityRole="button"
         style={[styles.row, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}
-        onPress={() => openConversation(row)}
+        {...tap}
       >
         {new Head(themeController).headImage(row.head_like ?? '', {
           radius: 28,
