@@ -27,7 +27,7 @@ afterAll(async () => {
 let sequence = 0;
 
 /** A message from `from` to the member, kept by the chat server and pushed to the member's connection. */
-function deliver(from: number, content: string): number {
+function deliver(from: number, content: string, type = 'text'): number {
   const chat = chatSocketOf(server);
   const now = new Date();
   sequence += 1;
@@ -36,7 +36,7 @@ function deliver(from: number, content: string): number {
     m_id: 10_000 + sequence,
     from,
     to: ME,
-    type: 'text',
+    type,
     content,
     create_time: formatDateTime(now, 'yyyy-MM-dd HH:mm:ss'),
     seconds: Math.floor(now.getTime() / 1000),
@@ -45,7 +45,7 @@ function deliver(from: number, content: string): number {
   const sender = server.state.members.get(from);
   return chat.push(ME, {
     action: 'chatData',
-    content: { to_user_id: from, to_nickname: sender?.name ?? '', head_portrait: sender?.head_portrait ?? '', content, type: 'text' },
+    content: { to_user_id: from, to_nickname: sender?.name ?? '', head_portrait: sender?.head_portrait ?? '', content, type },
   });
 }
 
@@ -128,6 +128,21 @@ it('a swipe reveals the delete button of a row, and its tap deletes the conversa
   expect(server.requests.filter((r) => r.path === 'v4/chat/del_chat').map((r) => r.params.to_user_id)).toEqual([1003]);
   expect(await page.getByTestId(`chat-row-${SERVICE}`).isVisible()).toBe(true);
   await page.screenshot({ path: artifactPath('chat_row_deleted.png') });
+  expect(errors).toEqual([]);
+});
+
+it('a received contact card asks the server at once and opens with a privilege', async () => {
+  expect(deliver(1005, 'momo_wx_88', 'contact')).toBe(1);
+  await page.getByTestId('contact-info').waitFor();
+  expect(await textOf('contact-info-count')).toBe('特权次数剩余3/3次');
+  await page.screenshot({ path: artifactPath('chat_contact_unlock.png') });
+  await page.getByText('确定打开').click();
+  await page.getByTestId('contact-detail').waitFor();
+  expect(await textOf('contact-detail-id')).toBe('momo_wx_88');
+  await page.screenshot({ path: artifactPath('chat_contact_detail.png') });
+  await page.getByTestId('contact-detail-close').click();
+  expect(await page.getByTestId('chat-row-1005').innerText()).toContain('对方给您发了一个联系方式');
+  expect(server.requests.filter((r) => r.path === 'v4/contact/getContact').map((r) => r.params.type)).toEqual([1]);
   expect(errors).toEqual([]);
 });
 
