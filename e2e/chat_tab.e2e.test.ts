@@ -55,32 +55,35 @@ async function textOf(testID: string): Promise<string | null> {
   return (await node.count()) === 0 ? null : (await node.first().innerText()).trim();
 }
 
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  let value = await probe();
-  for (let waited = 0; !ok(value) && waited < ms; waited += 100) {
-    await page.waitForTimeout(100);
-    value = await probe();
-  }
-  return value;
+/** Waits until the visible element with `testID` reads `text` (null: until none is shown); answers what it reads then. */
+async function shows(testID: string, text: string | null): Promise<string | null> {
+  await page
+    .waitForFunction(
+      (arg) => {
+        const node = Array.from(document.querySelectorAll('[data-testid="' + arg.id + '"]')).find((n) => (n as HTMLElement).offsetParent !== null);
+        return arg.want === null ? node === undefined : (node as HTMLElement | undefined)?.innerText.trim() === arg.want;
+      },
+      { id: testID, want: text },
+      { timeout: 15000 },
+    )
+    .catch(() => undefined);
+  return textOf(testID);
 }
 
 it('a pushed message raises the tab badge, the row badge and, with a notice, the tile counts', async () => {
   await page.getByTestId('bar-item-3').click({ timeout: 20000 });
   await page.getByTestId('chat-page').waitFor();
-  await until(
-    async () => chatSocketOf(server).connections(ME),
-    (n) => n > 0,
-  );
+  for (let i = 0; i < 150 && chatSocketOf(server).connections(ME) === 0; i++) await page.waitForTimeout(100);
   await page.getByText('暂无聊天记录').waitFor();
   expect(deliver(SERVICE, '您好，有什么可以帮您？')).toBe(1);
   expect(deliver(SERVICE, '欢迎使用Tarnly')).toBe(1);
   chatSocketOf(server).push(ME, { action: 'notice', content: { type: 'lookme', title: '消息提醒', content: '有人看了你', url: '/pages/message/look_me' } });
 
-  expect(await until(() => textOf(`chat-row-badge-${SERVICE}`), (t) => t === '2')).toBe('2');
-  expect(await until(() => textOf('chat-tile-badge-visitors'), (t) => t === '1')).toBe('1');
+  expect(await shows(`chat-row-badge-${SERVICE}`, '2')).toBe('2');
+  expect(await shows('chat-tile-badge-visitors', '1')).toBe('1');
   expect(await textOf('chat-tile-badge-messages')).toBe('1');
   // Two unread messages, one new visitor and one system message.
-  expect(await until(() => textOf('unread-badge'), (t) => t === '4')).toBe('4');
+  expect(await shows('unread-badge', '4')).toBe('4');
   expect(await page.locator(`[data-testid="chat-row-${SERVICE}"]`).innerText()).toContain('欢迎使用Tarnly');
   await page.screenshot({ path: artifactPath('chat_tab_badges.png') });
 
@@ -100,9 +103,9 @@ it('a pushed message raises the tab badge, the row badge and, with a notice, the
   expect(await page.$$eval('iframe', (frames) => frames.map((f) => f.getAttribute('sandbox') === '' && f.getBoundingClientRect().height > 40))).toEqual([true, true, true]);
   await page.screenshot({ path: artifactPath('chat_notices.png') });
   await page.locator('[data-testid="top-nav-back"]:visible').click();
-  expect(await until(() => textOf('chat-tile-badge-visitors'), (t) => t === null)).toBeNull();
+  expect(await shows('chat-tile-badge-visitors', null)).toBeNull();
   expect(await textOf('chat-tile-badge-messages')).toBeNull();
-  expect(await until(() => textOf('unread-badge'), (t) => t === '2')).toBe('2');
+  expect(await shows('unread-badge', '2')).toBe('2');
   expect(server.requests.filter((r) => r.path === 'v4/system/setReadSystem')).toHaveLength(1);
   expect(errors).toEqual([]);
 });
@@ -119,7 +122,11 @@ it('a swipe reveals the delete button of a row, and its tap deletes the conversa
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 20 - i * 12, y);
   await page.mouse.up();
   const button = page.getByTestId('chat-row-delete-1003');
-  await until(async () => ((await button.boundingBox())?.x ?? 999) < 375 - 40, (ok) => ok);
+  // Revealed: the button has come in from the right edge.
+  await page.waitForFunction(() => {
+    const node = document.querySelector('[data-testid="chat-row-delete-1003"]');
+    return node !== null && node.getBoundingClientRect().x < 375 - 40;
+  });
   await page.screenshot({ path: artifactPath('chat_row_swiped.png') });
   // The swipe was no tap on the row: nothing asked to open the conversation.
   expect(server.requests.filter((r) => r.path === 'v4/unlock/checkLockCount')).toEqual([]);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { artifactPath, launchChromium, phoneContext } from '../../e2e/browser';
+import { artifactPath, launchChromium, openApp } from '../../e2e/browser';
 import { formatDateTime } from '../../src/util/time';
 import { startPlatformServer, type PlatformServer } from '../server/app';
 import { chatSocketOf } from '../server/chat_socket';
@@ -43,15 +43,8 @@ async function firstRender(): Promise<number> {
   try {
     for (let i = 0; i < RUNS; i++) {
       chatSocketOf(server).messages.length = 0;
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
       const session = { token: 's:demo-token-2', user_id: `i:${ME}`, gender: 's:男', privacy: 'b:true' };
-      await page.addInitScript({
-        content: Object.entries(session)
-          .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`)
-          .join('\n'),
-      });
-      await page.goto(server.url);
+      const { context, page } = await openApp(browser, server.url, session);
       await page.getByTestId('bar-item-3').click({ timeout: 20000 });
       const refresh = page.getByTestId('chat-list-refresh');
       await refresh.waitFor({ timeout: 20000 });
