@@ -65,7 +65,12 @@ function useTap(tap: () => void): { onPressIn: (e: GestureResponderEvent) => voi
   };
 }
 
-function Preview({ row, grey }: { row: ChatListEntity; grey: string }) {
+/** The accent of the theme. */
+function accentOf(dark: boolean): string {
+  return dark ? '#7F41E3' : '#F986AA';
+}
+
+function Preview({ row, grey, accent }: { row: ChatListEntity; grey: string; accent: string }) {
   if (row.last_msg_type !== 'contact') {
     return (
       <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: grey, fontSize: sp(12) }}>
@@ -74,10 +79,10 @@ function Preview({ row, grey }: { row: ChatListEntity; grey: string }) {
     );
   }
   const mine = sentTheCard(row);
-  return <ContactPreview row={row} mine={mine} />;
+  return <ContactPreview row={row} mine={mine} accent={accent} />;
 }
 
-function ContactPreview({ row, mine }: { row: ChatListEntity; mine: boolean }) {
+function ContactPreview({ row, mine, accent }: { row: ChatListEntity; mine: boolean; accent: string }) {
   const tap = useTap(() => {
     if (mine) openConversation(row);
     else void ContactInfoDialog.showContactInfoDialog(row.nick_name ?? '', row.last_msg ?? '', row.to_id);
@@ -88,7 +93,7 @@ function ContactPreview({ row, mine }: { row: ChatListEntity; mine: boolean }) {
       accessibilityRole="button"
       {...tap}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: '#7F41E3', fontSize: sp(12) }}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: accent, fontSize: sp(12) }}>
         {mine ? '您给对方发了一个联系方式' : '对方给您发了一个联系方式'}
       </Text>
     </Pressable>
@@ -136,7 +141,7 @@ function ChatRow({ row, list, themeController }: { row: ChatListEntity; list: Ch
           <Text numberOfLines={1} style={{ color: ink, fontSize: sp(17) }}>
             {row.nick_name ?? ''}
           </Text>
-          <Preview row={row} grey={grey} />
+          <Preview row={row} grey={grey} accent={accentOf(dark)} />
         </View>
         <View style={styles.right}>
           <Text style={{ color: grey, fontSize: sp(11) }}>{Time.formatDateChatTime((row.last_time ?? 0) * 1000)}</Text>
@@ -182,7 +187,12 @@ export const MessageCell = observer(function MessageCell({ themeController }: { 
           empty: (
             <View style={styles.centre}>
               <Text style={{ color: ink, fontSize: sp(16) }}>暂无聊天记录</Text>
-              <Pressable testID="chat-list-refresh" accessibilityRole="button" style={styles.refresh} onPress={() => void list.refreshChatList()}>
+              <Pressable
+                testID="chat-list-refresh"
+                accessibilityRole="button"
+                style={[styles.refresh, { backgroundColor: accentOf(dark) }]}
+                onPress={() => void list.refreshChatList()}
+              >
                 <Text style={{ color: '#FFFFFF' }}>刷新</Text>
               </Pressable>
             </View>
@@ -201,7 +211,7 @@ export const MessageCell = observer(function MessageCell({ themeController }: { 
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: sh(200) },
-  refresh: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: '#7F41E3' },
+  refresh: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   middle: { flex: 1, marginLeft: 10, justifyContent: 'center', gap: 4 },
   right: { alignItems: 'flex-end', justifyContent: 'center', gap: 6, marginLeft: 8 },
