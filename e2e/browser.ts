@@ -87,7 +87,8 @@ export async function openApp(browser: Browser, url: string, seed: Record<string
   page.on('pageerror', (e) => errors.push(e.message));
   // Given as text: Jest's transform would rewrite a function with helpers the page does not have.
   const lines = Object.entries(seed).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
-  await page.addInitScript({ content: lines.join('\n') });
+  // Only the app's own document: sandboxed frames (server HTML) have no storage to seed.
+  await page.addInitScript({ content: `if (window === window.top) {\n${lines.join('\n')}\n}` });
   await page.goto(url);
   return { context, page, errors };
 }

@@ -4,6 +4,7 @@
  * baseline on Node's built-ins in the same run, so the ratio is meaningful.
  */
 import { benchChatHistory } from './chat_history';
+import { benchChatTab } from './chat_tab';
 import { benchColdStart } from './cold_start';
 import { benchDiscovery } from './discovery';
 import { benchRequestBody } from './request_body';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   rows.push(...(await benchChatHistory()));
   rows.push(...(await benchColdStart()));
   rows.push(...(await benchDiscovery()));
+  rows.push(...(await benchChatTab()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }

@@ -262,11 +262,12 @@ export class ChatSocketServer {
   }
 }
 
-const servers = new WeakMap<PlatformServer, ChatSocketServer>();
+/** By the server's HTTP server, which a test's stand-in for the platform server hands out as it is. */
+const servers = new WeakMap<PlatformServer['http'], ChatSocketServer>();
 
 /** The chat socket of a platform server (attached by the chat endpoints). */
 export function chatSocketOf(server: PlatformServer): ChatSocketServer {
-  const chat = servers.get(server);
+  const chat = servers.get(server.http);
   if (chat === undefined) throw new Error('the chat socket is not attached');
   return chat;
 }
@@ -274,7 +275,7 @@ export function chatSocketOf(server: PlatformServer): ChatSocketServer {
 /** Attaches the chat socket to the server's HTTP upgrades; closing the server drops its connections. */
 export function attachChatSocket(server: PlatformServer): ChatSocketServer {
   const chat = new ChatSocketServer(server);
-  servers.set(server, chat);
+  servers.set(server.http, chat);
   server.http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => chat.handleUpgrade(req, socket, head));
   const close = server.close.bind(server);
   // Upgraded sockets are no longer the HTTP server's to close.
