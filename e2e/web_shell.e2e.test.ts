@@ -62,3 +62,66 @@ it('keeps the ids apart across the kept-alive discovery lists', async () => {
   expect(await page.locator('linearGradient').count()).toBeGreaterThan(3);
   expect(await repeatedSvgIds()).toEqual([]);
 });
+
+/** The browser's back button, as the page sees it. */
+async function back(): Promise<void> {
+  await page.evaluate('history.back()');
+}
+
+function pathOf(): Promise<string> {
+  return page.evaluate('decodeURI(location.pathname + location.search)');
+}
+
+it('the browser back button closes the page on top, and the address names the page', async () => {
+  await openApp({ privacy: 'b:true' });
+  await page.getByTestId('entry-page').waitFor({ timeout: 15000 });
+  expect(await pathOf()).toBe('/');
+  for (const link of ['《隐私政策》', '《用户协议》']) {
+    await page.getByText(link).click();
+    await page.getByTestId('about-page').waitFor();
+    expect(await pathOf()).toBe('/About');
+    // The article fills the page below its bar, also the second one opened.
+    const frame = page.getByTestId('html-view');
+    await page.frameLocator('[data-testid="html-view"]').locator('body').getByText(/\S/).first().waitFor();
+    expect((await frame.boundingBox())?.height).toBeGreaterThan(400);
+    await page.screenshot({ path: artifactPath(`web_article_${link === '《用户协议》' ? 'agreement' : 'privacy'}.png`) });
+    await back();
+    await page.getByTestId('about-page').waitFor({ state: 'detached' });
+    await page.getByTestId('entry-page').waitFor();
+    expect(await pathOf()).toBe('/');
+  }
+  // The test's store seeding also runs in the sandboxed article frame, where it may not touch storage.
+  expect(errors.filter((e) => !e.includes('sandboxed'))).toEqual([]);
+});
+
+it('back closes a dialog over a page before the page, and a placeholder page has its own way back', async () => {
+  await openApp(SIGNED_IN);
+  await page.getByTestId('ring-heart').click({ timeout: 20000 });
+  await page.getByTestId('charm-rank-page').waitFor();
+  expect(await pathOf()).toBe('/CharmRankPage');
+  await page.getByTestId('charm-rules').click();
+  await page.getByTestId('charm-rules-dialog').waitFor();
+  await back();
+  await page.getByTestId('charm-rules-dialog').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('charm-rank-page').isVisible()).toBe(true);
+  await back();
+  await page.getByTestId('charm-rank-page').waitFor({ state: 'detached' });
+  expect(await pathOf()).toBe('/');
+
+  // A dialog closed by its own button leaves no back press behind: the next one closes the page.
+  await page.getByTestId('ring-heart').click();
+  await page.getByTestId('charm-rules').click();
+  await page.getByText('我知道了').click();
+  await page.getByTestId('charm-rules-dialog').waitFor({ state: 'detached' });
+  await back();
+  await page.getByTestId('charm-rank-page').waitFor({ state: 'detached' });
+
+  await page.getByTestId('invite-float').click();
+  await page.getByTestId('placeholder-InvitePage').waitFor();
+  await page.screenshot({ path: artifactPath('web_placeholder.png') });
+  await page.getByTestId('placeholder-InvitePage').getByTestId('top-nav-back').click();
+  await page.getByTestId('placeholder-InvitePage').waitFor({ state: 'detached' });
+  await page.getByTestId('home-page').waitFor();
+  expect(await pathOf()).toBe('/');
+  expect(errors).toEqual([]);
+});

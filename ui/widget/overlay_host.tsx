@@ -4,7 +4,8 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { permissionNoticeState } from '../../src/service/permission_service';
-import { MyRouter } from '../my_router';
+import { MyRouter, type AlertRequest } from '../my_router';
+import { useBrowserBack } from './browser_back';
 import { DialogUtils, overlayState, type DialogEntry } from './dialog_ui';
 import { DialogWidget } from './dialog_widget';
 
@@ -25,6 +26,11 @@ function useAutoHide(field: 'toast' | 'nativeToast', id: number | undefined, ms:
 
 const DialogLayer = observer(function DialogLayer({ entry }: { entry: DialogEntry }) {
   const close = (result?: unknown) => overlayState.closeDialog(entry.id, result);
+  useBrowserBack(() => {
+    if (!entry.closeOnBack) return false;
+    close();
+    return true;
+  });
   return (
     <View style={[styles.fill, entry.placement === 'bottom' ? styles.bottom : styles.center]}>
       <Pressable
@@ -36,6 +42,32 @@ const DialogLayer = observer(function DialogLayer({ entry }: { entry: DialogEntr
     </View>
   );
 });
+
+/** A confirm dialog; the back action closes it without either choice. */
+function AlertLayer({ router, alert }: { router: MyRouter; alert: AlertRequest }) {
+  const dismiss = () =>
+    runInAction(() => {
+      router.alerts = router.alerts.filter((a) => a.id !== alert.id);
+    });
+  useBrowserBack(() => {
+    dismiss();
+    return true;
+  });
+  return (
+    <View style={styles.fill}>
+      <DialogWidget
+        width={alert.width}
+        fontSize={alert.fontSize}
+        title={alert.title}
+        message={alert.message}
+        backColor={alert.backColor}
+        confirm={() => router.answerAlert(alert.id, true)}
+        cancel={() => router.answerAlert(alert.id, false)}
+        dismiss={dismiss}
+      />
+    </View>
+  );
+}
 
 /**
  * The busy/toast overlay around every screen: dialogs, confirm dialogs, the
@@ -68,22 +100,7 @@ export const OverlayHost = observer(function OverlayHost() {
         <DialogLayer key={entry.id} entry={entry} />
       ))}
       {router.alerts.map((alert) => (
-        <View key={alert.id} style={styles.fill}>
-          <DialogWidget
-            width={alert.width}
-            fontSize={alert.fontSize}
-            title={alert.title}
-            message={alert.message}
-            backColor={alert.backColor}
-            confirm={() => router.answerAlert(alert.id, true)}
-            cancel={() => router.answerAlert(alert.id, false)}
-            dismiss={() =>
-              runInAction(() => {
-                router.alerts = router.alerts.filter((a) => a.id !== alert.id);
-              })
-            }
-          />
-        </View>
+        <AlertLayer key={alert.id} router={router} alert={alert} />
       ))}
       {overlayState.loading ? (
         <View testID="busy-overlay" style={[styles.fill, styles.center]}>
