@@ -125,3 +125,37 @@ it('back closes a dialog over a page before the page, and a placeholder page has
   expect(await pathOf()).toBe('/');
   expect(errors).toEqual([]);
 });
+
+describe('charm records', () => {
+  async function openRecords(): Promise<void> {
+    await page.getByTestId('ring-heart').click({ timeout: 20000 });
+    await page.getByTestId('charm-rank-page').waitFor();
+    await page.getByTestId('charm-records').click();
+    await page.getByTestId('charm-record-page').waitFor();
+  }
+
+  it('ends the history with "没有更多数据了" once the last page has come', async () => {
+    await openApp(SIGNED_IN);
+    await openRecords();
+    await page.getByTestId('charm-record').first().waitFor();
+    const end = page.getByText('没有更多数据了');
+    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      await page.mouse.move(187, 600);
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(150);
+    }
+    await page.screenshot({ path: artifactPath('web_records_end.png') });
+    expect(await end.isVisible()).toBe(true);
+    expect(await page.getByText('加载更多中...').count()).toBe(0);
+  });
+
+  it('a refused first page offers a retry that loads it', async () => {
+    await openApp(SIGNED_IN);
+    server.script('v4/charm/getMyRecord', { envelope: { code: 1, msg: '服务繁忙', data: null } });
+    await openRecords();
+    await page.getByText('加载失败，点击重试').waitFor();
+    expect(await page.getByText('暂无魅力值记录').count()).toBe(0);
+    await page.getByText('加载失败，点击重试').click();
+    await page.getByTestId('charm-record').first().waitFor();
+  });
+});
