@@ -15,6 +15,11 @@ async function openApp(seed: Record<string, string> = {}): Promise<void> {
   await page.getByTestId('app-root').waitFor({ timeout: 15000 });
 }
 
+/** Uncaught errors of the app; the test's store seeding also runs in sandboxed article frames, where it may not touch storage. */
+function pageErrors(): string[] {
+  return errors.filter((e) => !e.includes('sandboxed'));
+}
+
 afterEach(async () => {
   await context?.close();
 });
@@ -47,7 +52,7 @@ it('gives every gradient its own id, so a button over a kept page still draws it
   await page.getByText('登录/注册').waitFor();
   await page.screenshot({ path: artifactPath('web_login_button.png') });
   expect(await repeatedSvgIds()).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(pageErrors()).toEqual([]);
 });
 
 it('keeps the ids apart across the kept-alive discovery lists', async () => {
@@ -90,8 +95,7 @@ it('the browser back button closes the page on top, and the address names the pa
     await page.getByTestId('entry-page').waitFor();
     expect(await pathOf()).toBe('/');
   }
-  // The test's store seeding also runs in the sandboxed article frame, where it may not touch storage.
-  expect(errors.filter((e) => !e.includes('sandboxed'))).toEqual([]);
+  expect(pageErrors()).toEqual([]);
 });
 
 it('back closes a dialog over a page before the page, and a placeholder page has its own way back', async () => {
@@ -123,7 +127,7 @@ it('back closes a dialog over a page before the page, and a placeholder page has
   await page.getByTestId('placeholder-InvitePage').waitFor({ state: 'detached' });
   await page.getByTestId('home-page').waitFor();
   expect(await pathOf()).toBe('/');
-  expect(errors).toEqual([]);
+  expect(pageErrors()).toEqual([]);
 });
 
 describe('charm records', () => {
@@ -158,4 +162,17 @@ describe('charm records', () => {
     await page.getByText('加载失败，点击重试').click();
     await page.getByTestId('charm-record').first().waitFor();
   });
+});
+
+it('a discovery list loads when its sub-tab is first shown, not at sign-in', async () => {
+  const before = server.requests.length;
+  const lists = () => server.requests.slice(before).filter((r) => r.path === 'v4/consumer/allUser');
+  await openApp(SIGNED_IN);
+  await page.locator('[data-testid^="ring-marker-"]').first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  expect(lists()).toHaveLength(0);
+  expect(await page.getByText('刷新成功').count()).toBe(0);
+  await page.getByTestId('index-tab-2').click();
+  await page.getByText('刷新成功').waitFor();
+  expect(lists().map((r) => Object.fromEntries(r.entries).free)).toEqual(['1']);
 });
