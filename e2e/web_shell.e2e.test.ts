@@ -176,3 +176,23 @@ it('a discovery list loads when its sub-tab is first shown, not at sign-in', asy
   await page.getByText('刷新成功').waitFor();
   expect(lists().map((r) => Object.fromEntries(r.entries).free)).toEqual(['1']);
 });
+
+it('a second tap on "一键打招呼" does not fall through to the ring', async () => {
+  await openApp({ ...SIGNED_IN, gps_agree: 'b:true' });
+  const send = page.getByTestId('greet-send');
+  await send.waitFor({ timeout: 30000 });
+  await page.screenshot({ path: artifactPath('web_greet.png') });
+  const box = await send.boundingBox();
+  if (!box) throw new Error('no button');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(x, y);
+  await page.mouse.click(x, y);
+  await page.getByTestId('greet-dialog').waitFor({ state: 'detached' });
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: artifactPath('web_greet_after.png') });
+  expect(await page.getByTestId('placeholder-Consumer').count()).toBe(0);
+  expect(await pathOf()).toBe('/');
+});

@@ -10,9 +10,11 @@ import { DialogUtils, overlayState, type DialogEntry } from './dialog_ui';
 import { DialogWidget } from './dialog_widget';
 
 const TOAST_MS = 2000;
+/** How long taps are absorbed after a dialog's button closed it: about a double tap's gap. */
+const TAP_SHIELD_MS = 500;
 
 /** Clears `field` of the overlay state after `ms`, unless a newer toast took its place. */
-function useAutoHide(field: 'toast' | 'nativeToast', id: number | undefined, ms: number): void {
+function useAutoHide(field: 'toast' | 'nativeToast' | 'tapShield', id: number | undefined, ms: number): void {
   useEffect(() => {
     if (id === undefined) return;
     const timer = setTimeout(() => {
@@ -79,6 +81,7 @@ export const OverlayHost = observer(function OverlayHost() {
   const nativeToast = overlayState.nativeToast;
   useAutoHide('toast', toast?.id, TOAST_MS);
   useAutoHide('nativeToast', nativeToast?.id, (nativeToast?.seconds ?? 0) * 1000);
+  useAutoHide('tapShield', overlayState.tapShield?.id, TAP_SHIELD_MS);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -102,6 +105,7 @@ export const OverlayHost = observer(function OverlayHost() {
       {router.alerts.map((alert) => (
         <AlertLayer key={alert.id} router={router} alert={alert} />
       ))}
+      {overlayState.tapShield ? <Pressable testID="tap-shield" accessible={false} style={styles.fill} onPress={() => undefined} /> : null}
       {overlayState.loading ? (
         <View testID="busy-overlay" style={[styles.fill, styles.center]}>
           <View style={styles.busyBox}>
