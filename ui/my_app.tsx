@@ -11,7 +11,7 @@ import { initPush } from '../src/platform/push';
 import { LocalStorageService } from '../src/service/local_storage_service';
 import { Registry } from '../src/util/registry';
 import { UtilWidget } from '../src/util/util_widget';
-import { ContainerNavigator, MyRouter } from './my_router';
+import { ContainerNavigator, MyRouter, webLinking } from './my_router';
 import { UpgradeApp } from './upgrade_app';
 import { OverlayHost } from './widget/overlay_host';
 
@@ -62,6 +62,7 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
           <NavigationContainer
             ref={navigationRef}
             theme={navTheme}
+            linking={webLinking}
             documentTitle={{ formatter: () => 'Tarnly' }}
             onReady={() => new MyRouter().attach(navigator)}
             onStateChange={() => {
