@@ -26,6 +26,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['Consumer', placeholder('Consumer')],
   ['ChatUser', placeholder('ChatUser')],
   ['InvitePage', placeholder('InvitePage')],
+  ['AuthenticationCenter', placeholder('AuthenticationCenter')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
   ['CitySelectorPage', CitySelectorPage],

@@ -12,6 +12,8 @@ import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
 import { registerMomentEndpoints } from './moment';
 import { registerAlbumEndpoints } from './album';
+import { registerProfileEndpoints } from './profile';
+import { registerUnlockEndpoints } from './unlock';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -28,4 +30,6 @@ export function registerEndpoints(server: PlatformServer): void {
   registerDiscoveryEndpoints(server);
   registerMomentEndpoints(server);
   registerAlbumEndpoints(server);
+  registerProfileEndpoints(server);
+  registerUnlockEndpoints(server);
 }
