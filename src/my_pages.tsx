@@ -4,6 +4,10 @@ import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
 import { HomePage } from '../ui/pages/main/home_page';
+import { Consumer } from '../ui/pages/main/consumer/consumer';
+import { ReportUser } from '../ui/pages/main/consumer/report_user';
+import { BurnImage } from '../ui/pages/main/consumer/small/photos/burn_image';
+import { PriceImage } from '../ui/pages/main/consumer/small/photos/price_image';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -23,7 +27,10 @@ const pages: readonly [string, React.ComponentType][] = [
   ...passportPages,
   ['TeenMode', placeholder('TeenMode')],
   ['PublishMoment', placeholder('PublishMoment')],
-  ['Consumer', placeholder('Consumer')],
+  ['Consumer', Consumer],
+  ['ReportUser', ReportUser],
+  ['BurnImage', BurnImage],
+  ['PriceImage', PriceImage],
   ['ChatUser', placeholder('ChatUser')],
   ['InvitePage', placeholder('InvitePage')],
   ['AuthenticationCenter', placeholder('AuthenticationCenter')],
