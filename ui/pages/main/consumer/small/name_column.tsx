@@ -45,13 +45,14 @@ export class NameColumn {
         {this.name()}
         <View style={styles.wrap}>{this.infoIco(`${u.city}  ${u.distance}`)}</View>
         <View style={styles.wrap}>
-          {this.infoIco(`${u.stature}cm`)}
-          {this.infoIco(`${u.age}岁`)}
-          {this.infoIco(`${u.weight}kg`)}
+          {[`${u.stature}cm`, `${u.age}岁`, `${u.weight}kg`].map((t, i) => (
+            <React.Fragment key={i}>{this.infoIco(t)}</React.Fragment>
+          ))}
         </View>
         <View style={styles.wrap}>
-          {this.infoIco(u.constellation)}
-          {this.infoIco(u.occupation)}
+          {[u.constellation, u.occupation].map((t, i) => (
+            <React.Fragment key={i}>{this.infoIco(t)}</React.Fragment>
+          ))}
         </View>
         {u.hasWx ? this.vipIco() : null}
       </View>
@@ -60,7 +61,7 @@ export class NameColumn {
 
   infoIco(text: string): React.ReactElement {
     return (
-      <Text key={text} style={{ fontSize: sp(13), color: this.user.isVip === 1 ? VIP_COLOR : INFO_GREY }}>
+      <Text style={{ fontSize: sp(13), color: this.user.isVip === 1 ? VIP_COLOR : INFO_GREY }}>
         {text}
       </Text>
     );
