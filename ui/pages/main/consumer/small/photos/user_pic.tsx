@@ -148,6 +148,9 @@ function PhotoTile({ photo, onTap }: { photo: PhotoEntity; onTap: () => void }) 
   );
 }
 
+/** 10 units at the sides, less the 1 that each cell keeps on either side (2 between columns). */
+const GRID_PADDING = sw(10) - 1;
+
 export interface UserPicProps {
   photos: readonly PhotoEntity[];
   loading: boolean;
@@ -178,7 +181,8 @@ export const UserPic = observer(function UserPic({ photos, loading, reload, head
           <PhotoTile photo={item} onTap={() => tap(item)} />
         </View>
       )}
-      ListHeaderComponent={header}
+      // The grid's side padding is not the header's.
+      ListHeaderComponent={header ? <View style={{ marginHorizontal: -GRID_PADDING }}>{header}</View> : undefined}
       ListEmptyComponent={
         loading ? (
           <ActivityIndicator testID="album-loading" style={{ marginTop: 40 }} />
@@ -186,7 +190,7 @@ export const UserPic = observer(function UserPic({ photos, loading, reload, head
           <Text style={[styles.empty, { color: mixin.themeColorBlackGrey }]}>暂无照片</Text>
         )
       }
-      contentContainerStyle={{ paddingHorizontal: sw(10) - 1, paddingBottom: 10 }}
+      contentContainerStyle={{ paddingHorizontal: GRID_PADDING, paddingBottom: 10 }}
       refreshing={false}
       onRefresh={state.list.length > 0 ? reload : undefined}
       onScroll={onScroll}
