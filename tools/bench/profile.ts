@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { launchChromium, phoneContext } from '../../e2e/browser';
+import { launchChromium, openApp } from '../../e2e/browser';
 import { startPlatformServer } from '../server/app';
 import { albumStoreOf } from '../server/endpoints/album';
 import { generatePopulation } from '../server/endpoints/discovery';
@@ -36,15 +36,7 @@ async function firstRender(): Promise<number> {
   }
   const browser = await launchChromium();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const session = { token: 's:demo-token-1', user_id: 'i:1001', gender: 's:女', privacy: 'b:true' };
-    await page.addInitScript({
-      content: Object.entries(session)
-        .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`)
-        .join('\n'),
-    });
-    await page.goto(server.url);
+    const { context, page } = await openApp(browser, server.url, { token: 's:demo-token-1', user_id: 'i:1001', gender: 's:女', privacy: 'b:true' });
     await page.getByTestId('index-tab-1').click({ timeout: 20000 });
     const card = page.locator('[data-testid="user-card-profile"]:visible').first();
     await card.waitFor({ timeout: 20000 });

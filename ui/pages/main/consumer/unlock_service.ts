@@ -4,7 +4,7 @@ import type { UserEntity } from '../../../../src/model/entity/user_entity';
 import { isJsonMap, type JsonMap } from '../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy, type Envelope } from '../../../../src/util/request';
+import { HttpRequestMy, type Envelope, type Params } from '../../../../src/util/request';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
 import { VipOrAuthDialog, VipPayConfirmDialog, VipUnlockConfirmDialog, type UnlockRoad } from './small/unlock_dialogs';
@@ -210,12 +210,16 @@ export class UnlockService {
     });
   }
 
-  /** The chat purchase, by a privilege unlock or with diamonds; success opens the pending chat of `toId`. */
-  static async performChatUnlock(toId: number, privilege: boolean, { reply = 0 }: { reply?: number } = {}): Promise<void> {
+  /**
+   * A purchase request under the busy overlay; runs `onPaid` on code 0, opens
+   * the VIP page on 1009 and toasts any other answer. No answer: the request
+   * layer has acted itself.
+   */
+  private static async _purchase(path: string, params: Params, onPaid: (answer: Envelope) => void): Promise<void> {
     let answer: Envelope | null;
     DialogUtils.showLoading();
     try {
-      answer = await HttpRequestMy.requestToken('v4/unlock/checkChat', { to_id: toId, type: privilege ? 1 : 2, reply });
+      answer = await HttpRequestMy.requestToken(path, params);
       DialogUtils.hideLoading();
     } catch {
       DialogUtils.hideLoading();
@@ -223,40 +227,24 @@ export class UnlockService {
       return;
     }
     if (!answer) return;
-    if (answer.code === 0) {
+    if (answer.code === 0) onPaid(answer);
+    else if (answer.code === 1009) void new MyRouter().pushNamed('/pages/my/vip');
+    else DialogUtils.showToast(envelopeMsg(answer, '解锁失败'));
+  }
+
+  /** The chat purchase, by a privilege unlock or with diamonds; success opens the pending chat of `toId`. */
+  static performChatUnlock(toId: number, privilege: boolean, { reply = 0 }: { reply?: number } = {}): Promise<void> {
+    return UnlockService._purchase('v4/unlock/checkChat', { to_id: toId, type: privilege ? 1 : 2, reply }, () => {
       UnlockService.executeChatUnlockCallback(toId);
       // Diamonds were spent: the shown balance follows.
       if (!privilege) void Registry.maybeFind(UserController)?.fetchUserInfo();
-      return;
-    }
-    if (answer.code === 1009) {
-      void new MyRouter().pushNamed('/pages/my/vip');
-      return;
-    }
-    DialogUtils.showToast(envelopeMsg(answer, '解锁失败'));
+    });
   }
 
   /** The contact purchase; success shows the contact. */
-  static async performUnlockWx(avatar: string, toId: number, privilege: boolean): Promise<void> {
-    let answer: Envelope | null;
-    DialogUtils.showLoading();
-    try {
-      answer = await HttpRequestMy.requestToken('v4/unlock/getLink', { to_id: toId, type: privilege ? 1 : 2 });
-      DialogUtils.hideLoading();
-    } catch {
-      DialogUtils.hideLoading();
-      DialogUtils.showToast('网络错误，请稍后重试');
-      return;
-    }
-    if (!answer) return;
-    if (answer.code === 0) {
-      VipUnlockSuccessDialog.show(dataOf(answer), avatar, toId);
-      return;
-    }
-    if (answer.code === 1009) {
-      void new MyRouter().pushNamed('/pages/my/vip');
-      return;
-    }
-    DialogUtils.showToast(envelopeMsg(answer, '解锁失败'));
+  static performUnlockWx(avatar: string, toId: number, privilege: boolean): Promise<void> {
+    return UnlockService._purchase('v4/unlock/getLink', { to_id: toId, type: privilege ? 1 : 2 }, (answer) =>
+      VipUnlockSuccessDialog.show(dataOf(answer), avatar, toId),
+    );
   }
 }

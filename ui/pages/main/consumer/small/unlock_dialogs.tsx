@@ -40,9 +40,10 @@ function RingedAvatar({ avatar, accent, glow = false }: { avatar: string; accent
   );
 }
 
-function CloseButton({ onPress, color }: { onPress: () => void; color: string }) {
+/** The round close button at a dialog's top right. */
+export function CloseButton({ onPress, color, testID = 'unlock-close' }: { onPress: () => void; color: string; testID?: string }) {
   return (
-    <Pressable testID="unlock-close" accessibilityRole="button" accessibilityLabel="关闭" onPress={onPress} style={styles.close}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="关闭" onPress={onPress} style={styles.close}>
       <Ionicons name="close" size={18} color={color} />
     </Pressable>
   );

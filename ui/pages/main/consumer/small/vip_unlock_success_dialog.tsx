@@ -15,6 +15,7 @@ import { Settings } from '../../../../../src/util/settings';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
 import { accentColors, GradientBox } from './gradient_box';
+import { CloseButton } from './unlock_dialogs';
 
 interface ContactRow {
   key: 'wxcount' | 'qq';
@@ -71,9 +72,7 @@ export function VipUnlockSuccessDialog({
       <GradientBox colors={[accent, partner]} style={styles.header}>
         <MaterialIcons name="check-circle" size={36} color="#FFFFFF" />
         <Text style={styles.headerTitle}>解锁成功</Text>
-        <Pressable testID="reveal-close" accessibilityRole="button" accessibilityLabel="关闭" onPress={close} style={styles.close}>
-          <Ionicons name="close" size={18} color="#FFFFFF" />
-        </Pressable>
+        <CloseButton testID="reveal-close" onPress={close} color="#FFFFFF" />
       </GradientBox>
       <View style={[styles.ring, { borderColor: accent }]}>
         <Image
@@ -166,17 +165,6 @@ const styles = StyleSheet.create({
   card: { width: sw(310), borderRadius: 16, overflow: 'hidden', alignItems: 'center', paddingBottom: 12 },
   header: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 16 },
   headerTitle: { color: '#FFFFFF', fontSize: sp(18), fontWeight: '700', marginTop: 6 },
-  close: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.15)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   ring: { width: 86, height: 86, borderRadius: 43, borderWidth: 3, alignItems: 'center', justifyContent: 'center', marginTop: 14 },
   avatar: { width: 80, height: 80, borderRadius: 40 },
   heading: { fontSize: sp(16), fontWeight: '700', marginVertical: 10 },
