@@ -8,6 +8,10 @@ import { MyVisitors } from '../ui/pages/main/chat/my_visitors';
 import { NotificationPage } from '../ui/pages/main/chat/notification/notification_page';
 import { SystemPage } from '../ui/pages/main/chat/notification/system_page';
 import { PublishMoment } from '../ui/pages/main/moment/publish_moment';
+import { Consumer } from '../ui/pages/main/consumer/consumer';
+import { ReportUser } from '../ui/pages/main/consumer/report_user';
+import { BurnImage } from '../ui/pages/main/consumer/small/photos/burn_image';
+import { PriceImage } from '../ui/pages/main/consumer/small/photos/price_image';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -44,9 +48,13 @@ const pages: readonly [string, React.ComponentType][] = [
   ['SetDeleteAccount', SetDeleteAccount],
   ['SetFeedback', SetFeedback],
   ['BlackList', BlackList],
-  ['Consumer', placeholder('Consumer')],
+  ['Consumer', Consumer],
+  ['ReportUser', ReportUser],
+  ['BurnImage', BurnImage],
+  ['PriceImage', PriceImage],
   ['ChatUser', placeholder('ChatUser')],
   ['InvitePage', placeholder('InvitePage')],
+  ['AuthenticationCenter', placeholder('AuthenticationCenter')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
   ['CitySelectorPage', CitySelectorPage],

@@ -21,6 +21,8 @@ import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
 import { registerSettingsEndpoints } from './settings';
 import { registerPictureEndpoints } from './pictures';
+import { registerProfileEndpoints } from './profile';
+import { registerUnlockEndpoints } from './unlock';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -46,4 +48,6 @@ export function registerEndpoints(server: PlatformServer): void {
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
   registerPictureEndpoints(server);
+  registerProfileEndpoints(server);
+  registerUnlockEndpoints(server);
 }
