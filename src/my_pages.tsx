@@ -3,6 +3,7 @@ import type React from 'react';
 import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
+import { ChatUser } from '../ui/pages/main/chat/chat_user';
 import { HomePage } from '../ui/pages/main/home_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
@@ -24,7 +25,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['TeenMode', placeholder('TeenMode')],
   ['PublishMoment', placeholder('PublishMoment')],
   ['Consumer', placeholder('Consumer')],
-  ['ChatUser', placeholder('ChatUser')],
+  ['ChatUser', ChatUser],
   ['InvitePage', placeholder('InvitePage')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
