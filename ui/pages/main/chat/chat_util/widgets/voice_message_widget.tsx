@@ -134,14 +134,15 @@ export const VoiceMessageWidget = observer(function VoiceMessageWidget({ url, is
       wave.value = 0;
     }
   }, [state.waving, wave]);
-  const colour = isMine ? '#FFFFFF' : '#555555';
+  // Bubbles are light in both themes; the own one is tinted in the light theme.
+  const colour = isMine ? '#8A4B63' : '#555555';
   return (
     <View testID="voice-bubble" style={styles.box}>
       <Pressable
         testID="voice-play"
         accessibilityRole="button"
         onPress={() => void state.toggle()}
-        style={[styles.button, { backgroundColor: isMine ? 'rgba(255,255,255,0.3)' : '#EEEEEE' }]}
+        style={[styles.button, { backgroundColor: 'rgba(0,0,0,0.06)' }]}
       >
         {state.isLoading ? (
           <ActivityIndicator size="small" color={colour} />
