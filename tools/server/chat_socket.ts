@@ -84,6 +84,10 @@ export class ChatSocketServer {
   readonly deleted = new Map<number, Map<number, number>>();
   /** Whether "SendMsg" is acknowledged with "send_success"; tests switch it off to hold answers back. */
   autoAck = true;
+  /** How long the server holds an upgrade before completing it; tests raise it to act out a slow network. */
+  handshakeDelayMs = 0;
+  /** Upgrade requests received so far, whatever became of them. */
+  upgrades = 0;
   /** Connections accepted so far. */
   accepted = 0;
   /** Upgrades refused for a bad token or signature. */
@@ -96,6 +100,7 @@ export class ChatSocketServer {
 
   /** Takes over the upgrades to `Settings.wsPath`. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.upgrades++;
     const url = req.url ?? '/';
     if (url.split('?')[0] !== Settings.wsPath) {
       refuseUpgrade(socket, '404 Not Found');
@@ -109,7 +114,15 @@ export class ChatSocketServer {
       refuseUpgrade(socket, '401 Unauthorized');
       return;
     }
-    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, member.user_id));
+    const complete = () => this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, member.user_id));
+    if (this.handshakeDelayMs <= 0) {
+      complete();
+      return;
+    }
+    setTimeout(() => {
+      // The client may have given up meanwhile.
+      if (!socket.destroyed) complete();
+    }, this.handshakeDelayMs);
   }
 
   private _accept(ws: WebSocket, userId: number): void {

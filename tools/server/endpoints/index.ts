@@ -1,6 +1,5 @@
 import type { PlatformServer } from '../app';
 import { registerChatEndpoints } from './chat';
-import { registerChatMessageEndpoints } from './chat_messages';
 import { registerUserEndpoints } from './user';
 import { registerLoginEndpoints } from './login';
 import { registerWordsEndpoints } from './words';
@@ -11,6 +10,16 @@ import { registerStorageEndpoints } from './storage';
 import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
+import { registerMomentEndpoints } from './moment';
+import { registerAlbumEndpoints } from './album';
+import { registerContactEndpoints } from './contact';
+import { registerNoticeEndpoints } from './notice';
+import { registerMomentPublishEndpoints } from './moment_publish';
+import { registerMomentVideoEndpoints } from './moment_video';
+import { mountPaymentNotices } from './money';
+import { registerRechargeEndpoints } from './recharge';
+import { registerVipEndpoints } from './vip';
+import { registerSettingsEndpoints } from './settings';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -25,5 +34,14 @@ export function registerEndpoints(server: PlatformServer): void {
   registerAppUpdateEndpoints(server);
   registerRedPacketEndpoints(server);
   registerDiscoveryEndpoints(server);
-  registerChatMessageEndpoints(server);
+  registerMomentEndpoints(server);
+  registerAlbumEndpoints(server);
+  registerContactEndpoints(server);
+  registerNoticeEndpoints(server);
+  registerMomentPublishEndpoints(server);
+  registerMomentVideoEndpoints(server);
+  registerRechargeEndpoints(server);
+  registerVipEndpoints(server);
+  mountPaymentNotices(server);
+  registerSettingsEndpoints(server);
 }
