@@ -3,6 +3,7 @@ import type React from 'react';
 import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
+import { ChatUser } from '../ui/pages/main/chat/chat_user';
 import { HomePage } from '../ui/pages/main/home_page';
 import { MyVisitors } from '../ui/pages/main/chat/my_visitors';
 import { NotificationPage } from '../ui/pages/main/chat/notification/notification_page';
@@ -52,7 +53,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['ReportUser', ReportUser],
   ['BurnImage', BurnImage],
   ['PriceImage', PriceImage],
-  ['ChatUser', placeholder('ChatUser')],
+  ['ChatUser', ChatUser],
   ['InvitePage', placeholder('InvitePage')],
   ['AuthenticationCenter', placeholder('AuthenticationCenter')],
   ['PhotoPreview', PhotoPreview],

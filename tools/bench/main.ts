@@ -6,6 +6,7 @@
 import { benchChatHistory } from './chat_history';
 import { benchChatTab } from './chat_tab';
 import { benchColdStart } from './cold_start';
+import { benchConversation } from './conversation';
 import { benchDiscovery } from './discovery';
 import { benchProfile } from './profile';
 import { benchRequestBody } from './request_body';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   rows.push(...(await benchDiscovery()));
   rows.push(...(await benchChatTab()));
   rows.push(...(await benchProfile()));
+  rows.push(...(await benchConversation()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }
