@@ -8,6 +8,7 @@ import { MyVisitors } from '../ui/pages/main/chat/my_visitors';
 import { NotificationPage } from '../ui/pages/main/chat/notification/notification_page';
 import { SystemPage } from '../ui/pages/main/chat/notification/system_page';
 import { PublishMoment } from '../ui/pages/main/moment/publish_moment';
+import { ShortVideoPage } from '../ui/pages/main/moment/short_video_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -37,6 +38,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ...passportPages,
   ['TeenMode', placeholder('TeenMode')],
   ['PublishMoment', PublishMoment],
+  ['ShortVideoPage', ShortVideoPage],
   ['TeenMode', TeenMode],
   ['SetList', SetList],
   ['SetPrivacy', SetPrivacy],
@@ -45,7 +47,6 @@ const pages: readonly [string, React.ComponentType][] = [
   ['SetDeleteAccount', SetDeleteAccount],
   ['SetFeedback', SetFeedback],
   ['BlackList', BlackList],
-  ['PublishMoment', placeholder('PublishMoment')],
   ['Consumer', placeholder('Consumer')],
   ['ChatUser', placeholder('ChatUser')],
   ['InvitePage', placeholder('InvitePage')],
