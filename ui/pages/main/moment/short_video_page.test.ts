@@ -10,9 +10,6 @@ import { MyRouter, type PageRoute } from '../../../my_router';
 import { overlayState } from '../../../widget/dialog_ui';
 import { PLAYERS_AHEAD, PLAYERS_BEHIND, ShortVideoPageState } from './short_video_page';
 
-// The pager's players are stand-ins here; the native player module does not load under Node.
-jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
-
 const server = localPlatformServer();
 
 class FakePlayer implements MomentVideoPlayer {
