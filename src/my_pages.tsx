@@ -36,7 +36,6 @@ const pages: readonly [string, React.ComponentType][] = [
   ['TeenModeWrapper', TeenModeWrapper],
   ['HomePage', HomePage],
   ...passportPages,
-  ['TeenMode', placeholder('TeenMode')],
   ['PublishMoment', PublishMoment],
   ['ShortVideoPage', ShortVideoPage],
   ['TeenMode', TeenMode],
