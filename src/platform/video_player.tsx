@@ -1,6 +1,6 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
  * The per-page video player of the short-video feed, over expo-video: one
@@ -102,5 +102,8 @@ export function createMomentPlayer(): MomentVideoPlayer {
 /** The view of a page's player, filling its box (cropped) and passing touches through; nothing for another kind of player. */
 export function MomentVideoView({ player, style }: { player: MomentVideoPlayer; style: StyleProp<ViewStyle> }) {
   if (!(player instanceof ExpoMomentPlayer)) return null;
-  return <VideoView player={player.player} style={style} contentFit="cover" nativeControls={false} pointerEvents="none" />;
+  // The browser sizes a <video> by its own pixels unless given a width and height.
+  return <VideoView player={player.player} style={[style, styles.fill]} contentFit="cover" nativeControls={false} pointerEvents="none" />;
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

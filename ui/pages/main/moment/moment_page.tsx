@@ -122,7 +122,7 @@ function InviteBadge({ dark, onOpen, onClose }: { dark: boolean; onOpen: () => v
 export const MomentPage = observer(
   forwardRef<{ refreshCurrentPage(): void }>(function MomentPage(_props, ref) {
     const [state] = useState(() => new MomentPageState());
-    const [width, setWidth] = useState(0);
+    const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
     const pager = useRef<ScrollView>(null);
     useImperativeHandle(ref, () => ({ refreshCurrentPage: () => state.refreshCurrentPage() }), [state]);
     useEffect(() => {
@@ -166,7 +166,7 @@ export const MomentPage = observer(
             <Text style={{ fontSize: sp(14), color: dark ? '#FFFFFF' : '#000000', marginLeft: 4 }}>短视频</Text>
           </Pressable>
         </View>
-        <View style={styles.page} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.page} onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
           {width > 0 ? (
             <ScrollView
               ref={pager}
@@ -178,10 +178,10 @@ export const MomentPage = observer(
               scrollEventThrottle={64}
               contentContainerStyle={{ width: width * 2 }}
             >
-              <View style={{ width }}>
+              <View style={{ width, height }}>
                 <NewMomentPage ref={(h) => state.setFeed(0, h)} distance={0} />
               </View>
-              <View style={{ width }}>
+              <View style={{ width, height }}>
                 <MomentItem ref={(h) => state.setFeed(1, h)} distance={1} />
               </View>
             </ScrollView>
