@@ -7,6 +7,7 @@ import { benchChatHistory } from './chat_history';
 import { benchColdStart } from './cold_start';
 import { benchDiscovery } from './discovery';
 import { benchRequestBody } from './request_body';
+import { benchShortVideo } from './short_video';
 
 interface Row {
   name: string;
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   rows.push(...(await benchChatHistory()));
   rows.push(...(await benchColdStart()));
   rows.push(...(await benchDiscovery()));
+  rows.push(...(await benchShortVideo()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }
