@@ -61,7 +61,7 @@ export class MomentItemState extends MomentPaging {
           debugPrint('处理动态数据出错: ', errorText(error));
         }
       }
-      this._merge(posts, isLoadMore);
+      this._merge(posts, isLoadMore, data.length);
     } catch (error) {
       debugPrint('加载动态异常: ', errorText(error));
       if (!isLoadMore && this._current(generation)) this._set({ _moments: [] });

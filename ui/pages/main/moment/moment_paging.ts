@@ -110,8 +110,9 @@ export abstract class MomentPaging {
     return generation === this._generation && !this._disposed;
   }
 
-  protected _merge(posts: MomentDataBean[], isLoadMore: boolean): void {
-    this._set({ _moments: isLoadMore ? [...this._moments, ...posts] : posts, _hasMore: posts.length >= PAGE_SIZE });
+  /** `answered`: the posts the answer held (the short-video list counts only the ones it keeps). */
+  protected _merge(posts: MomentDataBean[], isLoadMore: boolean, answered: number = posts.length): void {
+    this._set({ _moments: isLoadMore ? [...this._moments, ...posts] : posts, _hasMore: answered >= PAGE_SIZE });
   }
 
   /** The list request's parameters, in their order. */
