@@ -1,8 +1,13 @@
+import { useState } from 'react';
+
 /**
  * expo-video under Jest, where its native module does not load: players
- * that keep their play state and source, and a view that draws nothing.
+ * that keep their play state and source (every one made is in `players`),
+ * and a view that draws nothing.
  */
-class FakeVideoPlayer {
+export const players: FakeVideoPlayer[] = [];
+
+export class FakeVideoPlayer {
   playing = false;
   loop = false;
   muted = false;
@@ -11,6 +16,7 @@ class FakeVideoPlayer {
   seekTolerance = {};
   constructor(source: unknown) {
     this.source = source;
+    players.push(this);
   }
   play(): void {
     this.playing = true;
@@ -37,8 +43,11 @@ export function createVideoPlayer(source: unknown): FakeVideoPlayer {
 }
 
 export function useVideoPlayer(source: unknown, setup?: (player: FakeVideoPlayer) => void): FakeVideoPlayer {
-  const player = new FakeVideoPlayer(source);
-  setup?.(player);
+  const [player] = useState(() => {
+    const made = new FakeVideoPlayer(source);
+    setup?.(made);
+    return made;
+  });
   return player;
 }
 
