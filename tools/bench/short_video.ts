@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { launchChromium, phoneContext } from '../../e2e/browser';
+import { launchChromium, openApp } from '../../e2e/browser';
 import { startPlatformServer } from '../server/app';
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');
@@ -25,15 +25,8 @@ async function pageThrough(): Promise<Sample[]> {
   const server = await startPlatformServer({ port: 0, distDir: DIST });
   const browser = await launchChromium();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
     const session = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
-    await page.addInitScript({
-      content: Object.entries(session)
-        .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`)
-        .join('\n'),
-    });
-    await page.goto(server.url);
+    const { context, page } = await openApp(browser, server.url, session);
     await page.getByTestId('bar-item-1').click({ timeout: 20000 });
     await page.getByTestId('moment-short-video').click();
     await page.getByTestId('short-video-item-0').waitFor({ timeout: 20000 });

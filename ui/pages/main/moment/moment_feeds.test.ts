@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { TmapService } from '../../../../src/service/tmap_service';
+import { momentPost } from '../../../../src/testing/moment_post';
 import { localPlatformServer } from '../../../../src/testing/platform_server';
 import { signedIn } from '../../../../src/testing/signed_in';
 import { Double } from '../../../../src/util/json_value';
@@ -14,20 +15,7 @@ const server = localPlatformServer();
 const prefetched: string[] = [];
 
 function post(id: number, media: Record<string, unknown> = { video: 0, videoImage: [`/p${id}.jpg`] }): Record<string, unknown> {
-  return {
-    dy_id: id,
-    user_id: 20001,
-    name: '小雨',
-    head_portrait: '/a.svg',
-    content: `第${id}条`,
-    distance: '1km',
-    citys: '杭州',
-    addtime: '2024-05-01 10:00',
-    sex: '女',
-    thumbsup_count: 0,
-    isthumbsup: 0,
-    ...media,
-  };
+  return momentPost(id, media);
 }
 
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(from + i));

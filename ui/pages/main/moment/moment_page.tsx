@@ -1,9 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { forwardRef, useEffect, useId, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import { Registry } from '../../../../src/util/registry';
@@ -13,6 +12,7 @@ import { DialogUtils } from '../../../widget/dialog_ui';
 import { RedEnvelopeHandler } from '../../../widget/red_envelope_dialog';
 import { MomentItem } from './moment_item';
 import { NewMomentPage, type FeedHandle } from './new_moment_page';
+import { GradientFill } from './publish_moment_dialog';
 
 const DOUBLE_TAP_MS = 300;
 const REFRESH_MS = 1000;
@@ -95,20 +95,10 @@ export class MomentPageState {
 
 /** The invitation badge: a gift on the accent gradient with its close button. */
 function InviteBadge({ dark, onOpen, onClose }: { dark: boolean; onOpen: () => void; onClose: () => void }) {
-  const id = `invite${useId().replace(/:/g, '')}`;
-  const [from, to] = dark ? ['#7F41E3', '#C13F9E'] : ['#F986AA', '#FF6FB5'];
   return (
     <View style={styles.invite}>
       <Pressable testID="moment-invite" accessibilityRole="button" onPress={onOpen} style={styles.inviteBody}>
-        <Svg width={70} height={70} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor={from} />
-              <Stop offset="1" stopColor={to} />
-            </LinearGradient>
-          </Defs>
-          <Circle cx={35} cy={35} r={35} fill={`url(#${id})`} />
-        </Svg>
+        <GradientFill dark={dark} radius={35} />
         <MaterialIcons name="card-giftcard" size={34} color="#FFFFFF" />
       </Pressable>
       <Pressable testID="moment-invite-close" accessibilityRole="button" onPress={onClose} style={styles.inviteClose}>

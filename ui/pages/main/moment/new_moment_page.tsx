@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, type FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import type { MomentDataBean } from '../../../../src/model/entity/moment_data_bean';
@@ -16,6 +16,7 @@ import { sp } from '../../../../src/util/scale';
 import { Settings } from '../../../../src/util/settings';
 import { FullscreenMomentItem, fullImageUrl } from './plug/fullscreen_moment_item';
 import { MomentPaging, momentOf } from './moment_paging';
+import { VerticalPager } from './vertical_pager';
 
 /** Pages on either side of the one in view that are drawn in full; farther ones are placeholders. */
 export const FULL_ITEM_WINDOW = 4;
@@ -168,28 +169,21 @@ export const NewMomentPage = observer(
     }, [state]);
     const dark = state.themeController.isDark;
     const count = state._moments.length + (state._hasMore ? 1 : 0);
-    const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (height <= 0) return;
-      const page = e.nativeEvent.contentOffset.y / height;
+    const onPage = (page: number) => {
       state._onPageChange(page);
       state.onPageChanged(Math.round(page));
     };
     let body: React.ReactNode = null;
     if (height > 0 && (state._moments.length > 0 || state._isLoading)) {
       body = (
-        <FlatList
+        <VerticalPager
           ref={list}
           testID="moment-feed-pager"
-          data={Array.from({ length: count }, (_, i) => i)}
-          keyExtractor={(i) => (i < state._moments.length ? `moment_item_${state._moments[i].dyId}` : 'loading')}
-          renderItem={({ item }) => <FeedPage state={state} index={item} height={height} />}
-          getItemLayout={(_, i) => ({ length: height, offset: height * i, index: i })}
-          pagingEnabled
-          bounces
-          showsVerticalScrollIndicator={false}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          initialNumToRender={2}
+          count={count}
+          height={height}
+          keyOf={(i) => (i < state._moments.length ? `moment_item_${state._moments[i].dyId}` : 'loading')}
+          renderPage={(i) => <FeedPage state={state} index={i} height={height} />}
+          onPage={onPage}
           windowSize={5}
         />
       );

@@ -2,6 +2,7 @@
 import type { MomentVideoPlayer, PlayModel } from '../../../../src/platform/video_player';
 import { TmapService } from '../../../../src/service/tmap_service';
 import { fakeNavigator } from '../../../../src/testing/fake_navigator';
+import { momentPost } from '../../../../src/testing/moment_post';
 import { localPlatformServer } from '../../../../src/testing/platform_server';
 import { signedIn } from '../../../../src/testing/signed_in';
 import { Double } from '../../../../src/util/json_value';
@@ -47,21 +48,10 @@ class FakePlayer implements MomentVideoPlayer {
 const live = () => FakePlayer.all.filter((p) => !p.released);
 
 function videoPost(id: number, video = true): Record<string, unknown> {
-  return {
-    dy_id: id,
-    user_id: 20001,
-    name: '小雨',
-    head_portrait: '/a.svg',
-    content: '',
-    distance: '1km',
-    citys: '杭州',
-    addtime: '2024-05-01 10:00',
-    sex: '女',
-    thumbsup_count: 0,
-    isthumbsup: 0,
+  return momentPost(id, {
     video: video ? 1 : 0,
     videoImage: video ? [{ url: '/i.jpg', type: 'image' }, { url: `/v${id}.mp4`, type: 'video' }] : ['/i.jpg'],
-  };
+  });
 }
 
 function listRequests(): Record<string, string>[] {

@@ -4,17 +4,7 @@ import { Image } from 'expo-image';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeController } from '../../../../src/controllers/theme';
@@ -31,6 +21,7 @@ import { UploadImg } from '../../../../src/util/upload_img';
 import { MyRouter } from '../../../my_router';
 import { likeMoment, MomentActions, MomentInfo } from './plug/moment_overlay';
 import { MomentPaging } from './moment_paging';
+import { VerticalPager } from './vertical_pager';
 
 export const PLAY_CONFIG: PlayConfig = {
   preferredResolution: 921_600,
@@ -308,9 +299,6 @@ export const ShortVideoPage = observer(function ShortVideoPage() {
   }, [state]);
   const accent = state.themeController.isDark ? '#7F41E3' : '#F986AA';
   const count = state._moments.length + (state._hasMore ? 1 : 0);
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (height > 0) state.onPagerIndex(Math.round(e.nativeEvent.contentOffset.y / height));
-  };
   return (
     <View
       testID="short-video-page"
@@ -318,22 +306,14 @@ export const ShortVideoPage = observer(function ShortVideoPage() {
       onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}
     >
       {height > 0 ? (
-        <FlatList
+        <VerticalPager
           testID="short-video-pager"
-          data={Array.from({ length: count }, (_, i) => i)}
-          keyExtractor={(i) => (i < state._moments.length ? `video-${state._moments[i].dyId}` : 'loading')}
-          renderItem={({ item }) =>
-            item === state._moments.length ? <LoadingPage height={height} /> : <VideoItem state={state} index={item} height={height} />
-          }
-          getItemLayout={(_, i) => ({ length: height, offset: height * i, index: i })}
-          pagingEnabled
-          bounces
-          showsVerticalScrollIndicator={false}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          initialNumToRender={2}
+          count={count}
+          height={height}
+          keyOf={(i) => (i < state._moments.length ? `video-${state._moments[i].dyId}` : 'loading')}
+          renderPage={(i) => (i === state._moments.length ? <LoadingPage height={height} /> : <VideoItem state={state} index={i} height={height} />)}
+          onPage={(p) => state.onPagerIndex(Math.round(p))}
           windowSize={3}
-          maxToRenderPerBatch={2}
         />
       ) : null}
       <Pressable

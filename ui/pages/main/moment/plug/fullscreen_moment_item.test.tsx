@@ -5,6 +5,7 @@ import React from 'react';
 import { MomentDataBean } from '../../../../../src/model/entity/moment_data_bean';
 import { players } from '../../../../../src/testing/expo_video_mock';
 import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
+import { momentPost } from '../../../../../src/testing/moment_post';
 import { localPlatformServer } from '../../../../../src/testing/platform_server';
 import { signedInWithProfile } from '../../../../../src/testing/signed_in';
 import { Settings } from '../../../../../src/util/settings';
@@ -18,21 +19,7 @@ const server = localPlatformServer();
 const pushed: PageRoute[] = [];
 
 function bean(mediaTypes: { url: string; type: string }[], extra: Record<string, unknown> = {}): MomentDataBean {
-  return MomentDataBean.fromMap({
-    dy_id: 7,
-    user_id: 20001,
-    name: '小雨',
-    head_portrait: '/a.svg',
-    content: '你好',
-    distance: '1km',
-    citys: '杭州',
-    addtime: '2024-05-01 10:00',
-    sex: '女',
-    thumbsup_count: 5,
-    isthumbsup: 1,
-    mediaTypes,
-    ...extra,
-  });
+  return MomentDataBean.fromMap(momentPost(7, { content: '你好', thumbsup_count: 5, isthumbsup: 1, mediaTypes, ...extra }));
 }
 
 beforeEach(async () => {
