@@ -5,6 +5,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 require('react-native-gesture-handler/jestSetup');
+jest.mock('expo-video', () => require('./src/testing/expo_video_mock'));
 
 // Every test file points the app at a port of its own for the local platform
 // server: files in parallel workers never share a server, and nothing left over

@@ -13,6 +13,7 @@ import { Consumer } from '../ui/pages/main/consumer/consumer';
 import { ReportUser } from '../ui/pages/main/consumer/report_user';
 import { BurnImage } from '../ui/pages/main/consumer/small/photos/burn_image';
 import { PriceImage } from '../ui/pages/main/consumer/small/photos/price_image';
+import { ShortVideoPage } from '../ui/pages/main/moment/short_video_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -41,6 +42,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['HomePage', HomePage],
   ...passportPages,
   ['PublishMoment', PublishMoment],
+  ['ShortVideoPage', ShortVideoPage],
   ['TeenMode', TeenMode],
   ['SetList', SetList],
   ['SetPrivacy', SetPrivacy],

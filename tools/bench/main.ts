@@ -10,6 +10,7 @@ import { benchConversation } from './conversation';
 import { benchDiscovery } from './discovery';
 import { benchProfile } from './profile';
 import { benchRequestBody } from './request_body';
+import { benchShortVideo } from './short_video';
 
 interface Row {
   name: string;
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   rows.push(...(await benchChatTab()));
   rows.push(...(await benchProfile()));
   rows.push(...(await benchConversation()));
+  rows.push(...(await benchShortVideo()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }
