@@ -294,6 +294,8 @@ function methodLook(title: unknown): { icon: React.ComponentProps<typeof Materia
 
 const VipCard = observer(function VipCard({ state }: { state: VipMembershipState }) {
   const dark = state.themeController.isDark;
+  // A member's own membership, as the server last reported it.
+  const me = state.userController?.userInfo;
   return (
     <View style={styles.vipCard}>
       <GradientFill colors={dark ? ['#3A2A6E', '#7641ED'] : ['#FFB88C', '#F986AA']} />
@@ -305,6 +307,9 @@ const VipCard = observer(function VipCard({ state }: { state: VipMembershipState
           <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: 'bold' }}>  尊享特权</Text>
         </View>
         <VipTickerBox ticker={state.ticker} />
+        {me !== null && me !== undefined && me.isVip === 1 ? (
+          <Text testID="vip-until" style={{ color: '#FFFFFF', fontSize: sp(11), marginLeft: 8 }}>{`会员有效期至 ${me.vipEndDatetime}`}</Text>
+        ) : null}
       </View>
       <MaterialCommunityIcons name="crown" size={sp(56)} color="#FFE08A" />
     </View>
