@@ -19,6 +19,7 @@ import { registerMomentVideoEndpoints } from './moment_video';
 import { mountPaymentNotices } from './money';
 import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
+import { registerWalletEndpoints } from './wallet';
 import { registerSettingsEndpoints } from './settings';
 
 /** Every endpoint module registers its paths here. */
@@ -42,6 +43,7 @@ export function registerEndpoints(server: PlatformServer): void {
   registerMomentVideoEndpoints(server);
   registerRechargeEndpoints(server);
   registerVipEndpoints(server);
+  registerWalletEndpoints(server);
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
 }
