@@ -30,6 +30,9 @@ import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
 import { RechargePage } from '../ui/pages/main/user/wallet/recharge_page';
+import { RechargeRecordPage, ShareIncomePage, WithdrawalRecordPage } from '../ui/pages/main/user/wallet/record_pages';
+import { WalletPage } from '../ui/pages/main/user/wallet/wallet_page';
+import { WithdrawalPage } from '../ui/pages/main/user/wallet/withdrawal_page';
 import { VipMembership } from '../ui/pages/main/user/vip_membership/vip_membership';
 
 /**
@@ -63,6 +66,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['CitySelectorPage', CitySelectorPage],
   ['CharmRankPage', CharmRankPage],
   ['CharmRecordPage', CharmRecordPage],
+  ['WithdrawalPage', WithdrawalPage],
   ['MyVisitors', MyVisitors],
   ['SystemPage', SystemPage],
   ['NotificationPage', NotificationPage],
@@ -77,11 +81,11 @@ export class MyPages {
       ['publish_moment', PublishMoment],
       ['/pages/my/moment', placeholder('MyMoments')],
       ['/pages/my/vip', VipMembership],
-      ['/pages/my/wallet', placeholder('WalletPage')],
+      ['/pages/my/wallet', WalletPage],
       ['/recharge', RechargePage],
-      ['/pages/my/consume_record', placeholder('RechargeRecordPage')],
-      ['/withdrawal_record', placeholder('WithdrawalRecordPage')],
-      ['/share_income', placeholder('ShareIncomePage')],
+      ['/pages/my/consume_record', RechargeRecordPage],
+      ['/withdrawal_record', WithdrawalRecordPage],
+      ['/share_income', ShareIncomePage],
       ['/pages/message/look_me', MyVisitors],
       ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
       ['entry', Entry],

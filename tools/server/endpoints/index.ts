@@ -19,6 +19,7 @@ import { registerMomentVideoEndpoints } from './moment_video';
 import { mountPaymentNotices } from './money';
 import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
+import { registerWalletEndpoints } from './wallet';
 import { registerSettingsEndpoints } from './settings';
 import { registerPictureEndpoints } from './pictures';
 import { registerProfileEndpoints } from './profile';
@@ -45,6 +46,7 @@ export function registerEndpoints(server: PlatformServer): void {
   registerMomentVideoEndpoints(server);
   registerRechargeEndpoints(server);
   registerVipEndpoints(server);
+  registerWalletEndpoints(server);
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
   registerPictureEndpoints(server);

@@ -23,7 +23,7 @@ const PHONE = /^((13[0-9])|(15[0-35-9])|(16[0-8])|(17[0-8])|(18[0-9])|(19[0-9])|
 /** The code types a signed-in member may ask for: password change and account deletion. */
 const MEMBER_SMS_TYPES = new Set(['find_pwd', 'cancellation']);
 /** Types that need no number in the request: the code goes to the member's own. */
-const OWN_NUMBER_SMS_TYPES = new Set(['set_pay_pwd']);
+const OWN_NUMBER_SMS_TYPES = new Set(['set_pay_pwd', 'set_alipay']);
 
 const BAD_PHONE: Envelope = { code: 1, msg: '手机号码格式错误', data: null };
 const SENT: Envelope = { code: 0, msg: '发送成功', data: null };
