@@ -161,3 +161,17 @@ it('deletes one message from its options sheet; copy is offered for texts only',
   expect(screen.queryByText('第一条')).toBeNull();
   expect((await stored()).map(([c]) => c)).toEqual(['/app/v4/chat/x.jpg']);
 });
+
+it('shows the jump pill away from the newest message, and hides it within 50 px of it', async () => {
+  await MyDatabase.chatRecordDao.insert(message({ id: 'a', user_id: ME, to_user_id: PEER, content: '第一条' }));
+  await openConversation();
+  const list = screen.getByTestId('chat-message-list');
+  const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 375, height: 2000 }, layoutMeasurement: { width: 375, height: 600 } } });
+  scrollTo(51);
+  await eventually(() => expect(screen.getByText('回到最新消息')).toBeTruthy());
+  scrollTo(50);
+  await eventually(() => expect(screen.queryByText('回到最新消息')).toBeNull());
+  scrollTo(400);
+  fireEvent.press(await screen.findByTestId('chat-jump-latest'));
+  await eventually(() => expect(screen.queryByTestId('chat-jump-latest')).toBeNull());
+});
