@@ -20,6 +20,8 @@ import { SetList } from '../ui/pages/main/user/set/set_list';
 import { SetNotification } from '../ui/pages/main/user/set/set_notification';
 import { SetPrivacy } from '../ui/pages/main/user/set/set_privacy';
 import { TeenMode } from '../ui/pages/main/user/set/teen_mode';
+import { InvitePage } from '../ui/pages/main/user/invite_page/invite_page';
+import { SharePage } from '../ui/pages/main/user/share_page/share_page';
 import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
@@ -46,7 +48,8 @@ const pages: readonly [string, React.ComponentType][] = [
   ['BlackList', BlackList],
   ['Consumer', placeholder('Consumer')],
   ['ChatUser', placeholder('ChatUser')],
-  ['InvitePage', placeholder('InvitePage')],
+  ['InvitePage', InvitePage],
+  ['SharePage', SharePage],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
   ['CitySelectorPage', CitySelectorPage],
@@ -74,7 +77,7 @@ export class MyPages {
       ['/pages/message/look_me', MyVisitors],
       ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
       ['entry', Entry],
-      ['/pages/my/share', placeholder('InvitePage')],
+      ['/pages/my/share', InvitePage],
       ['/login', Login],
       ['/pages/my/upload_wx', placeholder('UploadContact')],
       ['/pages/my/headwear', placeholder('HeadwearStorePage')],

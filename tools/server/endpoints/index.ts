@@ -20,6 +20,7 @@ import { mountPaymentNotices } from './money';
 import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
 import { registerSettingsEndpoints } from './settings';
+import { registerInviteEndpoints } from './invite';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -44,4 +45,5 @@ export function registerEndpoints(server: PlatformServer): void {
   registerVipEndpoints(server);
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
+  registerInviteEndpoints(server);
 }
