@@ -19,8 +19,12 @@ import { registerMomentVideoEndpoints } from './moment_video';
 import { mountPaymentNotices } from './money';
 import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
+import { registerWalletEndpoints } from './wallet';
 import { registerSettingsEndpoints } from './settings';
 import { registerInviteEndpoints } from './invite';
+import { registerPictureEndpoints } from './pictures';
+import { registerProfileEndpoints } from './profile';
+import { registerUnlockEndpoints } from './unlock';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -43,7 +47,11 @@ export function registerEndpoints(server: PlatformServer): void {
   registerMomentVideoEndpoints(server);
   registerRechargeEndpoints(server);
   registerVipEndpoints(server);
+  registerWalletEndpoints(server);
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
   registerInviteEndpoints(server);
+  registerPictureEndpoints(server);
+  registerProfileEndpoints(server);
+  registerUnlockEndpoints(server);
 }

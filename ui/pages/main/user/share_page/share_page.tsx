@@ -170,8 +170,10 @@ export const SharePage = observer(function SharePage() {
     setPageWidth(e.nativeEvent.layout.width);
     setPageHeight(e.nativeEvent.layout.height);
   };
-  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth > 0) state.setCurrentIndex(Math.round(e.nativeEvent.contentOffset.x / pageWidth));
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const index = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
+    if (index !== state.currentIndex && index >= 0 && index < TEMPLATES.length) state.setCurrentIndex(index);
   };
   // As large as the page allows, keeping 9 : 16.
   const posterWidth = Math.max(0, Math.min(pageWidth - sw(40), (pageHeight - sh(20)) * 0.5625));
@@ -181,7 +183,14 @@ export const SharePage = observer(function SharePage() {
       {widgets.topNav('生成海报')}
       <View style={styles.carousel} onLayout={onLayout}>
         {pageWidth > 0 ? (
-          <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onScrollEnd} onScrollEndDrag={onScrollEnd}>
+          <ScrollView
+            testID="share-carousel"
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          >
             {TEMPLATES.map((template, i) => (
               <View key={i} style={[styles.slide, { width: pageWidth }]}>
                 {/* Only the poster in view is drawn; the other one is released until it is swiped back. */}
