@@ -20,6 +20,7 @@ import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { BlackList } from '../ui/pages/main/user/set/black_list';
 import { ChangePassword } from '../ui/pages/main/user/set/change_password';
+import { SetChangePaymentPassword } from '../ui/pages/main/user/set/set_change_payment_password';
 import { SetDeleteAccount } from '../ui/pages/main/user/set/set_delete_account';
 import { SetFeedback } from '../ui/pages/main/user/set/set_feedback';
 import { SetList } from '../ui/pages/main/user/set/set_list';
@@ -53,6 +54,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['SetPrivacy', SetPrivacy],
   ['SetNotification', SetNotification],
   ['ChangePassword', ChangePassword],
+  ['SetChangePaymentPassword', SetChangePaymentPassword],
   ['SetDeleteAccount', SetDeleteAccount],
   ['SetFeedback', SetFeedback],
   ['BlackList', BlackList],
