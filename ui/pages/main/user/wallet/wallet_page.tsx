@@ -172,16 +172,21 @@ export class WalletPageState {
       }
     }
     if (this._disposed) return;
-    const info = this.walletInfo;
-    const params = () => ({ needBind: info.zhifuname === false || info.zhifucount === false, walletInfo: { ...this.walletInfo } });
-    if (info.paypwd === false) {
+    if (this.walletInfo.paypwd === false) {
       SetPayPasswordSheet.show(() => {
         this._set({ walletInfo: { ...this.walletInfo, paypwd: true } });
-        void new MyRouter().push({ name: 'WithdrawalPage', params: params() });
+        void this._openWithdrawal();
       });
       return;
     }
-    const result = await new MyRouter().push({ name: 'WithdrawalPage', params: params() });
+    await this._openWithdrawal();
+  }
+
+  /** The withdrawal page; an accepted withdrawal (also right after a new pay password) reloads the balance. */
+  private async _openWithdrawal(): Promise<void> {
+    const info = this.walletInfo;
+    const params = { needBind: info.zhifuname === false || info.zhifucount === false, walletInfo: { ...info } };
+    const result = await new MyRouter().push({ name: 'WithdrawalPage', params });
     if (result === true) await this._fetchWalletInfo();
   }
 
