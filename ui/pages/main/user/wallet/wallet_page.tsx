@@ -270,7 +270,7 @@ export const WalletPage = observer(function WalletPage() {
         </View>
         <View style={styles.navRow}>
           <NavigationButton icon="hand-coin-outline" label="去充值" dark={dark} onPress={() => void state._openRecharge()} />
-          <NavigationButton icon="receipt" label="充值记录" dark={dark} onPress={open('/pages/my/consume_record')} />
+          <NavigationButton icon="receipt-text-outline" label="充值记录" dark={dark} onPress={open('/pages/my/consume_record')} />
           <NavigationButton icon="wallet-outline" label="提现记录" dark={dark} onPress={open('/withdrawal_record')} />
           <NavigationButton icon="chart-line" label="推广收益" dark={dark} onPress={open('/share_income')} />
         </View>
