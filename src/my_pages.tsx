@@ -3,11 +3,17 @@ import type React from 'react';
 import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
+import { ChatUser } from '../ui/pages/main/chat/chat_user';
 import { HomePage } from '../ui/pages/main/home_page';
 import { MyVisitors } from '../ui/pages/main/chat/my_visitors';
 import { NotificationPage } from '../ui/pages/main/chat/notification/notification_page';
 import { SystemPage } from '../ui/pages/main/chat/notification/system_page';
 import { PublishMoment } from '../ui/pages/main/moment/publish_moment';
+import { Consumer } from '../ui/pages/main/consumer/consumer';
+import { ReportUser } from '../ui/pages/main/consumer/report_user';
+import { BurnImage } from '../ui/pages/main/consumer/small/photos/burn_image';
+import { PriceImage } from '../ui/pages/main/consumer/small/photos/price_image';
+import { ShortVideoPage } from '../ui/pages/main/moment/short_video_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -39,6 +45,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['HomePage', HomePage],
   ...passportPages,
   ['PublishMoment', PublishMoment],
+  ['ShortVideoPage', ShortVideoPage],
   ['TeenMode', TeenMode],
   ['SetList', SetList],
   ['SetPrivacy', SetPrivacy],
@@ -47,9 +54,13 @@ const pages: readonly [string, React.ComponentType][] = [
   ['SetDeleteAccount', SetDeleteAccount],
   ['SetFeedback', SetFeedback],
   ['BlackList', BlackList],
-  ['Consumer', placeholder('Consumer')],
-  ['ChatUser', placeholder('ChatUser')],
+  ['Consumer', Consumer],
+  ['ReportUser', ReportUser],
+  ['BurnImage', BurnImage],
+  ['PriceImage', PriceImage],
+  ['ChatUser', ChatUser],
   ['InvitePage', placeholder('InvitePage')],
+  ['AuthenticationCenter', placeholder('AuthenticationCenter')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
   ['CitySelectorPage', CitySelectorPage],

@@ -21,6 +21,9 @@ import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
 import { registerWalletEndpoints } from './wallet';
 import { registerSettingsEndpoints } from './settings';
+import { registerPictureEndpoints } from './pictures';
+import { registerProfileEndpoints } from './profile';
+import { registerUnlockEndpoints } from './unlock';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -46,4 +49,7 @@ export function registerEndpoints(server: PlatformServer): void {
   registerWalletEndpoints(server);
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
+  registerPictureEndpoints(server);
+  registerProfileEndpoints(server);
+  registerUnlockEndpoints(server);
 }
