@@ -209,7 +209,7 @@ function NavigationButton({ icon, label, dark, onPress }: { icon: React.Componen
   );
 }
 
-function RecordRow({ record, dark }: { record: Row; dark: boolean }) {
+export function RecordRow({ record, dark }: { record: Row; dark: boolean }) {
   const income = record.types === 1;
   const ink = dark ? '#FFFFFF' : '#333333';
   const grey = dark ? '#999999' : '#888888';
