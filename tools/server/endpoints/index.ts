@@ -10,6 +10,9 @@ import { registerStorageEndpoints } from './storage';
 import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
+import { registerAuthEndpoints } from './auth';
+import { registerHeadwearEndpoints } from './headwear';
+import { registerContactEndpoints } from './contact';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -24,4 +27,7 @@ export function registerEndpoints(server: PlatformServer): void {
   registerAppUpdateEndpoints(server);
   registerRedPacketEndpoints(server);
   registerDiscoveryEndpoints(server);
+  registerAuthEndpoints(server);
+  registerHeadwearEndpoints(server);
+  registerContactEndpoints(server);
 }
