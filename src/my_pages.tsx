@@ -7,6 +7,7 @@ import { HomePage } from '../ui/pages/main/home_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
+import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
@@ -31,6 +32,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['CitySelectorPage', CitySelectorPage],
   ['CharmRankPage', CharmRankPage],
   ['CharmRecordPage', CharmRecordPage],
+  ['UploadContact', UploadContact],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
@@ -52,7 +54,7 @@ export class MyPages {
       ['entry', Entry],
       ['/pages/my/share', placeholder('InvitePage')],
       ['/login', Login],
-      ['/pages/my/upload_wx', placeholder('UploadContact')],
+      ['/pages/my/upload_wx', UploadContact],
       ['/pages/my/headwear', placeholder('HeadwearStorePage')],
     ]);
     return routes;

@@ -7,8 +7,8 @@
 import type { Envelope, PlatformServer } from '../app';
 import type { Member, ServerState } from '../state';
 
+/** What the member record does not hold of the details (the WeChat id is the member's `wxcount`). */
 export interface ContactDetails {
-  wxcount: string;
   wx_qrcode: string | null;
   qq: string;
   /** The contact that did not pass a passed review, or null. */
@@ -17,7 +17,7 @@ export interface ContactDetails {
 
 const byState = new WeakMap<ServerState, Map<number, ContactDetails>>();
 
-/** The details of a member, seeded from the member's WeChat id at first use. */
+/** The details of a member, none at first use. */
 export function contactOf(state: ServerState, member: Member): ContactDetails {
   let all = byState.get(state);
   if (!all) {
@@ -26,7 +26,7 @@ export function contactOf(state: ServerState, member: Member): ContactDetails {
   }
   let details = all.get(member.user_id);
   if (!details) {
-    details = { wxcount: member.wxcount, wx_qrcode: null, qq: '', hidden_status: null };
+    details = { wx_qrcode: null, qq: '', hidden_status: null };
     all.set(member.user_id, details);
   }
   return details;
@@ -53,7 +53,7 @@ export function registerContactEndpoints(server: PlatformServer): void {
   server.route('v4/user/getMyWx', { encrypted: true }, (ctx) => {
     const member = ctx.requireMember();
     const details = contactOf(server.state, member);
-    return { code: 0, msg: 'success', data: { ...details, wxcount: member.wxcount, link_auth: member.link_auth } };
+    return { code: 0, msg: 'success', data: { wxcount: member.wxcount, ...details, link_auth: member.link_auth } };
   });
 
   server.route('v4/user/editWx', { encrypted: false }, (ctx): Envelope => {
@@ -63,7 +63,7 @@ export function registerContactEndpoints(server: PlatformServer): void {
     if (typeof qrcode !== 'string' || !qrcode.startsWith('/')) return { code: 1, msg: '请上传微信二维码', data: null };
     if (typeof qq !== 'string' || !QQ.test(qq)) return { code: 1, msg: 'QQ号格式不正确', data: null };
     const details = contactOf(server.state, member);
-    Object.assign(details, { wxcount, wx_qrcode: qrcode, qq, hidden_status: null });
+    Object.assign(details, { wx_qrcode: qrcode, qq, hidden_status: null });
     member.wxcount = wxcount;
     member.link_auth = -1;
     return { code: 0, msg: '提交成功，等待审核', data: null };
