@@ -7,6 +7,7 @@ import { HomePage } from '../ui/pages/main/home_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
+import { AuthenticationCenter } from '../ui/pages/main/user/authentication_center';
 import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { Entry } from '../ui/pages/passport/entry';
@@ -33,6 +34,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['CharmRankPage', CharmRankPage],
   ['CharmRecordPage', CharmRecordPage],
   ['UploadContact', UploadContact],
+  ['AuthenticationCenter', AuthenticationCenter],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
