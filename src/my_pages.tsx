@@ -8,6 +8,7 @@ import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { AuthenticationCenter } from '../ui/pages/main/user/authentication_center';
+import { HeadwearStorePage } from '../ui/pages/main/user/headwear_store_page';
 import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { Entry } from '../ui/pages/passport/entry';
@@ -35,6 +36,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['CharmRecordPage', CharmRecordPage],
   ['UploadContact', UploadContact],
   ['AuthenticationCenter', AuthenticationCenter],
+  ['HeadwearStorePage', HeadwearStorePage],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
@@ -57,7 +59,7 @@ export class MyPages {
       ['/pages/my/share', placeholder('InvitePage')],
       ['/login', Login],
       ['/pages/my/upload_wx', UploadContact],
-      ['/pages/my/headwear', placeholder('HeadwearStorePage')],
+      ['/pages/my/headwear', HeadwearStorePage],
     ]);
     return routes;
   }
