@@ -10,6 +10,8 @@ import { registerStorageEndpoints } from './storage';
 import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
+import { registerMomentEndpoints } from './moment';
+import { registerAlbumEndpoints } from './album';
 import { registerAuthEndpoints } from './auth';
 import { registerHeadwearEndpoints } from './headwear';
 import { registerContactEndpoints } from './contact';
@@ -27,6 +29,8 @@ export function registerEndpoints(server: PlatformServer): void {
   registerAppUpdateEndpoints(server);
   registerRedPacketEndpoints(server);
   registerDiscoveryEndpoints(server);
+  registerMomentEndpoints(server);
+  registerAlbumEndpoints(server);
   registerAuthEndpoints(server);
   registerHeadwearEndpoints(server);
   registerContactEndpoints(server);
