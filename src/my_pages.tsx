@@ -8,6 +8,7 @@ import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { AuthenticationCenter } from '../ui/pages/main/user/authentication_center';
+import { EditProfile } from '../ui/pages/main/user/edit_profile';
 import { HeadwearStorePage } from '../ui/pages/main/user/headwear_store_page';
 import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
@@ -37,6 +38,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['UploadContact', UploadContact],
   ['AuthenticationCenter', AuthenticationCenter],
   ['HeadwearStorePage', HeadwearStorePage],
+  ['EditProfile', EditProfile],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
