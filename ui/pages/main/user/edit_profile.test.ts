@@ -93,13 +93,13 @@ it('a word that is only recorded does not stop the save; a refused save keeps th
 
 describe('the number wheels', () => {
   it.each([
-    ['age', AGE_WHEEL, '', 43, '18岁', '23'],
-    ['age', AGE_WHEEL, '二十', 43, '18岁', '23'],
-    ['age', AGE_WHEEL, '65', 43, '18岁', null],
-    ['age', AGE_WHEEL, '30', 43, '18岁', '30'],
-    ['height', HEIGHT_WHEEL, '', 61, '150 cm', '170'],
-    ['weight', WEIGHT_WHEEL, '1.5', 101, '40 kg', '60'],
-  ])('the %s wheel with the field %j: %i rows from %s, row %s highlighted', (_name, wheel, text, count, first, current) => {
+    ['age', '', 43, '18岁', '23', AGE_WHEEL],
+    ['age', '二十', 43, '18岁', '23', AGE_WHEEL],
+    ['age', '65', 43, '18岁', null, AGE_WHEEL],
+    ['age', '30', 43, '18岁', '30', AGE_WHEEL],
+    ['height', '', 61, '150 cm', '170', HEIGHT_WHEEL],
+    ['weight', '1.5', 101, '40 kg', '60', WEIGHT_WHEEL],
+  ])('the %s wheel with the field %j: %i rows from %s, row %s highlighted', (_name, text, count, first, current, wheel) => {
     const { rows, current: highlighted } = wheelRows(wheel, text);
     expect([rows.length, rows[0].label, highlighted]).toEqual([count, first, current]);
   });
