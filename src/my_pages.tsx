@@ -10,6 +10,7 @@ import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { AuthenticationCenter } from '../ui/pages/main/user/authentication_center';
 import { EditProfile } from '../ui/pages/main/user/edit_profile';
 import { HeadwearStorePage } from '../ui/pages/main/user/headwear_store_page';
+import { UploadAlbum } from '../ui/pages/main/user/upload_album';
 import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { Entry } from '../ui/pages/passport/entry';
@@ -39,6 +40,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['AuthenticationCenter', AuthenticationCenter],
   ['HeadwearStorePage', HeadwearStorePage],
   ['EditProfile', EditProfile],
+  ['UploadAlbum', UploadAlbum],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
