@@ -18,9 +18,13 @@ const config: ExpoConfig = {
     package: androidPackage,
     versionCode: buildNumber,
   },
+  icon: './images/icon.png',
   web: {
     bundler: 'metro',
     output: 'single',
+    // The texts are Chinese: screen readers and the browser's choice of CJK glyphs follow the page language.
+    lang: 'zh-CN',
+    favicon: './images/icon.png',
   },
 };
 

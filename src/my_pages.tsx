@@ -4,6 +4,10 @@ import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
 import { HomePage } from '../ui/pages/main/home_page';
+import { MyVisitors } from '../ui/pages/main/chat/my_visitors';
+import { NotificationPage } from '../ui/pages/main/chat/notification/notification_page';
+import { SystemPage } from '../ui/pages/main/chat/notification/system_page';
+import { PublishMoment } from '../ui/pages/main/moment/publish_moment';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -13,9 +17,19 @@ import { HeadwearStorePage } from '../ui/pages/main/user/headwear_store_page';
 import { UploadAlbum } from '../ui/pages/main/user/upload_album';
 import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
+import { BlackList } from '../ui/pages/main/user/set/black_list';
+import { ChangePassword } from '../ui/pages/main/user/set/change_password';
+import { SetDeleteAccount } from '../ui/pages/main/user/set/set_delete_account';
+import { SetFeedback } from '../ui/pages/main/user/set/set_feedback';
+import { SetList } from '../ui/pages/main/user/set/set_list';
+import { SetNotification } from '../ui/pages/main/user/set/set_notification';
+import { SetPrivacy } from '../ui/pages/main/user/set/set_privacy';
+import { TeenMode } from '../ui/pages/main/user/set/teen_mode';
 import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
+import { RechargePage } from '../ui/pages/main/user/wallet/recharge_page';
+import { VipMembership } from '../ui/pages/main/user/vip_membership/vip_membership';
 
 /**
  * Every page the router can open. Pushed pages are named by their page
@@ -27,6 +41,15 @@ const pages: readonly [string, React.ComponentType][] = [
   ['HomePage', HomePage],
   ...passportPages,
   ['TeenMode', placeholder('TeenMode')],
+  ['PublishMoment', PublishMoment],
+  ['TeenMode', TeenMode],
+  ['SetList', SetList],
+  ['SetPrivacy', SetPrivacy],
+  ['SetNotification', SetNotification],
+  ['ChangePassword', ChangePassword],
+  ['SetDeleteAccount', SetDeleteAccount],
+  ['SetFeedback', SetFeedback],
+  ['BlackList', BlackList],
   ['PublishMoment', placeholder('PublishMoment')],
   ['Consumer', placeholder('Consumer')],
   ['ChatUser', placeholder('ChatUser')],
@@ -36,6 +59,9 @@ const pages: readonly [string, React.ComponentType][] = [
   ['CitySelectorPage', CitySelectorPage],
   ['CharmRankPage', CharmRankPage],
   ['CharmRecordPage', CharmRecordPage],
+  ['MyVisitors', MyVisitors],
+  ['SystemPage', SystemPage],
+  ['NotificationPage', NotificationPage],
   ['UploadContact', UploadContact],
   ['AuthenticationCenter', AuthenticationCenter],
   ['HeadwearStorePage', HeadwearStorePage],
@@ -49,15 +75,15 @@ export class MyPages {
   /** The named routes: matched whole, query part included. */
   static get routes(): ReadonlyMap<string, React.ComponentType> {
     routes ??= new Map<string, React.ComponentType>([
-      ['publish_moment', placeholder('PublishMoment')],
+      ['publish_moment', PublishMoment],
       ['/pages/my/moment', placeholder('MyMoments')],
-      ['/pages/my/vip', placeholder('VipMembership')],
+      ['/pages/my/vip', VipMembership],
       ['/pages/my/wallet', placeholder('WalletPage')],
-      ['/recharge', placeholder('RechargePage')],
+      ['/recharge', RechargePage],
       ['/pages/my/consume_record', placeholder('RechargeRecordPage')],
       ['/withdrawal_record', placeholder('WithdrawalRecordPage')],
       ['/share_income', placeholder('ShareIncomePage')],
-      ['/pages/message/look_me', placeholder('MyVisitors')],
+      ['/pages/message/look_me', MyVisitors],
       ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
       ['entry', Entry],
       ['/pages/my/share', placeholder('InvitePage')],

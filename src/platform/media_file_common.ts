@@ -26,6 +26,8 @@ export interface NativeFilePart {
 
 export interface MediaFiles {
   exists(path: string): Promise<boolean>;
+  /** The file's size in bytes. */
+  size(path: string): Promise<number>;
   formPart(path: string, name: string, type: string): Promise<Blob | NativeFilePart>;
   fromAsset(asset: ImagePickerAsset): PickedFile;
 }

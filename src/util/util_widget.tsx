@@ -27,6 +27,7 @@ import { pushSdk } from '../platform/push';
 import type { JsonValue } from './json_value';
 import { DESIGN_HEIGHT, sh, sp, sr, sw } from './scale';
 import { Settings } from './settings';
+import { useSvgId } from './svg_id';
 
 /** App facts, then the push client id, in the order the server reads them. */
 async function readAppInfo(): Promise<[string, JsonValue][]> {
@@ -109,6 +110,8 @@ export interface RefreshableListProps<T> {
   refreshing?: boolean;
   padding?: StyleProp<ViewStyle>;
   onEndReached?: () => void;
+  /** Row keys; by default the list's own (an item's `key`, else its index). */
+  keyExtractor?: (item: T, index: number) => string;
 }
 
 /**
@@ -166,28 +169,14 @@ export class UtilWidget {
   }
 
   bigButton(label: string, options: { height?: number; width?: number; tap?: () => void } = {}): React.ReactElement {
-    const width = sw(options.width ?? 280);
-    const height = sh(options.height ?? 50);
-    const dark = this.themeController.isDark;
     return (
-      <View style={{ width, height, borderRadius: 50, overflow: 'hidden' }}>
-        <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <LinearGradient id="bigButton" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor={dark ? 'rgb(147,0,255)' : 'rgb(114,130,255)'} />
-              <Stop offset="1" stopColor={dark ? 'rgb(9,9,175)' : 'rgb(114,130,255)'} />
-            </LinearGradient>
-          </Defs>
-          <Rect width={width} height={height} fill="url(#bigButton)" />
-        </Svg>
-        <Pressable
-          accessibilityRole="button"
-          onPress={options.tap}
-          style={{ flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 50 }}
-        >
-          <Text style={{ color: '#FFFFFF', fontSize: sp(16) }}>{label}</Text>
-        </Pressable>
-      </View>
+      <BigButton
+        label={label}
+        width={sw(options.width ?? 280)}
+        height={sh(options.height ?? 50)}
+        dark={this.themeController.isDark}
+        tap={options.tap}
+      />
     );
   }
 
@@ -285,6 +274,7 @@ export class UtilWidget {
       <FlatList
         data={props.data}
         renderItem={props.renderItem}
+        keyExtractor={props.keyExtractor}
         refreshControl={refresh}
         alwaysBounceVertical
         contentContainerStyle={props.padding}
@@ -297,3 +287,28 @@ export class UtilWidget {
 const styles = StyleSheet.create({
   back: { padding: 10 },
 });
+
+/** The large button on the theme gradient; each one paints with a gradient of its own. */
+function BigButton({ label, width, height, dark, tap }: { label: string; width: number; height: number; dark: boolean; tap?: () => void }) {
+  const gradientId = useSvgId('big-button');
+  return (
+    <View style={{ width, height, borderRadius: 50, overflow: 'hidden' }}>
+      <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={dark ? 'rgb(147,0,255)' : 'rgb(114,130,255)'} />
+            <Stop offset="1" stopColor={dark ? 'rgb(9,9,175)' : 'rgb(114,130,255)'} />
+          </LinearGradient>
+        </Defs>
+        <Rect width={width} height={height} fill={`url(#${gradientId})`} />
+      </Svg>
+      <Pressable
+        accessibilityRole="button"
+        onPress={tap}
+        style={{ flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 50 }}
+      >
+        <Text style={{ color: '#FFFFFF', fontSize: sp(16) }}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}

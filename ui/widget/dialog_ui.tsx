@@ -17,6 +17,12 @@ export interface ToastState {
   text: string;
 }
 
+/** A bar along the bottom edge of the screen, as wide as the screen. */
+export interface SnackBarState extends ToastState {
+  backgroundColor: string;
+  seconds: number;
+}
+
 export interface NativeToastState extends ToastState {
   backgroundColor: string;
   seconds: number;
@@ -43,6 +49,7 @@ class OverlayState {
   loadingStatus: string | undefined = undefined;
   toast: ToastState | null = null;
   nativeToast: NativeToastState | null = null;
+  snackBar: SnackBarState | null = null;
   /** Open dialogs; the last is on top. */
   dialogs: DialogEntry[] = [];
   private _nextId = 1;
@@ -62,6 +69,10 @@ class OverlayState {
 
   showToast(text: string): void {
     this.toast = { id: this.nextId(), text };
+  }
+
+  showSnackBar(snackBar: Omit<SnackBarState, 'id'>): void {
+    this.snackBar = { id: this._nextId++, ...snackBar };
   }
 
   showNativeToast(toast: Omit<NativeToastState, 'id'>): void {
@@ -130,6 +141,11 @@ export class DialogUtils {
       return;
     }
     overlayState.showNativeToast({ text: message, ...toast });
+  }
+
+  /** A bar at the bottom of the screen for `seconds`; it replaces the one on screen. */
+  static showSnackBar(message: string, options: { backgroundColor?: string; seconds?: number } = {}): void {
+    overlayState.showSnackBar({ text: message, backgroundColor: options.backgroundColor ?? '#323232', seconds: options.seconds ?? 2 });
   }
 
   static showSuccessMessage(message: string, options: { timeInSecForIosWeb?: number } = {}): void {

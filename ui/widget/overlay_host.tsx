@@ -11,7 +11,7 @@ import { DialogWidget } from './dialog_widget';
 const TOAST_MS = 2000;
 
 /** Clears `field` of the overlay state after `ms`, unless a newer toast took its place. */
-function useAutoHide(field: 'toast' | 'nativeToast', id: number | undefined, ms: number): void {
+function useAutoHide(field: 'toast' | 'nativeToast' | 'snackBar', id: number | undefined, ms: number): void {
   useEffect(() => {
     if (id === undefined) return;
     const timer = setTimeout(() => {
@@ -47,6 +47,8 @@ export const OverlayHost = observer(function OverlayHost() {
   const nativeToast = overlayState.nativeToast;
   useAutoHide('toast', toast?.id, TOAST_MS);
   useAutoHide('nativeToast', nativeToast?.id, (nativeToast?.seconds ?? 0) * 1000);
+  const snackBar = overlayState.snackBar;
+  useAutoHide('snackBar', snackBar?.id, (snackBar?.seconds ?? 0) * 1000);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -110,6 +112,13 @@ export const OverlayHost = observer(function OverlayHost() {
           ))}
         </View>
       ) : null}
+      {snackBar ? (
+        <View pointerEvents="none" style={[styles.fill, styles.bottom]}>
+          <View testID="snack-bar" style={[styles.snackBar, { backgroundColor: snackBar.backgroundColor }]}>
+            <Text style={styles.snackBarText}>{snackBar.text}</Text>
+          </View>
+        </View>
+      ) : null}
       {nativeToast ? (
         <View pointerEvents="none" style={[styles.fill, nativeToast.gravity === 'bottom' ? styles.toastArea : styles.center]}>
           <View testID="native-toast" style={[styles.toast, { backgroundColor: nativeToast.backgroundColor }]}>
@@ -130,6 +139,8 @@ const styles = StyleSheet.create({
   toastArea: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
   toast: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.75)' },
   toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  snackBar: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 14 },
+  snackBarText: { color: '#FFFFFF', fontSize: 14 },
   noticeArea: { justifyContent: 'flex-start', paddingTop: 40, paddingHorizontal: 12 },
   notice: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, marginBottom: 8 },
   noticeTitle: { color: '#000000', fontSize: 15, fontWeight: '600', marginBottom: 4 },

@@ -8,6 +8,7 @@ import type { UserEntity } from '../../src/model/entity/user_entity';
 import { CacheImage } from '../../src/util/cache_image';
 import { Registry } from '../../src/util/registry';
 import { sp, sw } from '../../src/util/scale';
+import { useSvgId } from '../../src/util/svg_id';
 import { Settings } from '../../src/util/settings';
 import { MyRouter } from '../my_router';
 import { Head } from '../pages/component/Head';
@@ -36,16 +37,17 @@ export interface ChatGate {
 
 /** A small mark on a left-to-right gradient: the first colour up to `from`, blending into the second at the end. */
 function Mark({ id, text, colors, from }: { id: string; text: string; colors: [string, string]; from: number }) {
+  const fill = useSvgId('mark');
   return (
     <View testID={id} style={styles.mark}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
-          <LinearGradient id={`${id}-fill`} x1="0" y1="0" x2="1" y2="0">
+          <LinearGradient id={fill} x1="0" y1="0" x2="1" y2="0">
             <Stop offset={from} stopColor={colors[0]} />
             <Stop offset="1" stopColor={colors[1]} />
           </LinearGradient>
         </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" rx="6" ry="6" fill={`url(#${id}-fill)`} />
+        <Rect x="0" y="0" width="100%" height="100%" rx="6" ry="6" fill={`url(#${fill})`} />
       </Svg>
       <Text style={styles.markText}>{text}</Text>
     </View>
@@ -137,7 +139,7 @@ export const UserItemWidget = observer(function UserItemWidget({
       </Pressable>
       <Pressable testID="user-card-chat" style={styles.right} onPress={() => gate.goChatUser(user)}>
         <Image source={CHAT} style={styles.chatIcon} />
-        <ChatLabel dark={dark} size={sp(13)} id={`user-chat-${user.userId}`} />
+        <ChatLabel dark={dark} size={sp(13)} />
         <Text style={{ color: 'rgb(131,130,134)', fontSize: sp(11) }}>{user.distance}</Text>
       </Pressable>
     </View>

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { startPlatformServer, type PlatformServer } from '../app';
-import { call, session, text } from '../test_client';
-import { reviewContact } from './contact';
+import { call, session, text, type Entry } from '../test_client';
+import { AUTH_TOTAL, CONTACT_PRICE, VIP_TOTAL } from './contact';
+import { SEEDED_MESSAGES } from './notice';
 
 let server: PlatformServer;
 
@@ -11,37 +12,53 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
-const as1003 = session('demo-token-3');
-const getMyWx = () => call(server.port, 'v4/user/getMyWx', as1003);
-const editWx = (wxcount: string, qrcode: string, qq: string) =>
-  call(server.port, 'v4/user/editWx', [text('wxcount', wxcount), text('wx_qrcode', qrcode), text('qq', qq), ...as1003]);
+const whole = (key: string, n: number): Entry => [key, String(n), String(n)];
+const check = (token: string, to: number) => call(server.port, 'v4/contact/checkContactFree', [whole('to_id', to), ...session(token)]);
+const register = (token: string, to: number, type: number) =>
+  call(server.port, 'v4/contact/getContact', [whole('to_id', to), whole('type', type), ...session(token)]);
 
-it('a submission is under review until the review passes or refuses it', async () => {
-  expect(await editWx('wx_lin', '/app/v4/qrcode/1.png', '')).toMatchObject({ code: 0 });
-  expect((await getMyWx()).data).toEqual({
-    wxcount: 'wx_lin',
-    wx_qrcode: '/app/v4/qrcode/1.png',
-    qq: '',
-    hidden_status: null,
-    link_auth: -1,
+describe('contact quota', () => {
+  it('a member uses her daily privilege, then needs VIP; an opened pair stays free', async () => {
+    expect(await check('demo-token-3', 1002)).toMatchObject({ code: 0, data: { mycount: '0', total: String(AUTH_TOTAL), money: '0.00' } });
+    expect(await register('demo-token-3', 1002, 1)).toMatchObject({ code: 0 });
+    expect((await check('demo-token-3', 1002)).code).toBe(200);
+    expect(await check('demo-token-3', 1004)).toMatchObject({ code: 1009, data: { mycount: '1', total: '1' } });
+    expect(await register('demo-token-3', 1004, 1)).toMatchObject({ code: 1 });
+    expect(await register('demo-token-3', 1004, 2)).toMatchObject({ code: 1009 });
   });
-  reviewContact(server, 1003, 'passed', 'qq');
-  expect((await getMyWx()).data).toMatchObject({ link_auth: 1, hidden_status: 'qq' });
-  expect(() => reviewContact(server, 1003, 'refused')).toThrow('not under review');
 
-  expect(await editWx('wx_lin2', '/app/v4/qrcode/2.png', '123456')).toMatchObject({ code: 0 });
-  reviewContact(server, 1003, 'refused');
-  expect((await getMyWx()).data).toMatchObject({ link_auth: -2, hidden_status: null, qq: '123456' });
-  expect(server.state.members.get(1003)).toMatchObject({ wxcount: 'wx_lin2', link_auth: -2 });
+  it('a VIP member has more privileges, then pays; customer service is always free', async () => {
+    for (let i = 0; i < VIP_TOTAL; i++) expect(await register('demo-token-5', 2000 + i, 1)).toMatchObject({ code: 0 });
+    expect(await check('demo-token-5', 1001)).toMatchObject({ code: 1010, data: { money: CONTACT_PRICE, vip_total: String(VIP_TOTAL) } });
+    expect(await register('demo-token-5', 1001, 2)).toMatchObject({ code: 0 });
+    expect((await check('demo-token-5', 1001)).code).toBe(200);
+    expect((await check('demo-token-4', 6239)).code).toBe(200);
+  });
 });
 
-it.each([
-  ['an empty WeChat id', '', '/app/v4/qrcode/1.png', ''],
-  ['a WeChat id of 21 characters', 'a'.repeat(21), '/app/v4/qrcode/1.png', ''],
-  ['no QR image', 'wx', '', ''],
-  ['a QQ number with letters', 'wx', '/app/v4/qrcode/1.png', '12345a'],
-])('refuses %s and keeps the state', async (_name, wxcount, qrcode, qq) => {
-  const before = (await getMyWx()).data;
-  expect(await editWx(wxcount, qrcode, qq)).toMatchObject({ code: 1 });
-  expect((await getMyWx()).data).toEqual(before);
+describe('notices, system messages and visits', () => {
+  const page = (n: number, limit: number): Entry[] => [whole('page', n), whole('limit', limit)];
+
+  it('pages the system messages and filters them by title', async () => {
+    const first = await call(server.port, 'v4/system/getMyMsg', [...page(1, 20), ...session('demo-token-1')]);
+    const second = await call(server.port, 'v4/system/getMyMsg', [...page(2, 20), ...session('demo-token-1')]);
+    expect([(first.data as unknown[]).length, (second.data as unknown[]).length]).toEqual([20, SEEDED_MESSAGES - 20]);
+    const filtered = await call(server.port, 'v4/system/getMyMsg', [...page(1, 20), text('title', '提现成功'), ...session('demo-token-1')]);
+    const titles = (filtered.data as { title: string }[]).map((m) => m.title);
+    expect(titles.length).toBeGreaterThan(0);
+    expect(new Set(titles)).toEqual(new Set(['提现成功']));
+  });
+
+  it('lists the notices and the other members as visitors', async () => {
+    const notices = await call(server.port, 'v4/system/notice', session('demo-token-1'));
+    expect((notices.data as { content: string }[])[0].content).toContain('<b>');
+    const visits = await call(server.port, 'v4/system/visit', [
+      ...page(1, 20),
+      ['latitude', '30.0', '30.0'],
+      ['longitude', '120.0', '120.0'],
+      ...session('demo-token-1'),
+    ]);
+    const ids = (visits.data as { user_id: number }[]).map((v) => v.user_id);
+    expect(ids).toEqual([1002, 1003, 1004, 1005]);
+  });
 });

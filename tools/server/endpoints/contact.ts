@@ -1,71 +1,87 @@
 /**
- * A member's contact details under review: the WeChat id, its QR image and
- * an optional QQ number. A submission puts the member under review (-1); the
- * review (`reviewContact`, for tests and the demo) passes (1) or refuses (-2)
- * it, and a passed review may hide the contact that did not pass.
+ * Contact cards: whether sending or opening a card between two members is
+ * free, takes one of the member's daily privileges, has to be paid, or needs
+ * VIP membership; and the registration of a sending or an opening.
  */
-import type { Envelope, PlatformServer } from '../app';
-import type { Member, ServerState } from '../state';
+import type { Envelope, Member, PlatformServer } from '../app';
+import { formatDateTime } from '../../../src/util/time';
 
-/** What the member record does not hold of the details (the WeChat id is the member's `wxcount`). */
-export interface ContactDetails {
-  wx_qrcode: string | null;
-  qq: string;
-  /** The contact that did not pass a passed review, or null. */
-  hidden_status: 'wechat' | 'qq' | null;
+/** Daily privileges of every member with approved contact details, and of VIP members. */
+export const AUTH_TOTAL = 1;
+export const VIP_TOTAL = 3;
+/** The price of one card once a VIP member's privileges are used up. */
+export const CONTACT_PRICE = '6.00';
+const SERVICE_USER_ID = 6239;
+
+const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
+
+interface ContactState {
+  /** Privileges used per member on one day ("yyyy-MM-dd"). */
+  used: Map<number, { day: string; count: number }>;
+  /** "member:partner" pairs the member has opened or paid for. */
+  opened: Set<string>;
 }
 
-const byState = new WeakMap<ServerState, Map<number, ContactDetails>>();
+const states = new WeakMap<PlatformServer, ContactState>();
 
-/** The details of a member, none at first use. */
-export function contactOf(state: ServerState, member: Member): ContactDetails {
-  let all = byState.get(state);
-  if (!all) {
-    all = new Map();
-    byState.set(state, all);
+/** The contact quota of a server, for tests that set the scene. */
+export function contactStateOf(server: PlatformServer): ContactState {
+  let state = states.get(server);
+  if (state === undefined) {
+    state = { used: new Map(), opened: new Set() };
+    states.set(server, state);
   }
-  let details = all.get(member.user_id);
-  if (!details) {
-    details = { wx_qrcode: null, qq: '', hidden_status: null };
-    all.set(member.user_id, details);
-  }
-  return details;
+  return state;
 }
 
-/** Ends the review of a member's submission: passed (optionally hiding one contact) or refused. */
-export function reviewContact(
-  server: PlatformServer,
-  userId: number,
-  outcome: 'passed' | 'refused',
-  hidden: 'wechat' | 'qq' | null = null,
-): void {
-  const member = server.state.members.get(userId);
-  if (!member) throw new Error(`no member ${userId}`);
-  if (member.link_auth !== -1) throw new Error(`member ${userId} is not under review`);
-  member.link_auth = outcome === 'passed' ? 1 : -2;
-  contactOf(server.state, member).hidden_status = outcome === 'passed' ? hidden : null;
+function today(): string {
+  return formatDateTime(new Date(), 'yyyy-MM-dd');
 }
 
-const WECHAT_ID = /^[^\s]{1,20}$/;
-const QQ = /^(?:[0-9]{5,10})?$/;
+function usedToday(state: ContactState, userId: number): number {
+  const used = state.used.get(userId);
+  return used !== undefined && used.day === today() ? used.count : 0;
+}
+
+function totalOf(member: Member): number {
+  return member.is_vip > 0 ? VIP_TOTAL : AUTH_TOTAL;
+}
 
 export function registerContactEndpoints(server: PlatformServer): void {
-  server.route('v4/user/getMyWx', { encrypted: true }, (ctx) => {
-    const member = ctx.requireMember();
-    const details = contactOf(server.state, member);
-    return { code: 0, msg: 'success', data: { wxcount: member.wxcount, ...details, link_auth: member.link_auth } };
+  const state = contactStateOf(server);
+
+  server.route('v4/contact/checkContactFree', { encrypted: false }, (ctx) => {
+    const me = ctx.requireMember();
+    const to = ctx.params.to_id;
+    if (!Number.isInteger(to)) return BAD_PARAMS;
+    if (to === SERVICE_USER_ID || me.user_id === SERVICE_USER_ID || state.opened.has(`${me.user_id}:${to as number}`)) {
+      return { code: 200, msg: '免费', data: null };
+    }
+    const mycount = usedToday(state, me.user_id);
+    const total = totalOf(me);
+    const counters = { mycount: String(mycount), total: String(total), vip_total: String(VIP_TOTAL), auth_total: String(AUTH_TOTAL) };
+    if (mycount < total) {
+      return { code: 0, msg: '使用特权', data: { ...counters, msg: '本次将使用1次特权', money: '0.00' } };
+    }
+    if (me.is_vip > 0) {
+      return { code: 1010, msg: '需要支付', data: { ...counters, msg: '今日特权次数已用完', money: CONTACT_PRICE, lock_type: '支付解锁' } };
+    }
+    return { code: 1009, msg: '开通VIP获得更多特权', data: { ...counters, msg: '今日特权次数已用完，开通VIP每日可用更多次', money: '0.00' } };
   });
 
-  server.route('v4/user/editWx', { encrypted: false }, (ctx): Envelope => {
-    const member = ctx.requireMember();
-    const { wxcount, wx_qrcode: qrcode, qq } = ctx.params;
-    if (typeof wxcount !== 'string' || !WECHAT_ID.test(wxcount)) return { code: 1, msg: '微信号格式不正确', data: null };
-    if (typeof qrcode !== 'string' || !qrcode.startsWith('/')) return { code: 1, msg: '请上传微信二维码', data: null };
-    if (typeof qq !== 'string' || !QQ.test(qq)) return { code: 1, msg: 'QQ号格式不正确', data: null };
-    const details = contactOf(server.state, member);
-    Object.assign(details, { wx_qrcode: qrcode, qq, hidden_status: null });
-    member.wxcount = wxcount;
-    member.link_auth = -1;
-    return { code: 0, msg: '提交成功，等待审核', data: null };
+  server.route('v4/contact/getContact', { encrypted: false }, (ctx) => {
+    const me = ctx.requireMember();
+    const { to_id: to, type } = ctx.params;
+    if (!Number.isInteger(to) || (type !== 1 && type !== 2)) return BAD_PARAMS;
+    const pair = `${me.user_id}:${to as number}`;
+    if (type === 1) {
+      const mycount = usedToday(state, me.user_id);
+      if (mycount >= totalOf(me)) return { code: 1, msg: '今日特权次数已用完', data: null };
+      state.used.set(me.user_id, { day: today(), count: mycount + 1 });
+    } else if (me.is_vip <= 0) {
+      return { code: 1009, msg: '开通VIP后可支付解锁', data: null };
+    }
+    state.opened.add(pair);
+    return { code: 0, msg: 'success', data: null };
   });
 }

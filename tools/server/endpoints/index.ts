@@ -1,5 +1,6 @@
 import type { PlatformServer } from '../app';
 import { registerChatEndpoints } from './chat';
+import { registerChatMessageEndpoints } from './chat_messages';
 import { registerUserEndpoints } from './user';
 import { registerLoginEndpoints } from './login';
 import { registerWordsEndpoints } from './words';
@@ -12,9 +13,17 @@ import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
 import { registerMomentEndpoints } from './moment';
 import { registerAlbumEndpoints } from './album';
+import { registerContactEndpoints } from './contact';
+import { registerNoticeEndpoints } from './notice';
+import { registerMomentPublishEndpoints } from './moment_publish';
+import { registerMomentVideoEndpoints } from './moment_video';
+import { mountPaymentNotices } from './money';
+import { registerRechargeEndpoints } from './recharge';
+import { registerVipEndpoints } from './vip';
+import { registerSettingsEndpoints } from './settings';
 import { registerAuthEndpoints } from './auth';
 import { registerHeadwearEndpoints } from './headwear';
-import { registerContactEndpoints } from './contact';
+import { registerContactDetailsEndpoints } from './contact_details';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -31,7 +40,16 @@ export function registerEndpoints(server: PlatformServer): void {
   registerDiscoveryEndpoints(server);
   registerMomentEndpoints(server);
   registerAlbumEndpoints(server);
+  registerChatMessageEndpoints(server);
+  registerContactEndpoints(server);
+  registerNoticeEndpoints(server);
+  registerMomentPublishEndpoints(server);
+  registerMomentVideoEndpoints(server);
+  registerRechargeEndpoints(server);
+  registerVipEndpoints(server);
+  mountPaymentNotices(server);
+  registerSettingsEndpoints(server);
   registerAuthEndpoints(server);
   registerHeadwearEndpoints(server);
-  registerContactEndpoints(server);
+  registerContactDetailsEndpoints(server);
 }

@@ -3,6 +3,7 @@ import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Image as SvgImage, Line, Path, Rect as SvgRect, Text as SvgText } from 'react-native-svg';
 
 import { debugPrint, errorText } from '../../../src/util/log';
+import { useSvgId } from '../../../src/util/svg_id';
 import {
   _kPosterPaintFunc,
   DEFAULT_POSTER_CONFIG,
@@ -37,6 +38,9 @@ class SvgPosterCanvas implements PosterCanvas {
   private _scale = 1;
   private _stack: Level[] = [{ nodes: [] }];
   private _count = 0;
+
+  /** `idPrefix` keeps the clip ids of one mounted poster apart from every other's. */
+  constructor(private readonly _idPrefix: string) {}
 
   private get _top(): Level {
     return this._stack[this._stack.length - 1];
@@ -108,7 +112,7 @@ class SvgPosterCanvas implements PosterCanvas {
     if (this._stack.length < 2) return;
     const level = this._stack.pop() as Level;
     const clip = level.clip;
-    const id = `poster-clip-${this._count}`;
+    const id = `${this._idPrefix}-${this._count}`;
     this._add(
       <G key={this._key} clipPath={clip ? `url(#${id})` : undefined}>
         {clip ? (
@@ -189,6 +193,7 @@ export function Poster({ controller, background, label, qrData, config }: Poster
   const view = useRef<View>(null);
   const [loaded, setLoaded] = useState<{ background: PosterImage; qr: QrImage; config: PosterConfig } | null>(null);
   const [width, setWidth] = useState(0);
+  const clipPrefix = useSvgId('poster-clip');
 
   // Callers may build the config anew on every render; only a changed value loads again.
   const configKey = JSON.stringify(config ?? DEFAULT_POSTER_CONFIG);
@@ -213,7 +218,7 @@ export function Poster({ controller, background, label, qrData, config }: Poster
 
   if (!loaded) return <View testID="poster-empty" style={{ width: 0, height: 0 }} />;
   const height = width / 0.5625;
-  const canvas = new SvgPosterCanvas();
+  const canvas = new SvgPosterCanvas(clipPrefix);
   if (width > 0) _kPosterPaintFunc(loaded.background, canvas, loaded.config, label, loaded.qr, { width, height });
   return (
     <View

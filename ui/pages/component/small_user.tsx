@@ -8,6 +8,7 @@ import type { LoveUserEntity } from '../../../src/model/entity/love_user_entity'
 import { debugPrint, errorText } from '../../../src/util/log';
 import { HttpRequestMy } from '../../../src/util/request';
 import { sp, sr, sw } from '../../../src/util/scale';
+import { useSvgId } from '../../../src/util/svg_id';
 import { MyRouter } from '../../my_router';
 import { DialogUtils } from '../../widget/dialog_ui';
 import { UnlockService } from '../main/consumer/unlock_service';
@@ -33,7 +34,8 @@ function _goUser(user: LoveUserEntity): void {
 }
 
 /** "聊聊" painted with the theme's gradient: #CE3F8F down to #5C31AF when dark, plain #F986AA when light. */
-export function ChatLabel({ dark, size = sp(14), id = 'small-user-chat' }: { dark: boolean; size?: number; id?: string }) {
+export function ChatLabel({ dark, size = sp(14) }: { dark: boolean; size?: number }) {
+  const id = useSvgId('chat-label');
   const width = size * 2.2;
   const height = size * 1.4;
   return (

@@ -10,11 +10,13 @@ import { MyStateService } from '../../../src/service/my_state_service';
 import { debugPrint, errorText } from '../../../src/util/log';
 import { Registry } from '../../../src/util/registry';
 import { sp } from '../../../src/util/scale';
+import { useSvgId } from '../../../src/util/svg_id';
 import { MyRouter } from '../../my_router';
 import { DialogUtils } from '../../widget/dialog_ui';
 import { placeholder } from '../component/placeholder_page';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
+import { ChatPage } from './chat/chat_page';
 import { homeChat } from './chat/chat_util/src/home_chat';
 import { useWillPopScope } from './use_will_pop_scope';
 
@@ -33,7 +35,6 @@ export interface HomeChat {
 
 /** The tab pages; later builds put the real pages here. */
 const MomentPage = placeholder('MomentPage');
-const ChatPage = placeholder('ChatPage');
 const MyPage = placeholder('MyPage');
 
 const DOUBLE_TAP_MS = 300;
@@ -142,16 +143,17 @@ export function NumberMark({ count }: { count: number }) {
 /** The centre "+" painted with its gradient. */
 function ShareButton() {
   const size = sp(40);
+  const gradientId = useSvgId('plus');
   return (
     <View style={{ marginLeft: -10, marginTop: -8 }}>
       <Svg width={size} height={size}>
         <Defs>
-          <LinearGradient id="plus" x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#CA4095" />
             <Stop offset="1" stopColor="#0000FF" />
           </LinearGradient>
         </Defs>
-        <SvgText x={size / 2} y={size * 0.85} fontSize={size} textAnchor="middle" fill="url(#plus)">
+        <SvgText x={size / 2} y={size * 0.85} fontSize={size} textAnchor="middle" fill={`url(#${gradientId})`}>
           +
         </SvgText>
       </Svg>

@@ -11,6 +11,7 @@ import { MyStateService } from '../../../../src/service/my_state_service';
 import { debugPrint, errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
 import { sh, sp, sw } from '../../../../src/util/scale';
+import { useSvgId } from '../../../../src/util/svg_id';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { MyRouter } from '../../../my_router';
 import { KeepAliveWrapper } from '../../component/keep_alive_wrapper';
@@ -82,17 +83,18 @@ const TabTitle = observer(function TabTitle({ state, index, title }: { state: In
   const dark = state.themeController.isDark;
   const badge = state.badgeOn(title);
   const size = sp(18);
+  const gradientId = useSvgId('tab');
   return (
     <Pressable testID={`index-tab-${index}`} accessibilityRole="tab" accessibilityState={{ selected }} onPress={() => state.select(index)} style={styles.tab}>
       {selected && dark ? (
         <Svg width={size * title.length + 2} height={size * 1.3}>
           <Defs>
-            <LinearGradient id={`tab${index}`} x1="0" y1="0" x2="0" y2="1">
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
               <Stop offset="0" stopColor="#B827D7" />
               <Stop offset="1" stopColor="#0909AF" />
             </LinearGradient>
           </Defs>
-          <SvgText x={1} y={size} fontSize={size} fontWeight="700" fill={`url(#tab${index})`}>
+          <SvgText x={1} y={size} fontSize={size} fontWeight="700" fill={`url(#${gradientId})`}>
             {title}
           </SvgText>
         </Svg>

@@ -7,7 +7,7 @@ import { fakeNavigator } from '../../../../src/testing/fake_navigator';
 import { localPlatformServer } from '../../../../src/testing/platform_server';
 import { signedInWithProfile } from '../../../../src/testing/signed_in';
 import { UploadImg } from '../../../../src/util/upload_img';
-import { contactOf, reviewContact } from '../../../../tools/server/endpoints/contact';
+import { contactOf, reviewContact } from '../../../../tools/server/endpoints/contact_details';
 import { bucketOf } from '../../../../tools/server/endpoints/storage';
 import { MyRouter } from '../../../my_router';
 import { overlayState } from '../../../widget/dialog_ui';

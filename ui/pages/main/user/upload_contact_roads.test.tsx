@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { localPlatformServer } from '../../../../src/testing/platform_server';
 import { signedInWithProfile } from '../../../../src/testing/signed_in';
 import { UploadImg } from '../../../../src/util/upload_img';
-import { contactOf } from '../../../../tools/server/endpoints/contact';
+import { contactOf } from '../../../../tools/server/endpoints/contact_details';
 import { bucketOf } from '../../../../tools/server/endpoints/storage';
 import { ContainerNavigator, MyRouter } from '../../../my_router';
 import { UploadContact } from './upload_contact';

@@ -12,10 +12,12 @@ import { pushSdk, SimulatedPush } from '../../../../../../src/platform/push';
 import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
 import { Registry } from '../../../../../../src/util/registry';
 import { Settings } from '../../../../../../src/util/settings';
+import { Time } from '../../../../../../src/util/time';
 import type { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
 import { message, useTestStore as withTestStore } from '../database/test_store';
+import { ChatHooks } from '../service/chat_hooks';
 import { ChatMessageService } from '../service/chat_message_service';
 import { ChatClient, chatUrl, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
 import { signIn, until } from './test_chat';
@@ -62,6 +64,14 @@ afterEach(async () => {
 const framesOf = (type: string) => chat.received.filter((f) => f.type === type);
 const statuses = async () =>
   Object.fromEntries((await MyDatabase.instance.db.query('SELECT id, send_status FROM chat_record')).map((r) => [r.id, r.send_status]));
+/** Send states keyed by partner and id: ids are unique per partner only. */
+const byPartner = async () =>
+  Object.fromEntries(
+    (await MyDatabase.instance.db.query('SELECT to_user_id, id, send_status FROM chat_record')).map((r) => [
+      `${String(r.to_user_id)}:${String(r.id)}`,
+      r.send_status,
+    ]),
+  );
 
 describe('connecting', () => {
   it('signs the URL with the token and the chat salt, unencoded', () => {
@@ -186,6 +196,70 @@ describe('after connecting', () => {
     client.heartbeat();
     await until(async () => (await statuses())[own.id] === 4);
     expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual([own.id, own.id]);
+  });
+
+  it('keys messages in flight by partner and id: one partner’s acknowledgement leaves the other’s message in flight', async () => {
+    await client.init('demo-token-1');
+    await until(() => !list.isRefreshing && framesOf('bindPush').length === 1);
+    client.destroyHeartBeat();
+    chat.autoAck = false;
+    const shown: string[] = [];
+    ChatHooks.openConversation = {
+      partnerId: 1003,
+      appendMessage: () => undefined,
+      markChatAsRead: async () => undefined,
+      updateMessageStatus: (id, status) => shown.push(`${id}:${status}`) > 0,
+    };
+    try {
+      const service = new ChatMessageService();
+      for (const partner of [1002, 1003]) {
+        const own = service.createMessageEntity('hi', true, 'text', '', '', partner, ME, { messageId: '1236' });
+        await service.saveMessageAndUpdateChatList('', true, own, '', partner, ME);
+        client.sendChatRecord(own);
+      }
+      await until(() => framesOf('SendMsg').length === 2);
+      chat.push(ME, { action: 'send_success', content: { id: '1236', user_id: ME, to_user_id: 1002 } });
+      await until(async () => (await byPartner())['1002:1236'] === 4);
+      expect(await byPartner()).toEqual({ '1002:1236': 4, '1003:1236': 2 });
+      // The open conversation is with 1003: the acknowledged message is not the one it shows.
+      expect(shown).toEqual([]);
+      chat.dropAll();
+      await until(async () => (await byPartner())['1003:1236'] === 3);
+      expect(await byPartner()).toEqual({ '1002:1236': 4, '1003:1236': 3 });
+      expect(shown).toEqual(['1236:3']);
+    } finally {
+      ChatHooks.openConversation = null;
+    }
+  });
+
+  it('counts an own message left sending by an earlier run as failed at start, and resends it after the connect', async () => {
+    const own = (id: string, time: number) =>
+      message({ id, user_id: ME, to_user_id: PARTNER, send_user_id: ME, send_status: 2, time, server_time: time });
+    // Killed before its acknowledgement came, a minute ago; and one of this run, between its storing and its frame.
+    await MyDatabase.chatRecordDao.insertAll([own('stale', Time.getTime() - 60), own('fresh', Time.getTime() + 1)]);
+    jest.spyOn(client, 'pause').mockResolvedValue();
+
+    await expect(client.init('no-such-token')).resolves.toBe(false);
+    expect(await statuses()).toEqual({ stale: 3, fresh: 2 });
+
+    client.close();
+    await client.init('demo-token-1');
+    await until(async () => (await statuses()).stale === 4);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['stale']);
+    expect(await statuses()).toEqual({ stale: 4, fresh: 2 });
+  });
+
+  it('resends only the member’s own failed messages, never a received record in the failed state', async () => {
+    await MyDatabase.chatRecordDao.insertAll([
+      message({ id: 'mine', user_id: ME, to_user_id: PARTNER, send_user_id: ME, send_status: 3, time: 5 }),
+      message({ id: 'theirs', user_id: ME, to_user_id: PARTNER, send_user_id: PARTNER, send_status: 3, time: 6 }),
+    ]);
+    jest.spyOn(client, 'pause').mockResolvedValue();
+    await client.init('demo-token-1');
+    await until(async () => (await statuses()).mine === 4);
+    await until(() => !list.isRefreshing);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['mine']);
+    expect(chat.messages.map((m) => [m.id, m.from, m.to])).toEqual([['mine', ME, PARTNER]]);
   });
 
   it('binds push as soon as the push service has a client id', async () => {

@@ -14,6 +14,7 @@ import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/
 import { Registry } from '../../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../../src/util/request';
 import { Settings } from '../../../../../../src/util/settings';
+import { Time } from '../../../../../../src/util/time';
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
@@ -41,6 +42,12 @@ export const HEARTBEAT_MS = 6000;
 export const RESEND_GAP_MS = 1000;
 /** How often a connection asks the push service again for a client id it does not have yet. */
 export const BIND_RETRY_MS = 1000;
+/**
+ * When this run of the app began, in seconds. An own message still "sending"
+ * that was written before it was in flight when an earlier run ended: nothing
+ * waits for its acknowledgement any more.
+ */
+const RUN_START = Time.getTime();
 const PING_FRAME = '{"type":"Ping","data":{"content":"ping"}}';
 /** The customer-service account. */
 const KEFU_ID = 6239;
@@ -56,8 +63,14 @@ export function chatUrl(token: string): string {
 /** A message written to the server and not yet acknowledged by "send_success". */
 interface Unacknowledged {
   channel: ChatSocket;
+  id: string;
   toUserId: number;
   userId: number;
+}
+
+/** Message ids are unique per member and partner only, as the store's key says: the outbox keys by both. */
+function outboxKey(toUserId: number, id: string): string {
+  return `${toUserId}:${id}`;
 }
 
 let instance: ChatClient | null = null;
@@ -99,6 +112,7 @@ export class ChatClient {
       await MyDatabase.instance.init();
       this._dbOpen = true;
     }
+    await this._failStaleSending();
     if (this.connected) return true;
     return this._connect(true);
   }
@@ -220,8 +234,9 @@ export class ChatClient {
       AudioPlayMy.setStatus(record.id, ImStatus.failed, record.to_user_id, record.user_id);
       return false;
     }
-    this._unacknowledged.set(record.id, {
+    this._unacknowledged.set(outboxKey(record.to_user_id, record.id), {
       channel: this._channel as ChatSocket,
+      id: record.id,
       toUserId: record.to_user_id,
       userId: record.user_id,
     });
@@ -231,21 +246,30 @@ export class ChatClient {
     return true;
   }
 
-  /** The server's "send_success" for one of the member's messages. */
+  /**
+   * The server's "send_success" for one of the member's messages. Without a
+   * partner it names the message only when a single one in flight has that id.
+   */
   acknowledge(id: string, userId: number, toUserId: number | null): void {
-    const waiting = this._unacknowledged.get(id);
-    this._unacknowledged.delete(id);
-    const partner = waiting?.toUserId ?? toUserId;
-    if (partner === null) return;
+    let partner = toUserId;
+    if (partner === null) {
+      const waiting = [...this._unacknowledged.values()].filter((w) => w.id === id);
+      if (waiting.length !== 1) {
+        debugPrint(`消息 ${id} 的发送确认没有接收者，无法对应`);
+        return;
+      }
+      partner = waiting[0].toUserId;
+    }
+    this._unacknowledged.delete(outboxKey(partner, id));
     AudioPlayMy.setStatus(id, ImStatus.sent, partner, userId);
     debugPrint(`消息 ${id} 发送成功，已更新状态`);
   }
 
   private _failUnacknowledged(channel: ChatSocket): void {
-    for (const [id, waiting] of [...this._unacknowledged]) {
+    for (const [key, waiting] of [...this._unacknowledged]) {
       if (waiting.channel !== channel) continue;
-      this._unacknowledged.delete(id);
-      AudioPlayMy.setStatus(id, ImStatus.failed, waiting.toUserId, waiting.userId);
+      this._unacknowledged.delete(key);
+      AudioPlayMy.setStatus(waiting.id, ImStatus.failed, waiting.toUserId, waiting.userId);
     }
   }
 
@@ -300,6 +324,7 @@ export class ChatClient {
     const channel = this._channel;
     this.bindPush().catch((error: unknown) => debugPrint('绑定推送失败: ', errorText(error)));
     await this._chatListController.refreshChatList();
+    await this._failStaleSending();
     const failed = await MyDatabase.chatRecordDao.chatError(await this.userId());
     let first = true;
     for (const record of failed) {
@@ -309,6 +334,22 @@ export class ChatClient {
       first = false;
       if (!this.connected || this._channel !== channel) continue;
       this.sendChatRecord(record);
+    }
+  }
+
+  /**
+   * Own messages left "sending" by an earlier run count as failed, so that the
+   * resend after a connect (and the conversation screen's retry) takes them up.
+   */
+  private async _failStaleSending(): Promise<void> {
+    try {
+      const userId = await this.userId();
+      for (const record of await MyDatabase.chatRecordDao.sendingBefore(userId, RUN_START)) {
+        if (this._unacknowledged.has(outboxKey(record.to_user_id, record.id))) continue;
+        await MyDatabase.chatRecordDao.setChatStatus(record.id, ImStatus.failed, record.to_user_id, userId);
+      }
+    } catch (error) {
+      debugPrint('更新未确认消息状态失败: ', errorText(error));
     }
   }
 
