@@ -1,6 +1,5 @@
 import type { PlatformServer } from '../app';
 import { registerChatEndpoints } from './chat';
-import { registerChatMessageEndpoints } from './chat_messages';
 import { registerUserEndpoints } from './user';
 import { registerLoginEndpoints } from './login';
 import { registerWordsEndpoints } from './words';
@@ -40,7 +39,6 @@ export function registerEndpoints(server: PlatformServer): void {
   registerDiscoveryEndpoints(server);
   registerMomentEndpoints(server);
   registerAlbumEndpoints(server);
-  registerChatMessageEndpoints(server);
   registerContactEndpoints(server);
   registerNoticeEndpoints(server);
   registerMomentPublishEndpoints(server);

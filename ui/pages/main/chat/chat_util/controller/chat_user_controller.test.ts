@@ -3,7 +3,6 @@ import { WebSocket } from 'ws';
 
 import { startPlatformServer, type PlatformServer } from '../../../../../../tools/server/app';
 import { chatSocketOf, type ChatSocketServer } from '../../../../../../tools/server/chat_socket';
-import { deletedMessagesOf } from '../../../../../../tools/server/endpoints/chat_messages';
 import { ChatPeer } from '../../../../../../src/testing/chat_peer';
 import { Registry } from '../../../../../../src/util/registry';
 import { Settings } from '../../../../../../src/util/settings';
@@ -170,7 +169,7 @@ describe('deleting', () => {
     expect((await stored(1003)).map(([c]) => c)).toEqual(['b3']);
     expect((await MyDatabase.chatRecordDao.findListByToChatId(PEER, 1003)).map((r) => r.content)).toEqual(['b-other']);
     expect((await MyDatabase.chatlistDao.getListInfo(PEER, ME))?.last_msg).toBe('a');
-    expect(deletedMessagesOf(server)).toContainEqual({ userId: ME, mid: 'b' });
+    expect(server.requests.filter((r) => r.path === 'v4/chat/deleteMsg').map((r) => r.params.mid)).toContain('b');
   });
 
   it('answers false when the store delete fails, and the message comes back on the next opening', async () => {
