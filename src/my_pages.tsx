@@ -65,6 +65,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['HeadwearStorePage', HeadwearStorePage],
   ['EditProfile', EditProfile],
   ['UploadAlbum', UploadAlbum],
+  ['Love', placeholder('Love')],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;

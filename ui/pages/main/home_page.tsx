@@ -19,6 +19,7 @@ import { IndexPage } from './index/index_page';
 import { ChatPage } from './chat/chat_page';
 import { homeChat } from './chat/chat_util/src/home_chat';
 import { useWillPopScope } from './use_will_pop_scope';
+import { MyPage } from './user/my_page';
 
 /** What the home page reaches of its moments tab. */
 export interface MomentPageHandle {
@@ -35,7 +36,6 @@ export interface HomeChat {
 
 /** The tab pages; later builds put the real pages here. */
 const MomentPage = placeholder('MomentPage');
-const MyPage = placeholder('MyPage');
 
 const DOUBLE_TAP_MS = 300;
 const REFRESH_SPINNER_MS = 1000;
