@@ -96,3 +96,42 @@ it('submits contact details and sees "审核中"', async () => {
   expect(server.state.members.get(1001)).toMatchObject({ wxcount: 'xiaoyu_2024', link_auth: -1 });
   expect(errors).toEqual([]);
 });
+
+it('buys a frame in the headwear store, wears it and sees it on the avatar', async () => {
+  await page.getByTestId('top-nav-back').click();
+  await page.getByTestId('upload-contact-page').waitFor({ state: 'detached' });
+  await page.getByTestId('my-top').getByTestId('head-ring').click();
+  await page.getByTestId('headwear-store-page').waitFor();
+  await page.getByTestId('headwear-buy-1').waitFor({ timeout: 15000 });
+  await page.getByTestId('headwear-buy-1').click();
+  await page.getByText('你确定要购买"金色光环"吗？').waitFor();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('headwear-snackbar').getByText('头饰购买成功').waitFor({ timeout: 15000 });
+  await page.getByTestId('headwear-buy-1').getByText('续费').waitFor({ timeout: 15000 });
+  await page.getByTestId('headwear-item-1').click({ position: { x: 20, y: 20 } });
+  await page.getByText('头饰装扮成功').waitFor({ timeout: 15000 });
+  await page.getByTestId('headwear-hide').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: artifactPath('my_headwear_store.png') });
+  expect(server.state.members.get(1001)).toMatchObject({ headwear_circle_url: '/app/v4/headwear/frame_1.svg', volley: 90 });
+  await page.getByTestId('top-nav-back').click();
+  await page.getByTestId('my-top').getByTestId('head-frame').waitFor({ timeout: 15000 });
+  await page.getByText('90.0').waitFor({ timeout: 15000 });
+  await page.screenshot({ path: artifactPath('my_page_headwear.png') });
+  expect(errors).toEqual([]);
+});
+
+it('runs the face check through to "认证已完成"', async () => {
+  await page.getByTestId('my-face-badge').click();
+  await page.getByTestId('authentication-center').waitFor();
+  await page.getByTestId('auth-photo-tile').click();
+  await pickFromGallery(path.join(ROOT, 'images', 'girl.png'));
+  await page.getByTestId('auth-photo').waitFor({ timeout: 15000 });
+  await page.screenshot({ path: artifactPath('my_auth_photo.png') });
+  await page.getByText('下一步').click();
+  await page.getByTestId('auth-complete').waitFor({ timeout: 15000 });
+  await page.screenshot({ path: artifactPath('my_auth_complete.png') });
+  await page.getByText('确认').click();
+  await page.getByTestId('authentication-center').waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});

@@ -225,7 +225,7 @@ const ItemCell = observer(function ItemCell(props: { state: HeadwearStorePageSta
           <Image source={{ uri: `${Settings.storageBaseUrl}${item.circleUrl}` }} style={{ width: 60, height: 60 }} contentFit="contain" />
         ) : null}
       </View>
-      <Text style={{ color: ink, fontSize: 14, textAlign: 'center', marginTop: 4 }} numberOfLines={1}>
+      <Text style={{ color: ink, fontSize: 14, textAlign: 'center', marginTop: 4, flexShrink: 0 }} numberOfLines={1}>
         {item.name}
       </Text>
       <Text style={{ color: 'grey', fontSize: 11 }}>{`${item.price}钻石  ${item.time}天有效`}</Text>
@@ -317,7 +317,7 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
   preview: { alignItems: 'center', marginTop: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 7, rowGap: 15 },
-  frameTile: { width: '100%', aspectRatio: 1.2, borderRadius: 10, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  frameTile: { width: '100%', height: 72, borderRadius: 10, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   pill: { width: 70, height: 28, borderRadius: 14, marginTop: 'auto', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pillText: { color: '#5A3A00', fontSize: 13, fontWeight: '600' },
   snackbar: { position: 'absolute', left: 12, right: 12, bottom: 24, padding: 12, borderRadius: 8, backgroundColor: 'rgba(50,50,50,0.95)' },
