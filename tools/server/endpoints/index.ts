@@ -23,6 +23,8 @@ import { registerSettingsEndpoints } from './settings';
 import { registerAuthEndpoints } from './auth';
 import { registerHeadwearEndpoints } from './headwear';
 import { registerContactDetailsEndpoints } from './contact_details';
+import { registerFollowEndpoints } from './follows';
+import { registerOwnMomentEndpoints } from './own_moments';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -50,4 +52,6 @@ export function registerEndpoints(server: PlatformServer): void {
   registerAuthEndpoints(server);
   registerHeadwearEndpoints(server);
   registerContactDetailsEndpoints(server);
+  registerFollowEndpoints(server);
+  registerOwnMomentEndpoints(server);
 }
