@@ -14,6 +14,7 @@ import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { AuthenticationCenter } from '../ui/pages/main/user/authentication_center';
 import { EditProfile } from '../ui/pages/main/user/edit_profile';
 import { HeadwearStorePage } from '../ui/pages/main/user/headwear_store_page';
+import { LoveFansPage, LovePage } from '../ui/pages/main/user/love';
 import { UploadAlbum } from '../ui/pages/main/user/upload_album';
 import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
@@ -65,7 +66,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['HeadwearStorePage', HeadwearStorePage],
   ['EditProfile', EditProfile],
   ['UploadAlbum', UploadAlbum],
-  ['Love', placeholder('Love')],
+  ['Love', LovePage],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
@@ -83,7 +84,7 @@ export class MyPages {
       ['/withdrawal_record', placeholder('WithdrawalRecordPage')],
       ['/share_income', placeholder('ShareIncomePage')],
       ['/pages/message/look_me', MyVisitors],
-      ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
+      ['/pages/my/love?type=2&title=关注我&typelove=love_me', LoveFansPage],
       ['entry', Entry],
       ['/pages/my/share', placeholder('InvitePage')],
       ['/login', Login],
