@@ -15,6 +15,7 @@ import { AuthenticationCenter } from '../ui/pages/main/user/authentication_cente
 import { EditProfile } from '../ui/pages/main/user/edit_profile';
 import { HeadwearStorePage } from '../ui/pages/main/user/headwear_store_page';
 import { LoveFansPage, LovePage } from '../ui/pages/main/user/love';
+import { MyMoments } from '../ui/pages/main/user/my_moments';
 import { UploadAlbum } from '../ui/pages/main/user/upload_album';
 import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
@@ -76,7 +77,7 @@ export class MyPages {
   static get routes(): ReadonlyMap<string, React.ComponentType> {
     routes ??= new Map<string, React.ComponentType>([
       ['publish_moment', PublishMoment],
-      ['/pages/my/moment', placeholder('MyMoments')],
+      ['/pages/my/moment', MyMoments],
       ['/pages/my/vip', VipMembership],
       ['/pages/my/wallet', placeholder('WalletPage')],
       ['/recharge', RechargePage],
