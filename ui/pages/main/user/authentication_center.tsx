@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GetMixin } from '../../../../src/controllers/get_mixin';
@@ -18,6 +18,7 @@ import { UploadImg } from '../../../../src/util/upload_img';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { usePageState } from './use_page_state';
 
 const STEP_LABELS = ['上传照片', '面容识别', '认证完成'] as const;
 const RULES = ['1、请上传1张形象良好的正脸照片', '2、保证照片像素清晰，五官可见', '3、通过认证后，此照片将上传到你的相册'];
@@ -161,8 +162,7 @@ const StepIndicator = observer(function StepIndicator({ state }: { state: Authen
 
 /** The face-verification centre. */
 export const AuthenticationCenter = observer(function AuthenticationCenter() {
-  const [state] = useState(() => new AuthenticationCenterState());
-  useEffect(() => () => state.dispose(), [state]);
+  const state = usePageState(() => new AuthenticationCenterState());
   const dark = state.themeController.isDark;
   const ink = state.mixin.themeColorBlackFont;
   const widgets = new UtilWidget(state.themeController);

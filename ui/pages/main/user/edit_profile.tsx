@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
@@ -16,6 +16,7 @@ import { UtilWidget } from '../../../../src/util/util_widget';
 import { Words } from '../../../../src/util/words';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { usePageState } from './use_page_state';
 import { Head } from '../../component/Head';
 
 /** The seven texts of the form, under the keys the save sends, in the order it sends them. */
@@ -347,11 +348,7 @@ const AvatarBlock = observer(function AvatarBlock({ state }: { state: EditProfil
 
 /** The profile editor. */
 export const EditProfile = observer(function EditProfile() {
-  const [state] = useState(() => new EditProfileState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new EditProfileState());
   const dark = state.themeController.isDark;
   const ink = dark ? '#FFFFFF' : '#000000';
   const accent = accentOf(dark);

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -16,6 +16,7 @@ import { Settings } from '../../../../src/util/settings';
 import { Time } from '../../../../src/util/time';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { usePageState } from './use_page_state';
 import { Head } from '../../component/Head';
 
 /** One item of the store as the list answer gives it. */
@@ -241,12 +242,8 @@ const ItemCell = observer(function ItemCell(props: { state: HeadwearStorePageSta
 
 /** The avatar headwear store. */
 export const HeadwearStorePage = observer(function HeadwearStorePage() {
-  const [state] = useState(() => new HeadwearStorePageState());
+  const state = usePageState(() => new HeadwearStorePageState());
   const { width } = useWindowDimensions();
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const dark = state.themeController.isDark;
   const member = state.userController?.userInfo ?? null;
   const cellWidth = (width - 30 - 2 * 7) / 3;

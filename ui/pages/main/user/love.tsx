@@ -13,6 +13,7 @@ import { HttpRequestMy } from '../../../../src/util/request';
 import { DESIGN_HEIGHT, sh, sp } from '../../../../src/util/scale';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { usePageState } from './use_page_state';
 import { SmallUser } from '../../component/small_user';
 
 /** "to_user": the members the member follows; "love_me": the member's fans. */
@@ -52,6 +53,10 @@ export class LoveState {
 
   private _set(changes: Partial<Pick<LoveState, 'users' | 'loading' | 'hasMore' | 'page' | 'failed'>>): void {
     if (!this._disposed) Object.assign(this, changes);
+  }
+
+  initState(): void {
+    void this._loadLoveUsers();
   }
 
   async _loadLoveUsers({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
@@ -114,12 +119,8 @@ const Footer = observer(function Footer({ state }: { state: LoveState }) {
 
 /** The follow or fan list; `showTitle` draws its own top bar (the discovery tab embeds it without one). */
 export const Love = observer(function Love({ type, showTitle }: { type: LoveType; showTitle: boolean }) {
-  const [state] = useState(() => new LoveState(type));
+  const state = usePageState(() => new LoveState(type));
   const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => {
-    void state._loadLoveUsers();
-    return () => state.dispose();
-  }, [state]);
   const dark = state.mixin.themeController.isDark;
   const refresh = () => {
     setRefreshing(true);

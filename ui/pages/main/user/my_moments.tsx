@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,6 +27,7 @@ import { DESIGN_HEIGHT, sh, sp } from '../../../../src/util/scale';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { usePageState } from './use_page_state';
 import { momentList } from '../moment/plug/moment_list';
 
 const LIMIT = 10;
@@ -82,6 +83,10 @@ export class MyMomentsState {
 
   private _set(changes: Partial<Pick<MyMomentsState, 'posts' | 'page' | 'loading' | 'hasMore' | 'latitude' | 'longitude'>>): void {
     if (!this._disposed) Object.assign(this, changes);
+  }
+
+  initState(): void {
+    void this._getLocationAndLoadData();
   }
 
   async _getLocationAndLoadData(): Promise<void> {
@@ -187,12 +192,8 @@ function LoadingRow() {
 
 /** The member's own posts with their review state and delete control. */
 export const MyMoments = observer(function MyMoments() {
-  const [state] = useState(() => new MyMomentsState());
+  const state = usePageState(() => new MyMomentsState());
   const [refreshing, setRefreshing] = useState(false);
-  useEffect(() => {
-    void state._getLocationAndLoadData();
-    return () => state.dispose();
-  }, [state]);
   const dark = state.themeController.isDark;
   const refresh = () => {
     setRefreshing(true);

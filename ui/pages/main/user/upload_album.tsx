@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
@@ -15,6 +15,7 @@ import { Settings } from '../../../../src/util/settings';
 import { UploadImg } from '../../../../src/util/upload_img';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { usePageState } from './use_page_state';
 
 function msgOf(answer: { msg?: unknown }): string | undefined {
   return typeof answer.msg === 'string' ? answer.msg : undefined;
@@ -199,11 +200,7 @@ const Section = observer(function Section(props: {
 
 /** The album manager. */
 export const UploadAlbum = observer(function UploadAlbum() {
-  const [state] = useState(() => new UploadAlbumState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new UploadAlbumState());
   const dark = state.themeController.isDark;
   const ink = dark ? '#FFFFFF' : '#000000';
   return (

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
@@ -16,6 +16,7 @@ import { UploadImg } from '../../../../src/util/upload_img';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { usePageState } from './use_page_state';
 import { linkAuthStatusText } from './link_auth';
 
 type ContactRow = 'wechat' | 'qq';
@@ -211,11 +212,7 @@ const ContactField = observer(function ContactField(props: { state: UploadContac
 
 /** The contact details under review: WeChat id, its QR image and an optional QQ number. */
 export const UploadContact = observer(function UploadContact() {
-  const [state] = useState(() => new UploadContactState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new UploadContactState());
   const dark = state.themeController.isDark;
   const ink = dark ? '#FFFFFF' : '#000000';
   const member = state.userController?.userInfo ?? null;
