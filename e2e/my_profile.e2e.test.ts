@@ -135,3 +135,22 @@ it('runs the face check through to "认证已完成"', async () => {
   await page.getByTestId('authentication-center').waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
 });
+
+it('opens the follow list and the own moments from the me page', async () => {
+  await page.getByTestId('my-counter-follows').click();
+  await page.getByTestId('love-to_user').waitFor();
+  await page.getByTestId('small-user').first().waitFor({ timeout: 15000 });
+  expect(await page.getByTestId('small-user').count()).toBe(3);
+  await page.screenshot({ path: artifactPath('my_follows.png') });
+  await page.getByTestId('top-nav-back').click();
+  await page.getByTestId('love-to_user').waitFor({ state: 'detached' });
+
+  await page.getByTestId('my-menu-我的动态').click();
+  await page.getByTestId('my-moments-page').waitFor();
+  await page.getByTestId('moment-card').first().waitFor({ timeout: 15000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: artifactPath('my_moments.png') });
+  await page.getByTestId('top-nav-back').click();
+  await page.getByTestId('my-moments-page').waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});
