@@ -49,7 +49,7 @@ function sentTo(apiPath: string): Record<string, string>[] {
   return server.requests.filter((r) => r.path === apiPath).map((r) => Object.fromEntries(r.entries));
 }
 
-/** Requests of the "距离" list (the other lists of the tab load their first pages too). */
+/** Requests of the "距离" list (the other lists ask with other switches once shown). */
 function distanceList(): Record<string, string>[] {
   return sentTo('v4/consumer/allUser').filter((p) => p.online === '0' && p.is_new === '0' && p.free === '0');
 }

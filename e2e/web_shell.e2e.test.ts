@@ -15,6 +15,11 @@ async function openApp(seed: Record<string, string> = {}): Promise<void> {
   await page.getByTestId('app-root').waitFor({ timeout: 15000 });
 }
 
+/** Uncaught errors of the app; the test's store seeding also runs in sandboxed article frames, where it may not touch storage. */
+function pageErrors(): string[] {
+  return errors.filter((e) => !e.includes('sandboxed'));
+}
+
 afterEach(async () => {
   await context?.close();
 });
@@ -47,7 +52,7 @@ it('gives every gradient its own id, so a button over a kept page still draws it
   await page.getByText('登录/注册').waitFor();
   await page.screenshot({ path: artifactPath('web_login_button.png') });
   expect(await repeatedSvgIds()).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(pageErrors()).toEqual([]);
 });
 
 it('keeps the ids apart across the kept-alive discovery lists', async () => {
@@ -61,4 +66,133 @@ it('keeps the ids apart across the kept-alive discovery lists', async () => {
   await page.screenshot({ path: artifactPath('web_lists_ids.png') });
   expect(await page.locator('linearGradient').count()).toBeGreaterThan(3);
   expect(await repeatedSvgIds()).toEqual([]);
+});
+
+/** The browser's back button, as the page sees it. */
+async function back(): Promise<void> {
+  await page.evaluate('history.back()');
+}
+
+function pathOf(): Promise<string> {
+  return page.evaluate('decodeURI(location.pathname + location.search)');
+}
+
+it('the browser back button closes the page on top, and the address names the page', async () => {
+  await openApp({ privacy: 'b:true' });
+  await page.getByTestId('entry-page').waitFor({ timeout: 15000 });
+  expect(await pathOf()).toBe('/');
+  for (const link of ['《隐私政策》', '《用户协议》']) {
+    await page.getByText(link).click();
+    await page.getByTestId('about-page').waitFor();
+    expect(await pathOf()).toBe('/About');
+    // The article fills the page below its bar, also the second one opened.
+    const frame = page.getByTestId('html-view');
+    await page.frameLocator('[data-testid="html-view"]').locator('body').getByText(/\S/).first().waitFor();
+    expect((await frame.boundingBox())?.height).toBeGreaterThan(400);
+    await page.screenshot({ path: artifactPath(`web_article_${link === '《用户协议》' ? 'agreement' : 'privacy'}.png`) });
+    await back();
+    await page.getByTestId('about-page').waitFor({ state: 'detached' });
+    await page.getByTestId('entry-page').waitFor();
+    expect(await pathOf()).toBe('/');
+  }
+  expect(pageErrors()).toEqual([]);
+});
+
+it('back closes a dialog over a page before the page, and a placeholder page has its own way back', async () => {
+  await openApp(SIGNED_IN);
+  await page.getByTestId('ring-heart').click({ timeout: 20000 });
+  await page.getByTestId('charm-rank-page').waitFor();
+  expect(await pathOf()).toBe('/CharmRankPage');
+  await page.getByTestId('charm-rules').click();
+  await page.getByTestId('charm-rules-dialog').waitFor();
+  await back();
+  await page.getByTestId('charm-rules-dialog').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('charm-rank-page').isVisible()).toBe(true);
+  await back();
+  await page.getByTestId('charm-rank-page').waitFor({ state: 'detached' });
+  expect(await pathOf()).toBe('/');
+
+  // A dialog closed by its own button leaves no back press behind: the next one closes the page.
+  await page.getByTestId('ring-heart').click();
+  await page.getByTestId('charm-rules').click();
+  await page.getByText('我知道了').click();
+  await page.getByTestId('charm-rules-dialog').waitFor({ state: 'detached' });
+  await back();
+  await page.getByTestId('charm-rank-page').waitFor({ state: 'detached' });
+
+  await page.getByTestId('invite-float').click();
+  await page.getByTestId('placeholder-InvitePage').waitFor();
+  await page.screenshot({ path: artifactPath('web_placeholder.png') });
+  await page.getByTestId('placeholder-InvitePage').getByTestId('top-nav-back').click();
+  await page.getByTestId('placeholder-InvitePage').waitFor({ state: 'detached' });
+  await page.getByTestId('home-page').waitFor();
+  expect(await pathOf()).toBe('/');
+  expect(pageErrors()).toEqual([]);
+});
+
+describe('charm records', () => {
+  async function openRecords(): Promise<void> {
+    await page.getByTestId('ring-heart').click({ timeout: 20000 });
+    await page.getByTestId('charm-rank-page').waitFor();
+    await page.getByTestId('charm-records').click();
+    await page.getByTestId('charm-record-page').waitFor();
+  }
+
+  it('ends the history with "没有更多数据了" once the last page has come', async () => {
+    await openApp(SIGNED_IN);
+    await openRecords();
+    await page.getByTestId('charm-record').first().waitFor();
+    const end = page.getByText('没有更多数据了');
+    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      await page.mouse.move(187, 600);
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(150);
+    }
+    await page.screenshot({ path: artifactPath('web_records_end.png') });
+    expect(await end.isVisible()).toBe(true);
+    expect(await page.getByText('加载更多中...').count()).toBe(0);
+  });
+
+  it('a refused first page offers a retry that loads it', async () => {
+    await openApp(SIGNED_IN);
+    server.script('v4/charm/getMyRecord', { envelope: { code: 1, msg: '服务繁忙', data: null } });
+    await openRecords();
+    await page.getByText('加载失败，点击重试').waitFor();
+    expect(await page.getByText('暂无魅力值记录').count()).toBe(0);
+    await page.getByText('加载失败，点击重试').click();
+    await page.getByTestId('charm-record').first().waitFor();
+  });
+});
+
+it('a discovery list loads when its sub-tab is first shown, not at sign-in', async () => {
+  const before = server.requests.length;
+  const lists = () => server.requests.slice(before).filter((r) => r.path === 'v4/consumer/allUser');
+  await openApp(SIGNED_IN);
+  await page.locator('[data-testid^="ring-marker-"]').first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  expect(lists()).toHaveLength(0);
+  expect(await page.getByText('刷新成功').count()).toBe(0);
+  await page.getByTestId('index-tab-2').click();
+  await page.getByText('刷新成功').waitFor();
+  expect(lists().map((r) => Object.fromEntries(r.entries).free)).toEqual(['1']);
+});
+
+it('a second tap on "一键打招呼" does not fall through to the ring', async () => {
+  await openApp({ ...SIGNED_IN, gps_agree: 'b:true' });
+  const send = page.getByTestId('greet-send');
+  await send.waitFor({ timeout: 30000 });
+  await page.screenshot({ path: artifactPath('web_greet.png') });
+  const box = await send.boundingBox();
+  if (!box) throw new Error('no button');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(x, y);
+  await page.mouse.click(x, y);
+  await page.getByTestId('greet-dialog').waitFor({ state: 'detached' });
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: artifactPath('web_greet_after.png') });
+  expect(await page.getByTestId('placeholder-Consumer').count()).toBe(0);
+  expect(await pathOf()).toBe('/');
 });

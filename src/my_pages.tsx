@@ -3,11 +3,17 @@ import type React from 'react';
 import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
+import { ChatUser } from '../ui/pages/main/chat/chat_user';
 import { HomePage } from '../ui/pages/main/home_page';
 import { MyVisitors } from '../ui/pages/main/chat/my_visitors';
 import { NotificationPage } from '../ui/pages/main/chat/notification/notification_page';
 import { SystemPage } from '../ui/pages/main/chat/notification/system_page';
 import { PublishMoment } from '../ui/pages/main/moment/publish_moment';
+import { Consumer } from '../ui/pages/main/consumer/consumer';
+import { ReportUser } from '../ui/pages/main/consumer/report_user';
+import { BurnImage } from '../ui/pages/main/consumer/small/photos/burn_image';
+import { PriceImage } from '../ui/pages/main/consumer/small/photos/price_image';
+import { ShortVideoPage } from '../ui/pages/main/moment/short_video_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
@@ -31,6 +37,9 @@ import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
 import { RechargePage } from '../ui/pages/main/user/wallet/recharge_page';
+import { RechargeRecordPage, ShareIncomePage, WithdrawalRecordPage } from '../ui/pages/main/user/wallet/record_pages';
+import { WalletPage } from '../ui/pages/main/user/wallet/wallet_page';
+import { WithdrawalPage } from '../ui/pages/main/user/wallet/withdrawal_page';
 import { VipMembership } from '../ui/pages/main/user/vip_membership/vip_membership';
 
 /**
@@ -43,6 +52,7 @@ const pages: readonly [string, React.ComponentType][] = [
   ['HomePage', HomePage],
   ...passportPages,
   ['PublishMoment', PublishMoment],
+  ['ShortVideoPage', ShortVideoPage],
   ['TeenMode', TeenMode],
   ['SetList', SetList],
   ['SetPrivacy', SetPrivacy],
@@ -51,14 +61,19 @@ const pages: readonly [string, React.ComponentType][] = [
   ['SetDeleteAccount', SetDeleteAccount],
   ['SetFeedback', SetFeedback],
   ['BlackList', BlackList],
-  ['Consumer', placeholder('Consumer')],
-  ['ChatUser', placeholder('ChatUser')],
+  ['Consumer', Consumer],
+  ['ReportUser', ReportUser],
+  ['BurnImage', BurnImage],
+  ['PriceImage', PriceImage],
+  ['ChatUser', ChatUser],
   ['InvitePage', placeholder('InvitePage')],
+  ['AuthenticationCenter', placeholder('AuthenticationCenter')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
   ['CitySelectorPage', CitySelectorPage],
   ['CharmRankPage', CharmRankPage],
   ['CharmRecordPage', CharmRecordPage],
+  ['WithdrawalPage', WithdrawalPage],
   ['MyVisitors', MyVisitors],
   ['SystemPage', SystemPage],
   ['NotificationPage', NotificationPage],
@@ -79,11 +94,11 @@ export class MyPages {
       ['publish_moment', PublishMoment],
       ['/pages/my/moment', MyMoments],
       ['/pages/my/vip', VipMembership],
-      ['/pages/my/wallet', placeholder('WalletPage')],
+      ['/pages/my/wallet', WalletPage],
       ['/recharge', RechargePage],
-      ['/pages/my/consume_record', placeholder('RechargeRecordPage')],
-      ['/withdrawal_record', placeholder('WithdrawalRecordPage')],
-      ['/share_income', placeholder('ShareIncomePage')],
+      ['/pages/my/consume_record', RechargeRecordPage],
+      ['/withdrawal_record', WithdrawalRecordPage],
+      ['/share_income', ShareIncomePage],
       ['/pages/message/look_me', MyVisitors],
       ['/pages/my/love?type=2&title=关注我&typelove=love_me', LoveFansPage],
       ['entry', Entry],

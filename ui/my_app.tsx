@@ -11,7 +11,7 @@ import { initPush } from '../src/platform/push';
 import { LocalStorageService } from '../src/service/local_storage_service';
 import { Registry } from '../src/util/registry';
 import { UtilWidget } from '../src/util/util_widget';
-import { ContainerNavigator, MyRouter } from './my_router';
+import { ContainerNavigator, MyRouter, webLinking } from './my_router';
 import { UpgradeApp } from './upgrade_app';
 import { OverlayHost } from './widget/overlay_host';
 
@@ -38,14 +38,14 @@ function startConsentSteps(): void {
 
 /** The root app: theme, navigator and named routes, with the overlay host over every screen. */
 export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) {
-  const [theme] = useState(() => Registry.put(new ThemeController()));
+  const [theme, setTheme] = useState(() => Registry.put(new ThemeController()));
   const { width, height } = useWindowDimensions();
   const dark = theme.isDark;
   const revision = theme.revision;
 
   useEffect(() => {
     startConsentSteps();
-  }, [revision, width, height]);
+  }, [theme, revision, width, height]);
 
   useEffect(() => () => new MyRouter().attach(null), []);
 
@@ -62,9 +62,15 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
           <NavigationContainer
             ref={navigationRef}
             theme={navTheme}
+            linking={webLinking}
             documentTitle={{ formatter: () => 'Tarnly' }}
             onReady={() => new MyRouter().attach(navigator)}
-            onStateChange={() => navigator.onStateChange()}
+            onStateChange={() => {
+              navigator.onStateChange();
+              // A logout replaces every controller and always ends by changing the stack:
+              // from then on the root follows the theme controller registered now.
+              setTheme(Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController()));
+            }}
           >
             <Stack.Navigator
               initialRouteName={isLogin ? 'TeenModeWrapper' : 'Entry'}

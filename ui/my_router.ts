@@ -1,11 +1,13 @@
 import {
   CommonActions,
   StackActions,
+  type LinkingOptions,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
 import { makeAutoObservable } from 'mobx';
+import { Platform } from 'react-native';
 
 /**
  * The navigator service: how the rest of the client opens pages and the
@@ -200,3 +202,35 @@ export class ContainerNavigator implements RootNavigator {
     }
   }
 }
+
+/** The pages that stand alone at the root of the stack: the address "/". */
+const ROOT_PAGES = new Set(['Entry', 'TeenModeWrapper', 'HomePage']);
+
+/**
+ * The browser address of the page on top: a named route is its own name
+ * (query part included), any other page "/" and its name.
+ */
+export function pathOfRoute(name: string): string {
+  if (ROOT_PAGES.has(name)) return '/';
+  return encodeURI(name.startsWith('/') ? name : `/${name}`);
+}
+
+function topRouteName(state: AnyState): string | undefined {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (!route) return undefined;
+  return route.state ? topRouteName(route.state as AnyState) ?? route.name : route.name;
+}
+
+/**
+ * On the web the navigation lives in the browser's history, so its back
+ * button closes the top page. An address opened from outside leads to the
+ * app's first page: pages take arguments that an address does not carry.
+ */
+export const webLinking: LinkingOptions<ReactNavigation.RootParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        getPathFromState: (state) => pathOfRoute(topRouteName(state as AnyState) ?? ''),
+        getStateFromPath: () => undefined,
+      }
+    : undefined;

@@ -10,7 +10,7 @@ export interface PickedFile {
   path: string;
   /** The file name, with its extension. */
   name: string;
-  kind: 'image' | 'video';
+  kind: 'image' | 'video' | 'audio';
   width: number;
   height: number;
   /** Video length in milliseconds; null for images. */

@@ -2,11 +2,13 @@
  * npm run server -- [--port 8787] [--dist <folder>] [--fixtures <folder>]
  *
  * Runs the local platform server until SIGINT or SIGTERM. It prints its
- * address and one line per API request (path, status and code only).
+ * address, one line per API request (path, status and code only) and every
+ * SMS code it issues, since no SMS leaves the machine.
  */
 import path from 'node:path';
 
 import { startPlatformServer, type ServerOptions } from './app';
+import { watchIssuedCodes } from './endpoints/sms';
 
 const USAGE = 'usage: npm run server -- [--port 8787] [--dist <folder>] [--fixtures <folder>]';
 
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
     return;
   }
   const server = await startPlatformServer({ ...opts, log: (line) => console.log(line) });
+  watchIssuedCodes(server.state, (c) => console.log(`SMS code ${c.code} for ${c.phone} (${c.smsType})`));
   console.log(`Tarnly platform server listening on ${server.url}`);
   const stop = (): void => {
     console.log('stopping');

@@ -73,6 +73,18 @@ describe('charm rules', () => {
     expect((await load(2_000, RULES)).fetched).toBe(true);
   });
 
+  it.each([
+    ['text that is no JSON', '{"code":200,'],
+    ['JSON that is no answer', '[1, 2]'],
+  ])('a stored copy of %s counts as none: the rules are fetched and shown', async (_, stored) => {
+    await storage.setString(CHARM_RULES_KEY, stored);
+    await storage.setInt(CHARM_RULES_TIME_KEY, 1_000);
+    const { state, fetched } = await load(2_000, RULES);
+    expect(fetched).toBe(true);
+    expect(state).toMatchObject({ title: '规则', body: '<p>魅力值每日结算</p>' });
+    expect(overlayState.toast).toBeNull();
+  });
+
   it('an answer without a body offers "重新加载", which loads again', async () => {
     server.script(PATH, { envelope: { code: 0, msg: 'ok', data: { title: '规则' } } });
     render(<OverlayHost />);

@@ -54,8 +54,10 @@ export class _CharmRulesDialogState {
     const text = await storage.getString(CHARM_RULES_KEY);
     const time = await storage.getInt(CHARM_RULES_TIME_KEY);
     if (text === null || time === null || this._now() - time >= CHARM_RULES_MAX_AGE_MS) return null;
+    // Parsed strictly: the lenient decoder reads bad text as an empty map, which
+    // would pass for a stored refusal and keep the rules away for a day.
     try {
-      const decoded: unknown = Declassify.fromJson(text);
+      const decoded: unknown = JSON.parse(text);
       return isJsonMap(decoded) ? decoded : null;
     } catch {
       return null;

@@ -52,6 +52,8 @@ class OverlayState {
   snackBar: SnackBarState | null = null;
   /** Open dialogs; the last is on top. */
   dialogs: DialogEntry[] = [];
+  /** While set, an invisible layer over everything takes every tap. */
+  tapShield: ToastState | null = null;
   private _nextId = 1;
 
   constructor() {
@@ -77,6 +79,10 @@ class OverlayState {
 
   showNativeToast(toast: Omit<NativeToastState, 'id'>): void {
     this.nativeToast = { id: this.nextId(), ...toast };
+  }
+
+  shieldTaps(): void {
+    this.tapShield = { id: this.nextId(), text: '' };
   }
 
   openDialog(entry: DialogEntry): void {
@@ -121,6 +127,15 @@ export class DialogUtils {
 
   static showToast(message: string): void {
     overlayState.showToast(message);
+  }
+
+  /**
+   * For a moment after a button closes its dialog, taps land on nothing: a
+   * second tap of a double tap (or the browser's click after a touch) would
+   * otherwise reach whatever lay under the dialog.
+   */
+  static absorbTaps(): void {
+    overlayState.shieldTaps();
   }
 
   /** Cancels any native toast on screen, then shows a new one, centred. */

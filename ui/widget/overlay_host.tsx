@@ -4,14 +4,17 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { permissionNoticeState } from '../../src/service/permission_service';
-import { MyRouter } from '../my_router';
+import { MyRouter, type AlertRequest } from '../my_router';
+import { useBrowserBack } from './browser_back';
 import { DialogUtils, overlayState, type DialogEntry } from './dialog_ui';
 import { DialogWidget } from './dialog_widget';
 
 const TOAST_MS = 2000;
+/** How long taps are absorbed after a dialog's button closed it: about a double tap's gap. */
+const TAP_SHIELD_MS = 500;
 
 /** Clears `field` of the overlay state after `ms`, unless a newer toast took its place. */
-function useAutoHide(field: 'toast' | 'nativeToast' | 'snackBar', id: number | undefined, ms: number): void {
+function useAutoHide(field: 'toast' | 'nativeToast' | 'snackBar' | 'tapShield', id: number | undefined, ms: number): void {
   useEffect(() => {
     if (id === undefined) return;
     const timer = setTimeout(() => {
@@ -25,6 +28,11 @@ function useAutoHide(field: 'toast' | 'nativeToast' | 'snackBar', id: number | u
 
 const DialogLayer = observer(function DialogLayer({ entry }: { entry: DialogEntry }) {
   const close = (result?: unknown) => overlayState.closeDialog(entry.id, result);
+  useBrowserBack(() => {
+    if (!entry.closeOnBack) return false;
+    close();
+    return true;
+  });
   return (
     <View style={[styles.fill, entry.placement === 'bottom' ? styles.bottom : styles.center]}>
       <Pressable
@@ -36,6 +44,32 @@ const DialogLayer = observer(function DialogLayer({ entry }: { entry: DialogEntr
     </View>
   );
 });
+
+/** A confirm dialog; the back action closes it without either choice. */
+function AlertLayer({ router, alert }: { router: MyRouter; alert: AlertRequest }) {
+  const dismiss = () =>
+    runInAction(() => {
+      router.alerts = router.alerts.filter((a) => a.id !== alert.id);
+    });
+  useBrowserBack(() => {
+    dismiss();
+    return true;
+  });
+  return (
+    <View style={styles.fill}>
+      <DialogWidget
+        width={alert.width}
+        fontSize={alert.fontSize}
+        title={alert.title}
+        message={alert.message}
+        backColor={alert.backColor}
+        confirm={() => router.answerAlert(alert.id, true)}
+        cancel={() => router.answerAlert(alert.id, false)}
+        dismiss={dismiss}
+      />
+    </View>
+  );
+}
 
 /**
  * The busy/toast overlay around every screen: dialogs, confirm dialogs, the
@@ -49,6 +83,7 @@ export const OverlayHost = observer(function OverlayHost() {
   useAutoHide('nativeToast', nativeToast?.id, (nativeToast?.seconds ?? 0) * 1000);
   const snackBar = overlayState.snackBar;
   useAutoHide('snackBar', snackBar?.id, (snackBar?.seconds ?? 0) * 1000);
+  useAutoHide('tapShield', overlayState.tapShield?.id, TAP_SHIELD_MS);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -70,23 +105,9 @@ export const OverlayHost = observer(function OverlayHost() {
         <DialogLayer key={entry.id} entry={entry} />
       ))}
       {router.alerts.map((alert) => (
-        <View key={alert.id} style={styles.fill}>
-          <DialogWidget
-            width={alert.width}
-            fontSize={alert.fontSize}
-            title={alert.title}
-            message={alert.message}
-            backColor={alert.backColor}
-            confirm={() => router.answerAlert(alert.id, true)}
-            cancel={() => router.answerAlert(alert.id, false)}
-            dismiss={() =>
-              runInAction(() => {
-                router.alerts = router.alerts.filter((a) => a.id !== alert.id);
-              })
-            }
-          />
-        </View>
+        <AlertLayer key={alert.id} router={router} alert={alert} />
       ))}
+      {overlayState.tapShield ? <Pressable testID="tap-shield" accessible={false} style={styles.fill} onPress={() => undefined} /> : null}
       {overlayState.loading ? (
         <View testID="busy-overlay" style={[styles.fill, styles.center]}>
           <View style={styles.busyBox}>

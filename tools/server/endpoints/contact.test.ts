@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { startPlatformServer, type PlatformServer } from '../app';
+import { chatSocketOf } from '../chat_socket';
 import { call, session, text, type Entry } from '../test_client';
 import { AUTH_TOTAL, CONTACT_PRICE, VIP_TOTAL } from './contact';
 import { SEEDED_MESSAGES } from './notice';
@@ -60,5 +61,20 @@ describe('notices, system messages and visits', () => {
     ]);
     const ids = (visits.data as { user_id: number }[]).map((v) => v.user_id);
     expect(ids).toEqual([1002, 1003, 1004, 1005]);
+  });
+});
+
+describe('deleting one message', () => {
+  it('hides it from the member’s own list only', async () => {
+    const chat = chatSocketOf(server);
+    const at = { create_time: '2026-06-01 10:00:00', seconds: 1780279200, is_read: 0, type: 'text' };
+    chat.messages.push({ id: 'keep', m_id: 901, from: 1003, to: 1004, content: '一', ...at });
+    chat.messages.push({ id: 'gone', m_id: 902, from: 1003, to: 1004, content: '二', ...at });
+    const lastOf = async (token: string) =>
+      ((await call(server.port, 'v4/chat/getMsgList', session(token))).data as { to_user_id: number; content: string }[]).map((c) => c.content);
+    expect(await call(server.port, 'v4/chat/deleteMsg', [text('mid', 'gone'), ...session('demo-token-4')])).toMatchObject({ code: 0 });
+    expect(await lastOf('demo-token-4')).toEqual(['一']);
+    expect(await lastOf('demo-token-3')).toEqual(['二']);
+    expect(await call(server.port, 'v4/chat/deleteMsg', [text('mid', 'gone'), ...session('demo-token-1')])).toMatchObject({ code: 1 });
   });
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startPlatformServer, type PlatformServer } from '../app';
 import { call, session, text, type Entry } from '../test_client';
-import { followsOf } from './follows';
+import { profileStateOf } from './profile';
 
 let server: PlatformServer;
 
@@ -36,7 +36,7 @@ it('the follow toggle adds a followed member in front and takes it away again', 
   expect(server.state.members.get(1001)?.my_love).toBe(4);
   expect(await toggle()).toMatchObject({ code: 0, msg: '已取消关注' });
   expect(await love('to_user', 1)).toHaveLength(3);
-  expect(followsOf(server).follows.get(1001)).not.toContain(fan.user_id);
+  expect(profileStateOf(server).follows.get(1001)?.has(fan.user_id as number)).toBe(false);
 });
 
 it('refuses a list type it does not know and coordinates that are not numbers', async () => {

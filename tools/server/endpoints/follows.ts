@@ -1,40 +1,31 @@
 /**
- * Who follows whom: each signing-in member's follows and fans (seeded from
- * the discovery population to the counts of the member's profile), the
- * paged lists of both and the follow toggle.
+ * The paged follow and fan lists. Who follows whom is the profile module's
+ * follow set (its `v4/user/attention` toggles it); each signing-in member's
+ * set is seeded here from the discovery population to the count of the
+ * member's profile, and so are fans from outside the fixture members.
  */
 import { formatDateTime } from '../../../src/util/time';
 import type { Envelope, PlatformServer } from '../app';
 import type { ServerState } from '../state';
 import { discoveryMembers, personOf } from './people';
+import { profileStateOf } from './profile';
 
-export interface FollowData {
-  /** Member id → ids the member follows, in the order followed (oldest first). */
-  follows: Map<number, number[]>;
-  /** Member id → ids following the member. */
+export interface FanData {
+  /** Member id → discovery members following the member (besides the fixture members' follows). */
   fans: Map<number, number[]>;
   /** Ids whose accounts were closed, and ids that are banned. */
   deleted: Set<number>;
   banned: Set<number>;
 }
 
-const byState = new WeakMap<ServerState, FollowData>();
+const byState = new WeakMap<ServerState, FanData>();
 const HOUR_MS = 3_600_000;
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
 
-/** The follow graph of one server, seeded at its first use. */
-export function followsOf(server: PlatformServer): FollowData {
-  let data = byState.get(server.state);
-  if (!data) {
-    const population = [...discoveryMembers().keys()];
-    data = { follows: new Map(), fans: new Map(), deleted: new Set(), banned: new Set() };
-    for (const member of server.state.members.values()) {
-      const offset = (member.user_id * 7) % Math.max(1, population.length - 200);
-      data.follows.set(member.user_id, population.slice(offset, offset + member.my_love));
-      data.fans.set(member.user_id, population.slice(offset + 100, offset + 100 + member.love_me));
-    }
-    byState.set(server.state, data);
-  }
+/** The seeded fans of one server, and the closed and banned accounts the lists mark. */
+export function fansOf(server: PlatformServer): FanData {
+  const data = byState.get(server.state);
+  if (!data) throw new Error('the follow endpoints are not registered on this server');
   return data;
 }
 
@@ -46,7 +37,17 @@ function pageOf(params: Record<string, unknown>): { page: number; limit: number 
 }
 
 export function registerFollowEndpoints(server: PlatformServer): void {
-  const rowOf = (data: FollowData, userId: number, index: number): Record<string, unknown> | null => {
+  const follows = profileStateOf(server).follows;
+  const population = [...discoveryMembers().keys()];
+  const data: FanData = { fans: new Map(), deleted: new Set(), banned: new Set() };
+  byState.set(server.state, data);
+  for (const member of server.state.members.values()) {
+    const offset = (member.user_id * 7) % Math.max(1, population.length - 200);
+    follows.set(member.user_id, new Set(population.slice(offset, offset + member.my_love)));
+    data.fans.set(member.user_id, population.slice(offset + 100, offset + 100 + member.love_me));
+  }
+
+  const rowOf = (userId: number, index: number): Record<string, unknown> | null => {
     const person = personOf(server, userId);
     if (!person) return null;
     return {
@@ -72,33 +73,15 @@ export function registerFollowEndpoints(server: PlatformServer): void {
     if (paging === null || (type !== 'to_user' && type !== 'love_me') || typeof latitude !== 'number' || typeof longitude !== 'number') {
       return BAD_PARAMS;
     }
-    const data = followsOf(server);
-    const ids = [...((type === 'to_user' ? data.follows : data.fans).get(me.user_id) ?? [])].reverse();
+    const ids =
+      type === 'to_user'
+        ? [...(follows.get(me.user_id) ?? [])].reverse()
+        : [
+            ...[...follows].filter(([id, set]) => id !== me.user_id && set.has(me.user_id)).map(([id]) => id),
+            ...[...(data.fans.get(me.user_id) ?? [])].reverse(),
+          ];
     const start = (paging.page - 1) * paging.limit;
-    const rows = ids.slice(start, start + paging.limit).flatMap((id, i) => rowOf(data, id, start + i) ?? []);
+    const rows = ids.slice(start, start + paging.limit).flatMap((id, i) => rowOf(id, start + i) ?? []);
     return { code: 0, msg: 'success', data: rows };
-  });
-
-  server.route('v4/user/attention', { encrypted: false }, (ctx) => {
-    const me = ctx.requireMember();
-    const target = ctx.params.user_id;
-    if (!Number.isInteger(target) || target === me.user_id || !personOf(server, target as number)) return BAD_PARAMS;
-    const data = followsOf(server);
-    const follows = data.follows.get(me.user_id) ?? [];
-    const at = follows.indexOf(target as number);
-    const fansOf = data.fans.get(target as number);
-    if (at >= 0) {
-      follows.splice(at, 1);
-      const fanAt = fansOf?.indexOf(me.user_id) ?? -1;
-      if (fanAt >= 0) fansOf?.splice(fanAt, 1);
-    } else {
-      follows.push(target as number);
-      fansOf?.push(me.user_id);
-    }
-    data.follows.set(me.user_id, follows);
-    me.my_love = follows.length;
-    const fanMember = server.state.members.get(target as number);
-    if (fanMember && fansOf) fanMember.love_me = fansOf.length;
-    return { code: 0, msg: at >= 0 ? '已取消关注' : '关注成功', data: { is_attention: at >= 0 ? 0 : 1 } };
   });
 }

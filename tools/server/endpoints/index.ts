@@ -19,12 +19,16 @@ import { registerMomentVideoEndpoints } from './moment_video';
 import { mountPaymentNotices } from './money';
 import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
+import { registerWalletEndpoints } from './wallet';
 import { registerSettingsEndpoints } from './settings';
 import { registerAuthEndpoints } from './auth';
 import { registerHeadwearEndpoints } from './headwear';
 import { registerContactDetailsEndpoints } from './contact_details';
 import { registerFollowEndpoints } from './follows';
 import { registerOwnMomentEndpoints } from './own_moments';
+import { registerPictureEndpoints } from './pictures';
+import { registerProfileEndpoints } from './profile';
+import { registerUnlockEndpoints } from './unlock';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -47,8 +51,12 @@ export function registerEndpoints(server: PlatformServer): void {
   registerMomentVideoEndpoints(server);
   registerRechargeEndpoints(server);
   registerVipEndpoints(server);
+  registerWalletEndpoints(server);
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
+  registerPictureEndpoints(server);
+  registerProfileEndpoints(server);
+  registerUnlockEndpoints(server);
   registerAuthEndpoints(server);
   registerHeadwearEndpoints(server);
   registerContactDetailsEndpoints(server);

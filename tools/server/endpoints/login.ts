@@ -220,10 +220,11 @@ export function registerLoginEndpoints(server: PlatformServer): void {
     return { code: 0, msg: 'success', data: [...names], other: params.types === 1 ? [...PRESET_AVATARS] : [] };
   });
 
-  // Article pages answer 200, as the platform's page controller does.
+  // Article pages answer 200, as the platform's page controller does. The
+  // article pages send their platform; the charm-rules dialog asks by id alone.
   server.route('v4/page/view', { encrypted: false }, ({ params }) => {
     const article = ARTICLES.get(params.id);
-    if (!article || typeof params.platFrom !== 'string') return { code: 0, msg: '文章不存在', data: null };
+    if (!article || (params.platFrom !== undefined && typeof params.platFrom !== 'string')) return { code: 0, msg: '文章不存在', data: null };
     return { code: 200, msg: 'success', data: { id: params.id, title: article.title, body: article.body } };
   });
 

@@ -96,12 +96,17 @@ function createStore(server: PlatformServer): MomentStore {
   return store;
 }
 
-/** Demo posts: two for each signing-in member, one for each of the first discovery members; one in seven is a video. */
+/** Discovery members by distance: the demo's first cards come first. */
+function nearestFirst(): number[] {
+  return [...discoveryMembers().values()].sort((a, b) => a.metres - b.metres).map((m) => m.user_id);
+}
+
+/** Demo posts: two for each signing-in member, one for each of the nearest discovery members; one in seven is a video. */
 function seed(server: PlatformServer, store: MomentStore): void {
   const bucket = bucketOf(server);
   const video = readFileSync(path.join(__dirname, '..', 'fixtures', 'media', 'demo_moment.mp4'));
   bucket.objects.set(DEMO_VIDEO_PATH.slice(1), { bytes: video, contentType: 'video/mp4', fileName: 'demo_moment.mp4' });
-  const posters = [...[...server.state.members.keys()].filter((id) => id !== 6239).flatMap((id) => [id, id]), ...[...discoveryMembers().keys()].slice(0, 40)];
+  const posters = [...[...server.state.members.keys()].filter((id) => id !== 6239).flatMap((id) => [id, id]), ...nearestFirst().slice(0, 40)];
   posters.forEach((userId, i) => {
     const poster = personOf(server, userId);
     if (!poster) return;

@@ -1,10 +1,12 @@
 /**
  * Publishing moments: the daily VIP allowance and the decision before a post
  * (`v4/moment/getMomentCount`), and the post itself (`v4/moment/publishMoment`),
- * free within the allowance or paid in diamonds.
+ * free within the allowance or paid in diamonds. An accepted post goes to the
+ * front of the moment store, so the feeds show it at once.
  */
 import type { Envelope, PlatformServer } from '../app';
 import type { Member, ServerState } from '../state';
+import { momentStoreOf } from './moment';
 
 /** Free VIP posts per day. */
 export const DAILY_VIP_POSTS = 5;
@@ -30,16 +32,10 @@ export interface NewMoment {
   paid: boolean;
 }
 
-/** Where accepted posts go; the feeds' store installs itself here. */
-export interface MomentSink {
-  add(moment: NewMoment): void;
-}
-
 interface PublishState {
   /** Free posts used, by member, on the day of `day`. */
   used: Map<number, number>;
   day: string;
-  sink: MomentSink | null;
   posted: NewMoment[];
 }
 
@@ -48,7 +44,7 @@ const states = new WeakMap<ServerState, PublishState>();
 function publishState(state: ServerState): PublishState {
   let s = states.get(state);
   if (!s) {
-    s = { used: new Map(), day: '', sink: null, posted: [] };
+    s = { used: new Map(), day: '', posted: [] };
     states.set(state, s);
   }
   return s;
@@ -59,14 +55,16 @@ export function postedMoments(server: PlatformServer): readonly NewMoment[] {
   return publishState(server.state).posted;
 }
 
-/** Sends every later post of this server to `sink` as well. */
-export function setMomentSink(state: ServerState, sink: MomentSink): void {
-  publishState(state).sink = sink;
-}
-
 function today(): string {
   const d = new Date();
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** Local time as "yyyy-MM-dd HH:mm:ss". */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
 function usedToday(s: PublishState, member: Member): number {
@@ -99,6 +97,7 @@ function readMedia(text: unknown): PostedMedia[] | null {
 }
 
 export function registerMomentPublishEndpoints(server: PlatformServer): void {
+  const store = momentStoreOf(server);
   server.route('v4/moment/getMomentCount', { encrypted: false }, (ctx): Envelope => {
     const member = ctx.requireMember();
     const s = publishState(ctx.state);
@@ -134,7 +133,17 @@ export function registerMomentPublishEndpoints(server: PlatformServer): void {
     }
     const moment: NewMoment = { member, content, city, latitude, longitude, media, paid };
     s.posted.push(moment);
-    s.sink?.add(moment);
+    const hasVideo = media.some((e) => e.type === 'video');
+    store.add({
+      user_id: member.user_id,
+      content,
+      video: hasVideo ? 1 : 0,
+      videoImage: hasVideo ? media.map((e) => ({ ...e })) : media.map((e) => e.url),
+      addtime: timeText(Date.now()),
+      citys: city,
+      shenhe: 1,
+      likes: new Set(),
+    });
     return { code: 0, msg: paid ? '付费发布成功，动态已发布' : '动态发布成功', data: null };
   });
 }

@@ -44,10 +44,22 @@ interface MoneyState {
 
 const byState = new WeakMap<ServerState, MoneyState>();
 
+/** 阿杰 (1002) starts with a history of earnings and spending. */
+function seededLedger(): LedgerEntry[] {
+  return Array.from({ length: 17 }, (_, i): LedgerEntry => ({
+    memberId: 1002,
+    types: i % 4 === 0 ? 1 : 2,
+    cents: (10 + i) * 100,
+    content: i % 4 === 0 ? '好友红包相册收益' : '解锁聊天',
+    type: i % 4 === 0 ? '收益' : '消费',
+    time: `2024-04-${String(1 + i).padStart(2, '0')} 09:30:00`,
+  }));
+}
+
 export function moneyOf(state: ServerState): MoneyState {
   let money = byState.get(state);
   if (money === undefined) {
-    money = { orders: [], ledger: [] };
+    money = { orders: [], ledger: seededLedger() };
     byState.set(state, money);
   }
   return money;

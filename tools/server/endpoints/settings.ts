@@ -8,6 +8,8 @@ import { Settings } from '../../../src/util/settings';
 import type { Envelope, PlatformServer } from '../app';
 import type { Member, ServerState } from '../state';
 import { hashPassword, loginDataOf } from './login';
+import { personOf } from './people';
+import { profileStateOf } from './profile';
 import { useSmsCode } from './sms';
 
 export const PRIVACY_KEYS = ['hide_search', 'hide_wechat', 'hide_distance', 'hide_online_time'] as const;
@@ -27,8 +29,6 @@ export interface DeletionRequest {
 
 export interface SettingsData {
   privacy: Map<number, Record<PrivacyKey, number>>;
-  /** Member id → the members that member has blocked, in the order they were blocked. */
-  blocked: Map<number, number[]>;
   feedback: FeedbackReport[];
   deletions: DeletionRequest[];
 }
@@ -38,21 +38,10 @@ const byState = new WeakMap<ServerState, SettingsData>();
 export function settingsDataOf(state: ServerState): SettingsData {
   let data = byState.get(state);
   if (data === undefined) {
-    data = { privacy: new Map(), blocked: new Map(), feedback: [], deletions: [] };
+    data = { privacy: new Map(), feedback: [], deletions: [] };
     byState.set(state, data);
   }
   return data;
-}
-
-/** The members `member` has blocked (a live list). */
-export function blockedBy(state: ServerState, member: Member): number[] {
-  const blocked = settingsDataOf(state).blocked;
-  let list = blocked.get(member.user_id);
-  if (list === undefined) {
-    list = [];
-    blocked.set(member.user_id, list);
-  }
-  return list;
 }
 
 function privacyOf(state: ServerState, member: Member): Record<PrivacyKey, number> {
@@ -125,30 +114,16 @@ export function registerSettingsEndpoints(server: PlatformServer): void {
     return { code: 0, msg: '反馈提交成功，感谢您的宝贵意见！', data: null };
   });
 
+  // The members the profile page put on the black list, in the order they were put there.
   server.route('v4/feedback/getMyBlack', { encrypted: true }, (ctx) => {
     const member = ctx.requireMember();
-    const rows = blockedBy(ctx.state, member).flatMap((id) => {
-      const other = ctx.state.members.get(id);
+    const blocked = profileStateOf(server).blackList.get(member.user_id) ?? new Set<number>();
+    const rows = [...blocked].flatMap((id) => {
+      const other = personOf(server, id);
       if (other === undefined) return [];
-      return [{ user_id: other.user_id, user_head: other.head_portrait, user_name: other.name, sex: other.sex, age: String(other.age) }];
+      return [{ user_id: other.user_id, user_head: other.head_portrait, user_name: other.name, sex: other.sex, age: other.age }];
     });
     return { code: 0, msg: 'success', data: rows };
-  });
-
-  // Blocks the member, or takes a blocked member off the list again.
-  server.route('v4/feedback/joinBlackList', { encrypted: false }, (ctx) => {
-    const member = ctx.requireMember();
-    const userId = ctx.params.user_id;
-    if (!Number.isInteger(userId) || typeof userId !== 'number' || userId === member.user_id) return BAD_PARAMS;
-    if (!ctx.state.members.has(userId)) return { code: 1, msg: '用户不存在', data: null };
-    const list = blockedBy(ctx.state, member);
-    const at = list.indexOf(userId);
-    if (at >= 0) {
-      list.splice(at, 1);
-      return { code: 0, msg: '已移除黑名单', data: null };
-    }
-    list.push(userId);
-    return { code: 0, msg: '已加入黑名单', data: null };
   });
 
   server.route('v4/feedback/deleteAccount', { encrypted: false }, (ctx) => {

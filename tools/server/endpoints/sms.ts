@@ -1,7 +1,9 @@
 /**
  * SMS verification codes. No SMS leaves the machine: each issued code is kept
- * in the server's state, where a test (or the sign-in endpoint) reads it; it
- * is never logged and never part of an answer.
+ * in the server's state, where a test (or the sign-in endpoint) reads it, and
+ * is handed to whoever watches the codes: `npm run server` prints them on its
+ * own console, where a developer signing in reads them (this is a development
+ * stand-in; the request log never carries them). A code is never part of an answer.
  */
 import { randomInt } from 'node:crypto';
 
@@ -21,12 +23,18 @@ const PHONE = /^((13[0-9])|(15[0-35-9])|(16[0-8])|(17[0-8])|(18[0-9])|(19[0-9])|
 /** The code types a signed-in member may ask for: password change and account deletion. */
 const MEMBER_SMS_TYPES = new Set(['find_pwd', 'cancellation']);
 /** Types that need no number in the request: the code goes to the member's own. */
-const OWN_NUMBER_SMS_TYPES = new Set(['set_pay_pwd']);
+const OWN_NUMBER_SMS_TYPES = new Set(['set_pay_pwd', 'set_alipay']);
 
 const BAD_PHONE: Envelope = { code: 1, msg: '手机号码格式错误', data: null };
 const SENT: Envelope = { code: 0, msg: '发送成功', data: null };
 
 const byState = new WeakMap<ServerState, IssuedCode[]>();
+const watchers = new WeakMap<ServerState, ((code: IssuedCode) => void)[]>();
+
+/** Calls `watch` with every code issued from now on. */
+export function watchIssuedCodes(state: ServerState, watch: (code: IssuedCode) => void): void {
+  watchers.set(state, [...(watchers.get(state) ?? []), watch]);
+}
 
 /** Every code the server issued, oldest first. */
 export function issuedCodes(state: ServerState): IssuedCode[] {
@@ -54,7 +62,9 @@ export function useSmsCode(state: ServerState, phone: string, smsType: string, c
 }
 
 function issue(state: ServerState, phone: string, smsType: string): void {
-  issuedCodes(state).push({ phone, smsType, code: String(randomInt(0, 1_000_000)).padStart(6, '0') });
+  const issued = { phone, smsType, code: String(randomInt(0, 1_000_000)).padStart(6, '0') };
+  issuedCodes(state).push(issued);
+  for (const watch of watchers.get(state) ?? []) watch(issued);
 }
 
 export function registerSmsEndpoints(server: PlatformServer): void {

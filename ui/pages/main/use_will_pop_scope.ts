@@ -1,7 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import { DialogUtils } from '../../widget/dialog_ui';
+import { MyRouter } from '../../my_router';
+import { DialogUtils, overlayState } from '../../widget/dialog_ui';
 
 /**
  * Decides a system back press on the home page: allowed when the previous
@@ -22,17 +24,24 @@ export class UseWillPopScope {
   }
 }
 
-/** Installs the double-press rule on the system back action while the calling view is shown. */
+/**
+ * Installs the double-press rule on the system back action while the calling
+ * page is the one on top: a page pushed over it, or a dialog or confirm dialog
+ * open over it, takes the back action itself.
+ */
 export function useWillPopScope(durationMs: number): void {
   const scope = useRef<UseWillPopScope | null>(null);
   scope.current ??= new UseWillPopScope(durationMs);
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (scope.current?.onWillPop()) {
-        BackHandler.exitApp();
-      }
-      return true;
-    });
-    return () => sub.remove();
-  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (overlayState.dialogs.length > 0 || new MyRouter().alerts.length > 0) return false;
+        if (scope.current?.onWillPop()) {
+          BackHandler.exitApp();
+        }
+        return true;
+      });
+      return () => sub.remove();
+    }, []),
+  );
 }

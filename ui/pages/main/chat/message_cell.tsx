@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { ThemeController } from '../../../../src/controllers/theme';
@@ -43,7 +43,34 @@ function openConversation(row: ChatListEntity): void {
   void UnlockService.goChatMy(row.head_like ?? '', row.nick_name ?? '', row.to_id, { reply: 1 });
 }
 
-function Preview({ row, grey }: { row: ChatListEntity; grey: string }) {
+/** How far the pointer may travel between press and release for a tap. */
+const TAP_SLOP = 10;
+
+/**
+ * Presses inside a swipeable row: the swipe does not cancel them where the
+ * gesture system and the press system run apart (the browser), so a press
+ * whose pointer travelled is the end of a swipe, not a tap.
+ */
+function useTap(tap: () => void): { onPressIn: (e: GestureResponderEvent) => void; onPress: (e?: GestureResponderEvent) => void } {
+  const start = useRef<number | null>(null);
+  return {
+    onPressIn: (e) => {
+      start.current = e?.nativeEvent?.pageX ?? null;
+    },
+    onPress: (e) => {
+      const x = e?.nativeEvent?.pageX;
+      if (start.current !== null && typeof x === 'number' && Math.abs(x - start.current) > TAP_SLOP) return;
+      tap();
+    },
+  };
+}
+
+/** The accent of the theme. */
+function accentOf(dark: boolean): string {
+  return dark ? '#7F41E3' : '#F986AA';
+}
+
+function Preview({ row, grey, accent }: { row: ChatListEntity; grey: string; accent: string }) {
   if (row.last_msg_type !== 'contact') {
     return (
       <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: grey, fontSize: sp(12) }}>
@@ -52,16 +79,21 @@ function Preview({ row, grey }: { row: ChatListEntity; grey: string }) {
     );
   }
   const mine = sentTheCard(row);
+  return <ContactPreview row={row} mine={mine} accent={accent} />;
+}
+
+function ContactPreview({ row, mine, accent }: { row: ChatListEntity; mine: boolean; accent: string }) {
+  const tap = useTap(() => {
+    if (mine) openConversation(row);
+    else void ContactInfoDialog.showContactInfoDialog(row.nick_name ?? '', row.last_msg ?? '', row.to_id);
+  });
   return (
     <Pressable
       testID="chat-row-contact"
       accessibilityRole="button"
-      onPress={() => {
-        if (mine) openConversation(row);
-        else void ContactInfoDialog.showContactInfoDialog(row.nick_name ?? '', row.last_msg ?? '', row.to_id);
-      }}
+      {...tap}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: '#7F41E3', fontSize: sp(12) }}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: accent, fontSize: sp(12) }}>
         {mine ? '您给对方发了一个联系方式' : '对方给您发了一个联系方式'}
       </Text>
     </Pressable>
@@ -87,6 +119,7 @@ function ChatRow({ row, list, themeController }: { row: ChatListEntity; list: Ch
   const ink = dark ? '#FFFFFF' : '#000000';
   const grey = dark ? 'rgba(255,255,255,0.6)' : '#8C8B8F';
   const badge = rowBadgeText(row.read_count);
+  const tap = useTap(() => openConversation(row));
   return (
     <ReanimatedSwipeable
       friction={1}
@@ -98,7 +131,7 @@ function ChatRow({ row, list, themeController }: { row: ChatListEntity; list: Ch
         testID={`chat-row-${row.to_id}`}
         accessibilityRole="button"
         style={[styles.row, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}
-        onPress={() => openConversation(row)}
+        {...tap}
       >
         {new Head(themeController).headImage(row.head_like ?? '', {
           radius: 28,
@@ -108,7 +141,7 @@ function ChatRow({ row, list, themeController }: { row: ChatListEntity; list: Ch
           <Text numberOfLines={1} style={{ color: ink, fontSize: sp(17) }}>
             {row.nick_name ?? ''}
           </Text>
-          <Preview row={row} grey={grey} />
+          <Preview row={row} grey={grey} accent={accentOf(dark)} />
         </View>
         <View style={styles.right}>
           <Text style={{ color: grey, fontSize: sp(11) }}>{Time.formatDateChatTime((row.last_time ?? 0) * 1000)}</Text>
@@ -154,7 +187,12 @@ export const MessageCell = observer(function MessageCell({ themeController }: { 
           empty: (
             <View style={styles.centre}>
               <Text style={{ color: ink, fontSize: sp(16) }}>暂无聊天记录</Text>
-              <Pressable testID="chat-list-refresh" accessibilityRole="button" style={styles.refresh} onPress={() => void list.refreshChatList()}>
+              <Pressable
+                testID="chat-list-refresh"
+                accessibilityRole="button"
+                style={[styles.refresh, { backgroundColor: accentOf(dark) }]}
+                onPress={() => void list.refreshChatList()}
+              >
                 <Text style={{ color: '#FFFFFF' }}>刷新</Text>
               </Pressable>
             </View>
@@ -173,7 +211,7 @@ export const MessageCell = observer(function MessageCell({ themeController }: { 
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: sh(200) },
-  refresh: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16, backgroundColor: '#7F41E3' },
+  refresh: { marginTop: 12, paddingHorizontal: 20, paddingVertical: 8, borderRadius: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   middle: { flex: 1, marginLeft: 10, justifyContent: 'center', gap: 4 },
   right: { alignItems: 'flex-end', justifyContent: 'center', gap: 6, marginLeft: 8 },

@@ -58,14 +58,19 @@ it('sends the city only while roaming; coordinates go along either way', async (
   ]);
 });
 
-it('a failed further page is asked for again, not skipped', async () => {
+it('a failed further page waits for a retry, which asks for the same page again', async () => {
   const page = new AllPageState({ online: 0, isNew: 0, free: 0 });
   await page._refreshData();
   server.script('v4/consumer/allUser', { envelope: { code: 1, msg: '忙', data: null } });
   await page.loadMoreData();
-  expect(page.hasMore).toBe(true);
+  expect(page).toMatchObject({ hasMore: true, failed: true, loading: false });
+  // Scrolling about near the end sends nothing more until the member asks.
+  for (let i = 0; i < 5; i++) page.onScroll(1000 + i, 1300, 600);
+  await new Promise((r) => setTimeout(r, 100));
+  expect(sent().map((p) => p.page)).toEqual(['1', '2']);
   await page.loadMoreData();
   expect(sent().map((p) => p.page)).toEqual(['1', '2', '2']);
+  expect(page.failed).toBe(false);
   expect(page.list).toHaveLength(26);
 });
 

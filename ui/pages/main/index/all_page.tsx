@@ -14,6 +14,7 @@ import { sh, sp } from '../../../../src/util/scale';
 import { DialogUtils } from '../../../widget/dialog_ui';
 import { UserItemWidget } from '../../../widget/user_item_widget';
 import { UnlockService } from '../consumer/unlock_service';
+import { RetryButton } from './charm_list';
 import { Roam } from './roam';
 
 /** How close to the end of the list the next page is asked for, logical pixels. */
@@ -30,6 +31,8 @@ export class AllPageState {
   list: UserEntity[] = [];
   loading = true;
   hasMore = true;
+  /** The last load failed: the footer offers a retry, and scrolling asks for nothing until then. */
+  failed = false;
   page = 1;
   readonly pageSize = 13;
   location: LocationMap = {};
@@ -44,7 +47,7 @@ export class AllPageState {
     makeAutoObservable<AllPageState, '_generation' | '_disposed'>(this, { props: false, themeController: false, _generation: false, _disposed: false });
   }
 
-  private _set(changes: Partial<Pick<AllPageState, 'list' | 'loading' | 'hasMore' | 'page' | 'location' | 'city' | 'isRoam'>>): void {
+  private _set(changes: Partial<Pick<AllPageState, 'list' | 'loading' | 'hasMore' | 'failed' | 'page' | 'location' | 'city' | 'isRoam'>>): void {
     if (!this._disposed) Object.assign(this, changes);
   }
 
@@ -77,6 +80,7 @@ export class AllPageState {
       this._set({ loading: true, page: 1, hasMore: true });
     }
     const generation = this._generation;
+    this._set({ failed: false });
     const params: Params = {
       page: this.page,
       pagesize: this.pageSize,
@@ -107,8 +111,9 @@ export class AllPageState {
       debugPrint('加载用户数据失败: ', errorText(error));
       DialogUtils.showMessage('获取用户数据失败');
     }
-    // A failure leaves has-more up, so scrolling to the end asks for the same page again.
-    if (generation === this._generation) this._set({ loading: false });
+    // A failure leaves has-more up and waits for the member's retry: scrolling alone
+    // would send the same request again at every move near the end.
+    if (generation === this._generation) this._set({ loading: false, failed: !ok });
     return ok;
   }
 
@@ -121,9 +126,9 @@ export class AllPageState {
     this._set({ loading: false, ...(ok ? {} : { page: this.page - 1 }) });
   }
 
-  /** The scroll trigger: near the end, no load running, more pages to come. */
+  /** The scroll trigger: near the end, no load running, more pages to come, and no failure waiting for a retry. */
   onScroll(offset: number, contentHeight: number, viewHeight: number): void {
-    if (offset >= contentHeight - viewHeight - LOAD_MORE_DISTANCE && !this.loading && this.hasMore) void this.loadMoreData();
+    if (offset >= contentHeight - viewHeight - LOAD_MORE_DISTANCE && !this.loading && this.hasMore && !this.failed) void this.loadMoreData();
   }
 
   _onCityChanged(city: string, isRoam: boolean): void {
@@ -141,6 +146,22 @@ function EmptyView() {
     <View testID="all-empty" style={styles.empty}>
       <Text style={{ fontSize: sp(60), color: 'grey' }}>👥</Text>
       <Text style={{ marginTop: sh(16), fontSize: sp(16), color: 'grey' }}>暂无用户数据</Text>
+    </View>
+  );
+}
+
+/**
+ * The end of a paged list: a spinner while more pages come, a retry after a
+ * failed page (a tap asks for it again), else "没有更多数据了".
+ */
+export function ListFooter({ loading, hasMore, failed, retry }: { loading: boolean; hasMore: boolean; failed: boolean; retry: () => void }) {
+  let content: React.ReactNode;
+  if (failed && !loading) content = <RetryButton retry={retry} />;
+  else if (hasMore) content = <ActivityIndicator />;
+  else content = <Text style={{ color: 'grey' }}>没有更多数据了</Text>;
+  return (
+    <View testID="list-footer" style={styles.footer}>
+      {content}
     </View>
   );
 }
@@ -177,11 +198,7 @@ export const AllPage = observer(function AllPage(props: AllPageProps) {
         data={state.list}
         keyExtractor={(u) => String(u.userId)}
         renderItem={({ item }) => <UserItemWidget user={item} gate={UnlockService} />}
-        ListFooterComponent={
-          <View style={styles.footer}>
-            {state.hasMore ? <ActivityIndicator /> : <Text style={{ color: 'grey' }}>没有更多数据了</Text>}
-          </View>
-        }
+        ListFooterComponent={<ListFooter loading={state.loading} hasMore={state.hasMore} failed={state.failed} retry={() => void state.loadMoreData()} />}
         refreshControl={refresh}
         onScroll={onScroll}
         scrollEventThrottle={16}

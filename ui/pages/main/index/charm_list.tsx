@@ -1,7 +1,7 @@
 /** What the charm ranking and the charm records list the same way: a paged list with pull-to-refresh. */
 import { FlashList } from '@shopify/flash-list';
 import React, { useState, type ReactElement } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** How close to the end of a list the next page is asked for. */
 export const CHARM_LOAD_MORE_DISTANCE = 100;
@@ -14,15 +14,39 @@ export interface CharmPagedListProps {
   onScroll: (offset: number, maxExtent: number) => void;
   /** The pull's action; the refresh spinner shows until it settles. */
   onRefresh: () => Promise<void>;
+  /**
+   * What the items are drawn from besides their index (the footer's text, say).
+   * The list redraws a shown item only when its item or this changes.
+   */
+  extraData?: unknown;
+  /** Drawn when there are no items, in a pullable area of its own. */
+  empty?: ReactElement;
 }
 
 /** A list of indexed items built as they scroll into view, that a pull refreshes. */
-export function CharmPagedList({ itemCount, renderItem, onScroll, onRefresh }: CharmPagedListProps) {
+export function CharmPagedList({ itemCount, renderItem, onScroll, onRefresh, extraData, empty }: CharmPagedListProps) {
   const [pulling, setPulling] = useState(false);
   const items = Array.from({ length: itemCount }, (_, i) => i);
+  const refreshControl = (
+    <RefreshControl
+      refreshing={pulling}
+      onRefresh={() => {
+        setPulling(true);
+        void onRefresh().finally(() => setPulling(false));
+      }}
+    />
+  );
+  if (itemCount === 0 && empty) {
+    return (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={{ flexGrow: 1 }}>
+        {empty}
+      </ScrollView>
+    );
+  }
   return (
     <FlashList
       data={items}
+      extraData={extraData}
       renderItem={({ item }) => renderItem(item)}
       keyExtractor={(i) => String(i)}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -30,21 +54,29 @@ export function CharmPagedList({ itemCount, renderItem, onScroll, onRefresh }: C
         onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
       }}
       scrollEventThrottle={16}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => {
-            setPulling(true);
-            void onRefresh().finally(() => setPulling(false));
-          }}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }
 
-/** The last item of a paged list: a spinner while a page loads, and the list's text. */
-export function CharmListFooter({ loading, text, testID }: { loading: boolean; text: string; testID?: string }) {
+/** What a list's footer offers after a failed page: a tap asks for it again. */
+export function RetryButton({ retry }: { retry: () => void }) {
+  return (
+    <Pressable testID="list-retry" accessibilityRole="button" onPress={retry}>
+      <Text style={{ color: 'grey' }}>加载失败，点击重试</Text>
+    </Pressable>
+  );
+}
+
+/** The last item of a paged list: a spinner while a page loads, and the list's text; a retry after a failed page. */
+export function CharmListFooter({ loading, text, testID, retry }: { loading: boolean; text: string; testID?: string; retry?: () => void }) {
+  if (retry && !loading) {
+    return (
+      <View style={styles.footer}>
+        <RetryButton retry={retry} />
+      </View>
+    );
+  }
   return (
     <View style={styles.footer}>
       {loading ? <ActivityIndicator /> : null}

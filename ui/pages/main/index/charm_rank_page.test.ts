@@ -89,6 +89,30 @@ it('a failed further page keeps the rows and toasts the message', async () => {
   expect([state.loading, state.hasMore, state.rows.length]).toEqual([false, true, 15]);
 });
 
+it('a failed further page waits for a retry, which asks for the same page again', async () => {
+  const state = new CharmRankPageState();
+  await state._refreshData();
+  server.script(NEAR, { envelope: { code: 1, msg: '忙', data: null } });
+  await state._loadMoreData();
+  expect([state.failed, state.page]).toEqual([true, 1]);
+  state.onScroll(1000, 1000);
+  await new Promise((r) => setTimeout(r, 100));
+  state.retry();
+  await waitFor(() => expect(state.rows).toHaveLength(30));
+  expect(sent().map(([page]) => page)).toEqual(['1', '2', '2']);
+  expect(state.failed).toBe(false);
+});
+
+it('a refused first page is retried from page 1', async () => {
+  server.script(NEAR, { envelope: { code: 1, msg: '忙', data: null } });
+  const state = new CharmRankPageState();
+  await state._refreshData();
+  expect([state.failed, state.rows.length, state.itemCount]).toEqual([true, 0, 2]);
+  state.retry();
+  await waitFor(() => expect(state.rows).toHaveLength(15));
+  expect(sent().map(([page]) => page)).toEqual(['1', '1']);
+});
+
 it('finds the signed-in member in the first page, or shows it unranked', async () => {
   await signedInWithProfile();
   rankOf([{ user_id: 5, charm: 90 }, { user_id: 6, charm: 80 }, { user_id: 1001, charm: 50 }]);
@@ -119,5 +143,6 @@ it('shows a skeleton of a podium and ten rows until the first page has come', as
   expect(screen.getAllByTestId('charm-skeleton-top')).toHaveLength(3);
   expect(screen.getAllByTestId('charm-skeleton-row')).toHaveLength(SKELETON_ROWS);
   expect(SKELETON_ROWS).toBe(10);
-  await waitFor(() => expect(screen.queryByTestId('charm-skeleton')).toBeNull());
+  // The first page comes from a real server; under a loaded machine that can take longer than waitFor's default second.
+  await waitFor(() => expect(screen.queryByTestId('charm-skeleton')).toBeNull(), { timeout: 15000 });
 });

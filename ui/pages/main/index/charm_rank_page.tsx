@@ -58,6 +58,8 @@ export class CharmRankPageState {
   loading = false;
   hasMore = true;
   firstLoad = true;
+  /** The last page request failed: the footer offers a retry, and scrolling asks for nothing until then. */
+  failed = false;
   ranked = false;
   myRank = 0;
   myRow: CharmRow | null = null;
@@ -72,7 +74,7 @@ export class CharmRankPageState {
     makeAutoObservable<CharmRankPageState, '_disposed'>(this, { userController: false, themeController: false, _disposed: false });
   }
 
-  private _set(changes: Partial<Pick<CharmRankPageState, 'page' | 'loading' | 'hasMore' | 'firstLoad' | 'rows' | 'latitude' | 'longitude'>>): void {
+  private _set(changes: Partial<Pick<CharmRankPageState, 'page' | 'loading' | 'hasMore' | 'firstLoad' | 'failed' | 'rows' | 'latitude' | 'longitude'>>): void {
     if (!this._disposed) Object.assign(this, changes);
   }
 
@@ -99,6 +101,13 @@ export class CharmRankPageState {
 
   /** Answers whether the page came. */
   async _loadCharmRank({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<boolean> {
+    this._set({ failed: false });
+    const ok = await this._requestRank(isLoadMore);
+    this._set({ failed: !ok });
+    return ok;
+  }
+
+  private async _requestRank(isLoadMore: boolean): Promise<boolean> {
     try {
       const answer = await HttpRequestMy.requestToken('v4/charm/near', {
         page: this.page,
@@ -142,10 +151,16 @@ export class CharmRankPageState {
   }
 
   onScroll(offset: number, maxExtent: number): void {
-    if (offset >= maxExtent - CHARM_LOAD_MORE_DISTANCE && !this.loading && this.hasMore) {
+    if (offset >= maxExtent - CHARM_LOAD_MORE_DISTANCE && !this.loading && this.hasMore && !this.failed) {
       debugPrint('触发上拉加载，当前页：', this.page, '，总数据：', this.rows.length);
       void this._loadMoreData();
     }
+  }
+
+  /** The footer's retry: the failed page again (page 1 when nothing is held). */
+  retry(): void {
+    if (this.rows.length === 0) void this._refreshData();
+    else void this._loadMoreData();
   }
 
   _checkCurrentUserInRank(): void {
@@ -248,7 +263,13 @@ export const CharmRankPage = observer(function CharmRankPage() {
     }
     const row = state.rows[i + 2];
     if (i + 2 >= state.rows.length || !row) {
-      return <CharmListFooter loading={state.loading} text={state.loading ? '加载更多中...' : '上拉加载更多'} />;
+      return (
+        <CharmListFooter
+          loading={state.loading}
+          text={state.loading ? '加载更多中...' : '上拉加载更多'}
+          retry={state.failed ? () => state.retry() : undefined}
+        />
+      );
     }
     return (
       <Pressable testID="charm-row" onPress={() => openProfile(row.user_id)} style={styles.row}>
@@ -281,17 +302,19 @@ export const CharmRankPage = observer(function CharmRankPage() {
       <View style={{ flex: 1 }}>
         {state.firstLoad ? (
           _buildLoadingPlaceholder(dark)
-        ) : state.rows.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={{ fontSize: sp(40) }}>🏆</Text>
-            <Text style={{ color: 'grey' }}>暂无魅力榜数据</Text>
-          </View>
         ) : (
           <CharmPagedList
-            itemCount={state.itemCount}
+            itemCount={state.rows.length === 0 && !state.failed ? 0 : state.itemCount}
             renderItem={renderItem}
             onScroll={(offset, maxExtent) => state.onScroll(offset, maxExtent)}
             onRefresh={() => state._refreshData()}
+            extraData={`${state.loading} ${state.failed}`}
+            empty={
+              <View style={styles.empty}>
+                <Text style={{ fontSize: sp(40) }}>🏆</Text>
+                <Text style={{ color: 'grey' }}>暂无魅力榜数据</Text>
+              </View>
+            }
           />
         )}
       </View>

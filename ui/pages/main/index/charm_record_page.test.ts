@@ -84,3 +84,29 @@ it('the rules button opens the charm rules', () => {
   new CharmRecordPageState()._showRulesDialog();
   expect(overlayState.dialogs).toHaveLength(1);
 });
+
+it('a failed further page waits for a retry, which asks for the same page again', async () => {
+  const state = new CharmRecordPageState();
+  await state._refreshData();
+  server.script(RECORDS, { envelope: { code: 1, msg: '忙', data: null } });
+  await state._loadMoreData();
+  expect([state.failed, state.page, state.records.length]).toEqual([true, 1, 15]);
+  // Scrolling near the end sends nothing until the member taps the retry.
+  state.onScroll(1000, 1000);
+  await new Promise((r) => setTimeout(r, 100));
+  state.retry();
+  await new Promise((r) => setTimeout(r, 300));
+  expect(sent().map(([page]) => page)).toEqual(['1', '2', '2']);
+  expect([state.failed, state.records.length]).toEqual([false, 30]);
+});
+
+it('a refused first page is no empty history: it offers a retry of page 1', async () => {
+  server.script(RECORDS, { envelope: { code: 1, msg: '忙', data: null } });
+  const state = new CharmRecordPageState();
+  await state._refreshData();
+  expect([state.showEmpty, state.failed, state.itemCount]).toEqual([false, true, 1]);
+  state.retry();
+  await new Promise((r) => setTimeout(r, 300));
+  expect(sent().map(([page]) => page)).toEqual(['1', '1']);
+  expect(state.records).toHaveLength(15);
+});

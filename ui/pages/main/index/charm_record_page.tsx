@@ -26,6 +26,8 @@ export class CharmRecordPageState {
    * history that came back empty says so rather than leaving a blank list.
    */
   answered = false;
+  /** The last page request failed: the footer offers a retry, and scrolling asks for nothing until then. */
+  failed = false;
   records: CharmRecord[] = [];
   readonly themeController: ThemeController = Registry.find(ThemeController);
   readonly userController: UserController | null = Registry.maybeFind(UserController);
@@ -35,7 +37,7 @@ export class CharmRecordPageState {
     makeAutoObservable<CharmRecordPageState, '_disposed'>(this, { themeController: false, userController: false, _disposed: false });
   }
 
-  private _set(changes: Partial<Pick<CharmRecordPageState, 'page' | 'loading' | 'hasMore' | 'answered' | 'records'>>): void {
+  private _set(changes: Partial<Pick<CharmRecordPageState, 'page' | 'loading' | 'hasMore' | 'answered' | 'failed' | 'records'>>): void {
     if (!this._disposed) Object.assign(this, changes);
   }
 
@@ -47,6 +49,13 @@ export class CharmRecordPageState {
 
   /** Answers whether the page came. */
   async _loadRecordData({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<boolean> {
+    this._set({ failed: false });
+    const ok = await this._requestRecords(isLoadMore);
+    this._set({ failed: !ok });
+    return ok;
+  }
+
+  private async _requestRecords(isLoadMore: boolean): Promise<boolean> {
     try {
       const answer = await HttpRequestMy.requestToken('v4/charm/getMyRecord', { page: this.page, limit: this.pageSize });
       this._set({ answered: true });
@@ -74,7 +83,18 @@ export class CharmRecordPageState {
   }
 
   onScroll(offset: number, maxExtent: number): void {
-    if (offset >= maxExtent - CHARM_LOAD_MORE_DISTANCE && !this.loading && this.hasMore) void this._loadMoreData();
+    if (offset >= maxExtent - CHARM_LOAD_MORE_DISTANCE && !this.loading && this.hasMore && !this.failed) void this._loadMoreData();
+  }
+
+  /** The footer's retry: the failed page again (page 1 when nothing is held). */
+  retry(): void {
+    if (this.records.length === 0) void this._refreshData();
+    else void this._loadMoreData();
+  }
+
+  /** The empty view stands in for the list once an answer left it empty, unless that load failed. */
+  get showEmpty(): boolean {
+    return this.records.length === 0 && this.answered && !this.failed;
   }
 
   _showRulesDialog(): void {
@@ -110,7 +130,9 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
   const me = state.userController?.userInfo ?? null;
   const renderItem = (i: number) => {
     const r = state.records[i];
-    if (!r) return <CharmListFooter loading={state.loading} text={state.footerText} testID="record-footer" />;
+    if (!r) {
+      return <CharmListFooter loading={state.loading} text={state.footerText} testID="record-footer" retry={state.failed ? () => state.retry() : undefined} />;
+    }
     const colour = r.type === 1 ? accent : '#FF9800';
     return (
       <View testID="charm-record" style={styles.row}>
@@ -149,21 +171,21 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
         </View>
       ) : null}
       <View style={{ flex: 1 }}>
-        {state.records.length === 0 && state.answered ? (
-          <View style={styles.empty}>
-            <Text style={{ fontSize: sp(40) }}>🧾</Text>
-            <Text style={{ color: ink }}>暂无魅力值记录</Text>
-            <Text style={{ color: 'grey' }}>完善资料、认证身份可获得魅力值奖励</Text>
-            <Text onPress={() => state._showRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>
-          </View>
-        ) : (
-          <CharmPagedList
-            itemCount={state.itemCount}
-            renderItem={renderItem}
-            onScroll={(offset, maxExtent) => state.onScroll(offset, maxExtent)}
-            onRefresh={() => state._refreshData()}
-          />
-        )}
+        <CharmPagedList
+          itemCount={state.showEmpty ? 0 : state.itemCount}
+          renderItem={renderItem}
+          onScroll={(offset, maxExtent) => state.onScroll(offset, maxExtent)}
+          onRefresh={() => state._refreshData()}
+          extraData={`${state.footerText} ${state.failed}`}
+          empty={
+            <View style={styles.empty}>
+              <Text style={{ fontSize: sp(40) }}>🧾</Text>
+              <Text style={{ color: ink }}>暂无魅力值记录</Text>
+              <Text style={{ color: 'grey' }}>完善资料、认证身份可获得魅力值奖励</Text>
+              <Text onPress={() => state._showRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>
+            </View>
+          }
+        />
       </View>
     </View>
   );

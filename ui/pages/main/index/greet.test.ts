@@ -59,6 +59,30 @@ it('shows the suggestions of the server; eight are shown as six and exactly thos
   expect(refresh).toHaveBeenCalledTimes(1);
 });
 
+it('the delayed refresh after a logout in the meantime neither throws nor refreshes', async () => {
+  const timers: (() => void)[] = [];
+  jest.spyOn(global, 'setTimeout').mockImplementation(((run: () => void) => {
+    timers.push(run);
+    return 0;
+  }) as unknown as typeof setTimeout);
+  const refresh = jest.spyOn(ChatListController.prototype, 'refreshChatList').mockResolvedValue(undefined);
+  const users = [GreetUser.fromJson({ user_id: 20001 })];
+  await new GreetDialogPageState(users, () => undefined)._sendGreetings();
+  expect(timers.length).toBeGreaterThan(0);
+  // The logout resets the registry and keeps only a theme.
+  const before = Registry.maybeFind(UserController);
+  Registry.reset();
+  Registry.put(new ThemeController());
+  try {
+    expect(() => timers.forEach((run) => run())).not.toThrow();
+    expect(refresh).not.toHaveBeenCalled();
+  } finally {
+    Registry.reset();
+    Registry.put(new ThemeController());
+    if (before) Registry.put(before);
+  }
+});
+
 it.each([
   [{ code: 0, msg: '', data: [] }],
   [{ code: 0, msg: '', data: null }],

@@ -114,6 +114,7 @@ export class GreetDialogPageState {
 
   /** Closes the dialog and greets everyone it showed. */
   async _sendGreetings(): Promise<void> {
+    DialogUtils.absorbTaps();
     this._close();
     if (this.sending || this.users.length === 0) return;
     this._setSending(true);

@@ -11,7 +11,7 @@ import { mediaFiles, type MediaFiles, type PickedFile } from '../../../../src/pl
 import { videoThumbnails, type VideoThumbnails } from '../../../../src/platform/video_thumbnail';
 import { TmapService } from '../../../../src/service/tmap_service';
 import { Declassify } from '../../../../src/util/declassify';
-import { Double, doubleText } from '../../../../src/util/json_value';
+import { doubleText } from '../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../src/util/request';
@@ -20,6 +20,7 @@ import { UploadImg } from '../../../../src/util/upload_img';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { coordinateOf } from './moment_paging';
 import { CHECK_FAILED, publishDecision, PublishMomentConfirmDialog, PublishMomentSuccessDialog } from './publish_moment_dialog';
 
 /** Largest file a post takes: 30 MB. */
@@ -46,14 +47,6 @@ export function stemOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.indexOf('.');
   return dot < 0 ? name : name.slice(0, dot);
-}
-
-/** A coordinate of the location answer as a number; 0.0 when absent or unreadable. */
-function coordinate(value: unknown): number {
-  if (value instanceof Double) return value.value;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value.trim()))) return Number(value.trim());
-  return 0;
 }
 
 export interface MediaEntry {
@@ -232,8 +225,8 @@ export class PublishMomentState {
     if (this._disposed) return;
     this._setLocation(
       typeof location.city_name === 'string' ? location.city_name : '无法获取位置',
-      coordinate(location.latitude),
-      coordinate(location.longitude),
+      coordinateOf(location.latitude) ?? 0,
+      coordinateOf(location.longitude) ?? 0,
     );
     if (showToast) DialogUtils.showToast(`地址刷新成功：${this._cityName}`);
   }

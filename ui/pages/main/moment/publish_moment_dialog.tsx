@@ -99,7 +99,7 @@ function accentOf(dark: boolean): [string, string] {
 }
 
 /** A fill of the theme's gradient behind its siblings; its id is this instance's own. */
-function GradientFill({ dark, radius }: { dark: boolean; radius: number }) {
+export function GradientFill({ dark, radius }: { dark: boolean; radius: number }) {
   const id = `publishGradient${useId().replace(/:/g, '')}`;
   const [from, to] = accentOf(dark);
   return (

@@ -25,7 +25,8 @@ export function noticeHeight(html: string): number {
   const lines = htmlToText(html)
     .split('\n')
     .reduce((n, line) => n + Math.max(1, Math.ceil(line.length / CHARS_PER_LINE)), 0);
-  return lines * Math.ceil(BASE_SIZE * 1.5) + 8;
+  // Paragraph margins above and below, as the frame's default style draws them.
+  return lines * Math.ceil(BASE_SIZE * 1.5) + 2 * BASE_SIZE + 8;
 }
 
 /** The notices page's state: its controller, registered at its first use. */
@@ -51,7 +52,7 @@ function NoticeRow({ item, dark }: { item: NotificationItem; dark: boolean }) {
           <Text style={{ color: PURPLE, fontSize: sp(16), fontWeight: 'bold' }}>系统通知</Text>
           <Text style={{ color: 'grey', fontSize: sp(12) }}>{item.addtime}</Text>
         </View>
-        <HtmlView html={item.content} color={ink} fontSize={BASE_SIZE} style={{ height: noticeHeight(item.content), marginTop: 4 }} />
+        <HtmlView html={item.content} color={ink} fontSize={BASE_SIZE} style={{ flexGrow: 0, flexShrink: 0, flexBasis: 'auto', height: noticeHeight(item.content), marginTop: 4 }} />
       </View>
     </View>
   );

@@ -121,7 +121,7 @@ function MessageCard({ message, state }: { message: SystemMessage; state: System
         <Text numberOfLines={3} style={{ color: dark ? 'rgba(255,255,255,0.8)' : '#333333', fontSize: sp(14), lineHeight: sp(14) * 1.4, marginTop: 10 }}>
           {message.content}
         </Text>
-        {message.url !== '' ? <Text style={{ color: 'blue', fontSize: sp(13), alignSelf: 'flex-end', marginTop: 4 }}>查看详情</Text> : null}
+        {message.url !== '' ? <Text style={{ color: dark ? '#64B5F6' : 'blue', fontSize: sp(13), alignSelf: 'flex-end', marginTop: 4 }}>查看详情</Text> : null}
       </View>
     </Pressable>
   );

@@ -33,8 +33,8 @@ import { VipTicker, VipTickerBox } from './vip_ticker';
 /** The customer-service account the page's "联系客服" opens. */
 export const CUSTOMER_SERVICE = Object.freeze({
   nickname: '客服',
-  toId: 6239,
-  headLike: 'disk/uploads/image/20210630/e900366af4dd6cfeb423acbc9f43a6437f9adec0.jpg',
+  userId: 6239,
+  avatar: 'disk/uploads/image/20210630/e900366af4dd6cfeb423acbc9f43a6437f9adec0.jpg',
 });
 
 const SNACKBAR_MS = 3000;
@@ -294,6 +294,8 @@ function methodLook(title: unknown): { icon: React.ComponentProps<typeof Materia
 
 const VipCard = observer(function VipCard({ state }: { state: VipMembershipState }) {
   const dark = state.themeController.isDark;
+  // A member's own membership, as the server last reported it.
+  const me = state.userController?.userInfo;
   return (
     <View style={styles.vipCard}>
       <GradientFill colors={dark ? ['#3A2A6E', '#7641ED'] : ['#FFB88C', '#F986AA']} />
@@ -305,6 +307,9 @@ const VipCard = observer(function VipCard({ state }: { state: VipMembershipState
           <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: 'bold' }}>  尊享特权</Text>
         </View>
         <VipTickerBox ticker={state.ticker} />
+        {me !== null && me !== undefined && me.isVip === 1 ? (
+          <Text testID="vip-until" style={{ color: '#FFFFFF', fontSize: sp(11), marginLeft: 8 }}>{`会员有效期至 ${me.vipEndDatetime}`}</Text>
+        ) : null}
       </View>
       <MaterialCommunityIcons name="crown" size={sp(56)} color="#FFE08A" />
     </View>
@@ -346,7 +351,7 @@ const PlanCards = observer(function PlanCards({ state, width }: { state: VipMemb
   const cardWidth = (width - sw(42)) / 3;
   if (state.plansLoading) {
     return (
-      <View style={styles.row}>
+      <View style={[styles.row, { gap: sw(6) }]}>
         {[0, 1, 2].map((i) => (
           <View key={i} style={[styles.plan, styles.planPlaceholder, { width: cardWidth, height: sh(120) }]}>
             <ActivityIndicator size="small" />
@@ -507,7 +512,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3, marginRight: 10, minWidth: sw(80), alignItems: 'center' },
   placeholderPill: { backgroundColor: '#DDDDDD', height: 20 },
   placeholderBar: { flex: 1, height: 14, borderRadius: 7, backgroundColor: '#EEEEEE' },
-  plan: { borderRadius: sr(12), alignItems: 'center', overflow: 'hidden', marginRight: sw(6) },
+  plan: { borderRadius: sr(12), alignItems: 'center', overflow: 'hidden' },
   planPlaceholder: { backgroundColor: '#F2F2F2', justifyContent: 'center' },
   planStrip: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 5 },
   hot: { position: 'absolute', top: 0, right: 0, backgroundColor: '#FF5252', borderBottomLeftRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },

@@ -121,17 +121,21 @@ export const VipTickerBox = observer(function VipTickerBox({ ticker }: { ticker:
   const rise = ticker.progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_DISTANCE, 0] });
   return (
     <View testID="vip-ticker" style={styles.box}>
-      <Animated.Text testID="vip-ticker-line" numberOfLines={1} style={[styles.line, { transform: [{ translateY: up }] }]}>
-        {ticker.current}
-      </Animated.Text>
-      <Animated.Text numberOfLines={1} style={[styles.line, { transform: [{ translateY: rise }] }]}>
-        {ticker.next}
-      </Animated.Text>
+      <View style={styles.window}>
+        <Animated.Text testID="vip-ticker-line" numberOfLines={1} style={[styles.line, { transform: [{ translateY: up }] }]}>
+          {ticker.current}
+        </Animated.Text>
+        <Animated.Text numberOfLines={1} style={[styles.line, { transform: [{ translateY: rise }] }]}>
+          {ticker.next}
+        </Animated.Text>
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  box: { width: sw(220), height: 25, paddingHorizontal: 8, paddingVertical: 4, overflow: 'hidden', justifyContent: 'center' },
-  line: { position: 'absolute', left: 8, right: 8, color: '#FFFFFF', fontSize: sp(11), textAlign: 'left' },
+  box: { width: sw(220), height: 25, paddingHorizontal: 8, paddingVertical: 4 },
+  // The line's own height: the next line waits just below it, out of sight.
+  window: { flex: 1, overflow: 'hidden' },
+  line: { position: 'absolute', top: 0, left: 0, right: 0, height: SLIDE_DISTANCE, lineHeight: SLIDE_DISTANCE, color: '#FFFFFF', fontSize: sp(11), textAlign: 'left' },
 });

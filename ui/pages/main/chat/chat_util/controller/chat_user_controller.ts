@@ -27,7 +27,7 @@ export class TextController {
   text = '';
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable(this, {}, { autoBind: true });
   }
 
   setText(text: string): void {

@@ -19,7 +19,7 @@ import { ChatRecordEntity } from '../entity/chat_record_entity';
 import { message, useTestStore as withTestStore } from '../database/test_store';
 import { ChatHooks } from '../service/chat_hooks';
 import { ChatMessageService } from '../service/chat_message_service';
-import { ChatClient, chatUrl, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
+import { ChatClient, chatUrl, CONNECT_TIMEOUT_MS, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
 import { signIn, until } from './test_chat';
 
 const ME = 1001;
@@ -54,6 +54,8 @@ beforeEach(async () => {
   chat.messages.length = 0;
   chat.counts.clear();
   chat.autoAck = true;
+  chat.handshakeDelayMs = 0;
+  ChatClient.connectTimeoutMs = CONNECT_TIMEOUT_MS;
 });
 
 afterEach(async () => {
@@ -106,6 +108,43 @@ describe('connecting', () => {
   });
 });
 
+describe('logout racing the start', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('a close at any point of init leaves no socket and no heartbeat, and the next member gets a socket of their own', async () => {
+    const heartbeatRuns = () => (client as unknown as { _heartbeat: unknown })._heartbeat !== null;
+    // Every interleaving of the close with init's steps: after 0, 1, 2 … settled promise turns, then after whole ticks.
+    const waits = [...Array.from({ length: 40 }, (_, n) => ['turns', n] as const), ...[1, 2, 3, 5].map((n) => ['ticks', n] as const)];
+    const outcomes: string[] = [];
+    for (const [kind, n] of waits) {
+      await signIn(ME);
+      const started = client.init('demo-token-1');
+      for (let i = 0; i < n; i++) await (kind === 'turns' ? Promise.resolve() : new Promise((resolve) => setImmediate(resolve)));
+      // The logout: close, then clear the store without waiting.
+      client.close();
+      void new LocalStorageService().clear();
+      await started;
+      await settle();
+      const leftAfterLogout = [chat.connections(ME), Number(heartbeatRuns())];
+      await signIn(PARTNER, 'demo-token-2');
+      await client.init('demo-token-2');
+      await settle();
+      outcomes.push(`${kind} ${n}: ${leftAfterLogout.join('/')} ${chat.connections(ME)}/${chat.connections(PARTNER)}/${String(client.connected)}`);
+      client.close();
+      await until(() => chat.connections(PARTNER) === 0 && chat.connections(ME) === 0);
+    }
+    expect(outcomes).toEqual(waits.map(([kind, n]) => `${kind} ${n}: 0/0 0/1/true`));
+  });
+
+  it('never hands one member the socket signed with another member’s token', async () => {
+    await client.init('demo-token-1');
+    await signIn(PARTNER, 'demo-token-2');
+    await expect(client.init('demo-token-2')).resolves.toBe(true);
+    await until(() => chat.connections(ME) === 0);
+    expect(chat.connections(PARTNER)).toBe(1);
+  });
+});
+
 describe('heartbeat', () => {
   it('ticks every 6 s with one timer, and stops with destroyHeartBeat', () => {
     jest.useFakeTimers();
@@ -121,6 +160,32 @@ describe('heartbeat', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('leaves a handshake slower than the heartbeat pending, and gives up one past its time limit', async () => {
+    chat.handshakeDelayMs = 400;
+    const upgrades = chat.upgrades;
+    const connecting = client.init('demo-token-1');
+    for (let tick = 0; tick < 3; tick++) {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      client.heartbeat();
+    }
+    await expect(connecting).resolves.toBe(true);
+    expect(chat.upgrades - upgrades).toBe(1);
+    client.close();
+    await until(() => chat.connections(ME) === 0);
+
+    // A handshake that never completes in time: the attempt ends, and the next tick tries again.
+    ChatClient.connectTimeoutMs = 100;
+    chat.handshakeDelayMs = 1000;
+    await expect(client.init('demo-token-1')).resolves.toBe(false);
+    expect(client.state).toBe('closed');
+    chat.handshakeDelayMs = 0;
+    client.heartbeat();
+    await until(() => client.connected);
+    expect(chat.upgrades - upgrades).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(chat.connections(ME)).toBe(1);
   });
 
   it('pings byte for byte while connected, and reconnects after the server drops the line', async () => {
@@ -218,6 +283,8 @@ describe('after connecting', () => {
         client.sendChatRecord(own);
       }
       await until(() => framesOf('SendMsg').length === 2);
+      // Without its partner an acknowledgement of a shared id names neither message.
+      chat.push(ME, { action: 'send_success', content: { id: '1236', user_id: ME } });
       chat.push(ME, { action: 'send_success', content: { id: '1236', user_id: ME, to_user_id: 1002 } });
       await until(async () => (await byPartner())['1002:1236'] === 4);
       expect(await byPartner()).toEqual({ '1002:1236': 4, '1003:1236': 2 });
@@ -331,19 +398,23 @@ describe('the chat server', () => {
 });
 
 describe('reliability', () => {
-  it('loses no message over more than 100 forced disconnects while sending', async () => {
+  it('loses and duplicates no message over more than 100 forced disconnects, with messages to several partners in flight under one id', async () => {
     jest.spyOn(client, 'pause').mockResolvedValue();
     const service = new ChatMessageService();
     const rounds = 110;
-    const ids: string[] = [];
+    const partners = [1002, 1003, 1004];
+    const sent: { key: string; content: string }[] = [];
     await client.init('demo-token-1');
     for (let round = 0; round < rounds; round++) {
-      for (let k = 0; k < 2; k++) {
-        const own = service.createMessageEntity(`m${round}-${k}`, true, 'text', '', '阿杰', PARTNER, ME);
-        ids.push(own.id);
-        await service.saveMessageAndUpdateChatList('', true, own, '阿杰', PARTNER, ME);
+      // The same id to every partner, as each conversation counts its own ids up.
+      const id = String(5000 + round);
+      for (const [k, partner] of partners.entries()) {
+        const content = `m${round}-${partner}`;
+        const own = service.createMessageEntity(content, true, 'text', '', '', partner, ME, { messageId: id });
+        sent.push({ key: `${partner}:${id}`, content });
+        await service.saveMessageAndUpdateChatList('', true, own, '', partner, ME);
         client.sendChatRecord(own);
-        // Cut the line between the two messages of a round.
+        // Cut the line after the first message of a round: the others go out on a dead line.
         if (k === 0) chat.dropAll();
       }
       await until(() => !client.connected);
@@ -351,9 +422,9 @@ describe('reliability', () => {
       await until(() => client.connected);
     }
     // Each connect resends the 50 newest failed messages; the rest go out after the connects that follow.
-    const count = async (status: number) => Object.values(await statuses()).filter((s) => s === status).length;
+    const count = async (status: number) => Object.values(await byPartner()).filter((s) => s === status).length;
     await until(async () => (await count(2)) === 0);
-    for (let reconnects = 0; reconnects < 10 && (await count(3)) > 0; reconnects++) {
+    for (let reconnects = 0; reconnects < 20 && (await count(3)) > 0; reconnects++) {
       const expected = framesOf('SendMsg').length + Math.min(50, await count(3));
       chat.dropAll();
       await until(() => !client.connected);
@@ -361,11 +432,20 @@ describe('reliability', () => {
       await until(() => framesOf('SendMsg').length >= expected);
       await until(async () => (await count(2)) === 0);
     }
-    const stored = await statuses();
-    const delivered = new Set(chat.messages.map((m) => m.id));
-    const lost = ids.filter((id) => stored[id] !== 4 || !delivered.has(id));
+    const stored = await byPartner();
+    const atServer = new Map<string, string[]>();
+    for (const m of chat.messages.filter((m) => m.from === ME)) {
+      atServer.set(`${m.to}:${m.id}`, [...(atServer.get(`${m.to}:${m.id}`) ?? []), m.content]);
+    }
+    const contents = chat.messages.filter((m) => m.from === ME).map((m) => `${m.to}:${m.content}`);
+    const acknowledged = sent.filter((m) => stored[m.key] === 4).length;
+    const lost = sent.filter((m) => stored[m.key] !== 4 || !(atServer.get(m.key) ?? []).includes(m.content));
+    const duplicated = contents.length - new Set(contents).size;
     const frames = framesOf('SendMsg').length;
-    console.log(`chat reliability: ${rounds} forced disconnects, ${ids.length} messages, ${frames} SendMsg frames reached the server, ${lost.length} lost`);
-    expect(lost).toEqual([]);
-  }, 180000);
+    console.log(
+      `chat reliability: ${rounds} forced disconnects, ${partners.length} partners with shared ids, ` +
+        `${sent.length} sent, ${frames} SendMsg frames, ${acknowledged} acknowledged, ${lost.length} lost, ${duplicated} duplicated`,
+    );
+    expect([acknowledged, lost.length, duplicated]).toEqual([sent.length, 0, 0]);
+  }, 240000);
 });

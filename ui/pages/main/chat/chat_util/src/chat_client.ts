@@ -39,6 +39,8 @@ export type ChatSocketConstructor = new (url: string) => ChatSocket;
 export type ChatState = 'idle' | 'connecting' | 'open' | 'closed';
 
 export const HEARTBEAT_MS = 6000;
+/** How long a connect attempt may take before it is given up and the next heartbeat tick tries again. */
+export const CONNECT_TIMEOUT_MS = 20000;
 export const RESEND_GAP_MS = 1000;
 /** How often a connection asks the push service again for a client id it does not have yet. */
 export const BIND_RETRY_MS = 1000;
@@ -80,49 +82,85 @@ export class ChatClient {
   static socketConstructor: ChatSocketConstructor | undefined = (globalThis as { WebSocket?: ChatSocketConstructor })
     .WebSocket;
 
+  /** How long a connect attempt may take; a test shortens it. */
+  static connectTimeoutMs = CONNECT_TIMEOUT_MS;
+
   /** The session token given to `init`. */
   mineToken = '';
   state: ChatState = 'idle';
   private _dbOpen = false;
   private _channel: ChatSocket | null = null;
+  /** The token the current channel was signed with. */
+  private _channelToken = '';
+  /** The pending connect attempt's result, while one is pending. */
+  private _attempt: Promise<boolean> | null = null;
+  /** Raised by every `close`: work begun before it (a connect awaiting the store) must not go on after it. */
+  private _epoch = 0;
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
   private _bindRetry: ReturnType<typeof setTimeout> | null = null;
   private readonly _unacknowledged = new Map<string, Unacknowledged>();
-  // Composed, not inherited: the session service imports this class while the mixin's module loads.
-  private readonly _user = new UserMixin();
 
   constructor() {
     if (instance) return instance;
     instance = this;
   }
 
-  /** The signed-in member's id (the stored "user_id", 0 when none). */
+  /**
+   * The signed-in member's id (the stored "user_id", 0 when none). The mixin is
+   * composed per call, not held: getting the client (as the logout does) must
+   * neither need a current-member controller nor start one's profile load.
+   */
   userId(): Promise<number> {
-    return this._user.userId();
+    return new UserMixin().userId();
   }
 
   get connected(): boolean {
     return this.state === 'open';
   }
 
-  /** Opens the store once, then connects unless connected; answers whether a connection is up. */
+  /**
+   * Opens the store once, then connects unless connected with this token;
+   * answers whether a connection is up. A `close` while it waits ends it
+   * without a connection, and a socket signed with another token is never
+   * reused: it is closed and a new one opened.
+   */
   async init(token: string): Promise<boolean> {
+    const epoch = this._epoch;
     this.mineToken = token;
     if (!this._dbOpen) {
       await MyDatabase.instance.init();
       this._dbOpen = true;
     }
+    if (epoch !== this._epoch) return false;
     await this._failStaleSending();
+    if (epoch !== this._epoch) return false;
+    if (this._channel !== null && this._channelToken !== token) this._dropChannel();
     if (this.connected) return true;
+    if (this._attempt !== null) {
+      this.startCountdownTimer();
+      return this._attempt;
+    }
     return this._connect(true);
   }
 
-  /** One connect attempt: true when the server accepted it, false when it failed or closed first. */
+  /** Closes the current channel (open or pending) without stopping the heartbeat. */
+  private _dropChannel(): void {
+    const channel = this._channel;
+    this._channel = null;
+    this._attempt = null;
+    if (this.state === 'open' || this.state === 'connecting') this.state = 'closed';
+    if (channel !== null) closeQuietly(channel);
+  }
+
+  /** One connect attempt: true when the server accepted it, false when it failed, timed out or closed first. */
   private async _connect(heartbeat = true): Promise<boolean> {
+    const epoch = this._epoch;
     if ((await new LocalStorageService().getString('token')) === null) {
       this.close();
       return false;
     }
+    // Closed while the store answered (a logout): no socket for the session that ended.
+    if (epoch !== this._epoch) return false;
     const previous = this._channel;
     let socket: ChatSocket;
     try {
@@ -137,12 +175,22 @@ export class ChatClient {
     // Only the newest attempt counts; an older one still pending is given up.
     if (previous !== null && this.state === 'connecting') closeQuietly(previous);
     this._channel = socket;
+    this._channelToken = this.mineToken;
     this.state = 'connecting';
     const result = new Promise<boolean>((resolve) => {
       let decided = false;
+      // A handshake slower than the heartbeat still gets its time; past the limit it is given up.
+      const limit = setTimeout(() => {
+        if (decided) return;
+        if (this._channel === socket) this._dropChannel();
+        else closeQuietly(socket);
+        decide(false);
+      }, ChatClient.connectTimeoutMs);
       const decide = (value: boolean) => {
         if (decided) return;
         decided = true;
+        clearTimeout(limit);
+        if (this._attempt === result) this._attempt = null;
         resolve(value);
       };
       socket.onopen = () => {
@@ -166,6 +214,7 @@ export class ChatClient {
         decide(false);
       };
     });
+    this._attempt = result;
     if (heartbeat) this.startCountdownTimer();
     return result;
   }
@@ -180,10 +229,13 @@ export class ChatClient {
     this._heartbeat = null;
   }
 
-  /** One heartbeat tick: a Ping while connected, a new attempt (without a second timer) while not. */
+  /**
+   * One heartbeat tick: a Ping while connected, a new attempt (without a
+   * second timer) while not; a pending attempt is left to its own time limit.
+   */
   heartbeat(): void {
     if (this.connected) this._write(PING_FRAME);
-    else void this._connect(false);
+    else if (this._attempt === null) void this._connect(false);
   }
 
   /** Writes one frame when connected; otherwise nothing is written or queued. */
@@ -275,12 +327,14 @@ export class ChatClient {
 
   /** Stops the heartbeat and the connection; the next `init` opens the store again. */
   close(): void {
+    this._epoch += 1;
     this.destroyHeartBeat();
     this._cancelBindRetry();
     const channel = this._channel;
     if (this.connected) this._dbOpen = false;
     if (channel !== null && (this.state === 'open' || this.state === 'connecting')) closeQuietly(channel);
     this._channel = null;
+    this._attempt = null;
     if (this.state !== 'idle') this.state = 'closed';
   }
 
