@@ -67,7 +67,6 @@ const pages: readonly [string, React.ComponentType][] = [
   ['PriceImage', PriceImage],
   ['ChatUser', ChatUser],
   ['InvitePage', placeholder('InvitePage')],
-  ['AuthenticationCenter', placeholder('AuthenticationCenter')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
   ['CitySelectorPage', CitySelectorPage],
