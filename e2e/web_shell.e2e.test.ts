@@ -143,13 +143,17 @@ describe('charm records', () => {
     await openRecords();
     await page.getByTestId('charm-record').first().waitFor();
     const end = page.getByText('没有更多数据了');
-    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    const onScreen = async () => {
+      const box = (await end.isVisible()) ? await end.boundingBox() : null;
+      return box !== null && box.y > 0 && box.y + box.height <= 812;
+    };
+    for (let i = 0; i < 40 && !(await onScreen()); i++) {
       await page.mouse.move(187, 600);
       await page.mouse.wheel(0, 800);
       await page.waitForTimeout(150);
     }
     await page.screenshot({ path: artifactPath('web_records_end.png') });
-    expect(await end.isVisible()).toBe(true);
+    expect(await onScreen()).toBe(true);
     expect(await page.getByText('加载更多中...').count()).toBe(0);
   });
 

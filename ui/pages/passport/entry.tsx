@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -186,7 +187,7 @@ export const Entry = observer(function Entry() {
             onPress={() => state.setAgreed(!state.agreed)}
             style={[styles.tick, { backgroundColor: state.agreed ? LINK : '#FFFFFF' }]}
           >
-            {state.agreed ? <Text style={styles.tickMark}>✓</Text> : null}
+            {state.agreed ? <MaterialIcons name="check" size={12} color="#FFFFFF" /> : null}
           </Pressable>
           <Text style={[styles.white, { fontSize: sp(13) }]}>我已阅读</Text>
           <Text style={{ color: LINK, fontSize: sp(15) }} onPress={() => openArticle(2, '用户使用协议')}>
@@ -209,7 +210,6 @@ const styles = StyleSheet.create({
   white: { color: '#FFFFFF' },
   agreeRow: { flexDirection: 'row', alignItems: 'center' },
   tick: { width: 16, height: 16, borderRadius: 8, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
-  tickMark: { color: '#FFFFFF', fontSize: 11, lineHeight: 14 },
   dim: { backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
   dialogTitle: { fontWeight: 'bold', color: '#000000', fontSize: 16, textAlign: 'center', marginVertical: 12 },

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useMemo, useState } from 'react';
@@ -491,7 +492,7 @@ const RingArea = observer(function RingArea({ state }: { state: NearPageState })
           onPress={() => void new MyRouter().push({ name: 'CharmRankPage' })}
           style={{ position: 'absolute', left: 20, right: 20, bottom: 0, alignItems: 'center' }}
         >
-          <Text style={{ fontSize: sp(40), color: dark ? '#7641ED' : '#F986AA' }}>♥</Text>
+          <MaterialIcons name="favorite" size={sp(40)} color={dark ? '#7641ED' : '#F986AA'} />
         </Pressable>
         {state.isLoadingMore ? (
           <View testID="ring-loading-more" style={[styles.loadingPill, { right: sw(20), bottom: sh(120), backgroundColor: dark ? 'rgba(26,29,33,0.8)' : 'rgba(255,255,255,0.8)' }]}>
@@ -518,7 +519,7 @@ export const NearPage = observer(function NearPage() {
   else if (state.hasLoaded) {
     body = (
       <View testID="ring-empty" style={styles.centre}>
-        <Text style={{ fontSize: sp(40), color: 'grey' }}>☹</Text>
+        <MaterialIcons name="sentiment-dissatisfied" size={sp(40)} color="grey" />
         <Text style={{ marginTop: sh(10), fontSize: sp(16), color: 'grey' }}>暂无附近用户</Text>
         <Pressable testID="ring-refresh" accessibilityRole="button" onPress={() => void state._getLocationAndLoadData()} style={styles.refresh}>
           <Text style={{ color: '#FFFFFF' }}>刷新</Text>
