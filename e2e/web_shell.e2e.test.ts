@@ -200,3 +200,22 @@ it('a second tap on "一键打招呼" does not fall through to the ring', async 
   expect(await page.getByTestId('placeholder-Consumer').count()).toBe(0);
   expect(await pathOf()).toBe('/');
 });
+
+it('a ring marker without its card has its avatar at the marker\'s top, with no hidden card above it', async () => {
+  await openApp(SIGNED_IN);
+  await page.locator('[data-testid^="ring-marker-"]').first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  const gaps: { id: string; gap: number; shown: boolean }[] = await page.evaluate(`(() =>
+    [...document.querySelectorAll('[data-testid^="ring-marker-"]')].map((marker) => {
+      const id = marker.getAttribute('data-testid').slice('ring-marker-'.length);
+      // The marker's tappable column holds the card, the avatar and the stem.
+      const [card, avatar] = marker.firstElementChild.children;
+      const style = getComputedStyle(card);
+      const shown = style.display !== 'none' && style.opacity !== '0';
+      return { id, shown, gap: avatar.getBoundingClientRect().top - marker.getBoundingClientRect().top };
+    }))()`);
+  const sides = gaps.filter((g) => !g.shown);
+  expect(sides.length).toBeGreaterThan(0);
+  expect(gaps.some((g) => g.shown)).toBe(true);
+  for (const side of sides) expect([side.id, Math.abs(side.gap) < 1]).toEqual([side.id, true]);
+});

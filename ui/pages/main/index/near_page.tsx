@@ -391,7 +391,9 @@ function Marker(props: {
   const card = useAnimatedStyle(() => {
     const m = layout.value.find((p) => p.index === index);
     const k = m ? m.scale : 0;
-    return { opacity: m?.showCard ? 1 : 0, transform: [{ scale: Math.max(k, 0.3) }] };
+    // A hidden card takes no room: the avatar then stands at the marker's top, where
+    // the layout put it, and nothing invisible above it catches taps.
+    return m?.showCard ? { display: 'flex', opacity: 1, transform: [{ scale: Math.max(k, 0.3) }] } : { display: 'none', opacity: 0 };
   });
   const stem = useAnimatedStyle(() => {
     const m = layout.value.find((p) => p.index === index);
