@@ -20,3 +20,8 @@ process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${portBase + (worker % 40
 
 // The web view is a native view; tests only need it to mount.
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
+
+// expo-audio binds its native module as it loads; tests get silent players.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({ play: () => undefined, pause: () => undefined, seekTo: async () => undefined, remove: () => undefined }),
+}));
