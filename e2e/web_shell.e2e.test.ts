@@ -201,11 +201,9 @@ it('a second tap on "一键打招呼" does not fall through to the ring', async 
   expect(await pathOf()).toBe('/');
 });
 
-it('a ring marker without its card has its avatar at the marker\'s top, with no hidden card above it', async () => {
-  await openApp(SIGNED_IN);
-  await page.locator('[data-testid^="ring-marker-"]').first().waitFor({ timeout: 20000 });
-  await page.waitForTimeout(500);
-  const gaps: { id: string; gap: number; shown: boolean }[] = await page.evaluate(`(() =>
+/** For each ring marker: whether its card shows, and how far its avatar stands below the marker's top. */
+function markerGaps(): Promise<{ id: string; gap: number; shown: boolean }[]> {
+  return page.evaluate(`(() =>
     [...document.querySelectorAll('[data-testid^="ring-marker-"]')].map((marker) => {
       const id = marker.getAttribute('data-testid').slice('ring-marker-'.length);
       // The marker's tappable column holds the card, the avatar and the stem.
@@ -214,8 +212,28 @@ it('a ring marker without its card has its avatar at the marker\'s top, with no 
       const shown = style.display !== 'none' && style.opacity !== '0';
       return { id, shown, gap: avatar.getBoundingClientRect().top - marker.getBoundingClientRect().top };
     }))()`);
-  const sides = gaps.filter((g) => !g.shown);
-  expect(sides.length).toBeGreaterThan(0);
-  expect(gaps.some((g) => g.shown)).toBe(true);
-  for (const side of sides) expect([side.id, Math.abs(side.gap) < 1]).toEqual([side.id, true]);
+}
+
+it('a ring marker without its card has its avatar at the marker\'s top, also after a batch is merged', async () => {
+  await openApp(SIGNED_IN);
+  await page.locator('[data-testid^="ring-marker-"]').first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  const check = async () => {
+    const gaps = await markerGaps();
+    const sides = gaps.filter((g) => !g.shown);
+    expect(sides.length).toBeGreaterThan(0);
+    expect(gaps.some((g) => g.shown)).toBe(true);
+    for (const side of sides) expect([side.id, Math.abs(side.gap) < 1]).toEqual([side.id, true]);
+    return gaps.length;
+  };
+  expect(await check()).toBe(9);
+  // Two members to the right: the centre nears the batch's start and the next batch is merged in.
+  await page.mouse.move(120, 640);
+  await page.mouse.down();
+  for (let i = 1; i <= 26; i++) await page.mouse.move(120 + i * 5, 640);
+  await page.mouse.up();
+  await page.waitForFunction(`document.querySelectorAll('[data-testid^="ring-marker-"]').length > 9`, undefined, { timeout: 15000 });
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: artifactPath('web_ring_merged.png') });
+  expect(await check()).toBeGreaterThan(9);
 });
