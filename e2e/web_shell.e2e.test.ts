@@ -77,6 +77,22 @@ function pathOf(): Promise<string> {
   return page.evaluate('decodeURI(location.pathname + location.search)');
 }
 
+it('the browser back button closes the consent dialog without a choice', async () => {
+  await openApp();
+  await page.getByTestId('consent-dialog').waitFor({ timeout: 15000 });
+  await back();
+  await page.getByTestId('consent-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('entry-page').waitFor();
+  expect(await page.evaluate('localStorage.getItem("privacy")')).toBeNull();
+  // The entry page stays, and its agreement still opens and closes by back.
+  await page.getByText('《用户协议》').click();
+  await page.getByTestId('about-page').waitFor();
+  await back();
+  await page.getByTestId('about-page').waitFor({ state: 'detached' });
+  await page.getByTestId('entry-page').waitFor();
+  expect(pageErrors()).toEqual([]);
+});
+
 it('the browser back button closes the page on top, and the address names the page', async () => {
   await openApp({ privacy: 'b:true' });
   await page.getByTestId('entry-page').waitFor({ timeout: 15000 });

@@ -13,6 +13,7 @@ import { sh, sp, sw } from '../../../src/util/scale';
 import { UtilWidget } from '../../../src/util/util_widget';
 import { MyRouter } from '../../my_router';
 import { UpgradeApp } from '../../upgrade_app';
+import { useBrowserBack } from '../../widget/browser_back';
 import { DialogUtils } from '../../widget/dialog_ui';
 import { ShanyanLogin } from './shanuyanLogin';
 
@@ -152,6 +153,14 @@ export const Entry = observer(function Entry() {
     return () => state.dispose();
   }, [state]);
   const consentOpen = state.consentOpen;
+  useBrowserBack(
+    consentOpen
+      ? () => {
+          state._dismiss();
+          return true;
+        }
+      : null,
+  );
   // Only while this page is on top: back on an article opened from the dialog closes the article.
   useFocusEffect(
     useCallback(() => {
