@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -141,7 +142,10 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
         </View>
         <View style={{ flex: 1, marginLeft: 10 }}>
           <Text style={{ color: ink }}>{r.content}</Text>
-          <Text style={{ color: 'grey', fontSize: sp(12) }}>{`🕒 ${r.formattedTime}  魅力值 : ${r.balance}`}</Text>
+          <Text style={{ color: 'grey', fontSize: sp(12) }}>
+            <Ionicons name="time-outline" size={sp(12)} color="grey" />
+            {` ${r.formattedTime}  魅力值 : ${r.balance}`}
+          </Text>
         </View>
         <Text style={[styles.pill, { color: colour, borderColor: colour }]}>{r.numWithSign}</Text>
       </View>

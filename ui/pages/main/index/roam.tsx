@@ -1,3 +1,4 @@
+import { Ionicons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -79,7 +80,7 @@ export const Roam = observer(function Roam(props: { city: string; isRoam: boolea
   return (
     <View testID="roam-bar" style={styles.bar}>
       <View style={styles.row}>
-        <Text style={{ fontSize: sp(15), color: ink }}>📍</Text>
+        <Ionicons name="location-sharp" size={sp(15)} color={ink} />
         <Text testID="roam-city" style={{ fontSize: sp(14), color: ink }}>{state.city}</Text>
       </View>
       <Pressable
@@ -207,7 +208,8 @@ export const CitySelectorPage = observer(function CitySelectorPage() {
           }}
           style={styles.row}
         >
-          <Text style={{ color: ink }}>{state.locating ? '🔎' : '📍'} {state.locatedCity}</Text>
+          <Ionicons name={state.locating ? 'search' : 'location-sharp'} size={sp(14)} color={ink} />
+          <Text style={{ color: ink }}> {state.locatedCity}</Text>
           {state.locating ? <ActivityIndicator size="small" style={{ marginLeft: 6 }} /> : null}
         </Pressable>
         {state.shownHot.length > 0 ? (
