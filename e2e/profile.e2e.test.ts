@@ -72,7 +72,7 @@ it('then the chat button → pay dialog → diamond purchase → the conversatio
   await page.getByTestId('pay-confirm-dialog').waitFor({ timeout: 10000 });
   await page.screenshot({ path: artifactPath('profile_unlock_dialog.png') });
   await page.getByTestId('pay-confirm-buy').click();
-  await page.getByTestId('placeholder-ChatUser').waitFor({ timeout: 10000 });
+  await page.getByTestId('chat-user-page').waitFor({ timeout: 10000 });
   expect(sentTo('v4/unlock/checkChat')).toEqual([expect.objectContaining({ to_id: target, type: 2, reply: 0 })]);
   expect(server.state.members.get(1001)?.volley).toBe(diamonds - 20);
   expect(errors).toEqual([]);
