@@ -34,6 +34,8 @@ async function openProfileFromList(): Promise<number> {
   for (let i = 0; i < 10; i++) {
     await cards.nth(i).click();
     await page.getByTestId('consumer-page').waitFor({ timeout: 10000 });
+    // The page asks for the member as it opens; wait until the server has heard it.
+    for (let wait = 0; wait < 100 && sentTo('v4/user/info').length <= before + i; wait++) await page.waitForTimeout(100);
     const asked = sentTo('v4/user/info');
     const id = asked[asked.length - 1].user_id as number;
     if (asked.length > before && id % 5 !== 0) return id;

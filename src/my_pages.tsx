@@ -20,12 +20,15 @@ import { CitySelectorPage } from '../ui/pages/main/index/roam';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { BlackList } from '../ui/pages/main/user/set/black_list';
 import { ChangePassword } from '../ui/pages/main/user/set/change_password';
+import { SetChangePaymentPassword } from '../ui/pages/main/user/set/set_change_payment_password';
 import { SetDeleteAccount } from '../ui/pages/main/user/set/set_delete_account';
 import { SetFeedback } from '../ui/pages/main/user/set/set_feedback';
 import { SetList } from '../ui/pages/main/user/set/set_list';
 import { SetNotification } from '../ui/pages/main/user/set/set_notification';
 import { SetPrivacy } from '../ui/pages/main/user/set/set_privacy';
 import { TeenMode } from '../ui/pages/main/user/set/teen_mode';
+import { InvitePage } from '../ui/pages/main/user/invite_page/invite_page';
+import { SharePage } from '../ui/pages/main/user/share_page/share_page';
 import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
@@ -51,15 +54,17 @@ const pages: readonly [string, React.ComponentType][] = [
   ['SetPrivacy', SetPrivacy],
   ['SetNotification', SetNotification],
   ['ChangePassword', ChangePassword],
+  ['SetChangePaymentPassword', SetChangePaymentPassword],
   ['SetDeleteAccount', SetDeleteAccount],
   ['SetFeedback', SetFeedback],
   ['BlackList', BlackList],
+  ['InvitePage', InvitePage],
+  ['SharePage', SharePage],
   ['Consumer', Consumer],
   ['ReportUser', ReportUser],
   ['BurnImage', BurnImage],
   ['PriceImage', PriceImage],
   ['ChatUser', ChatUser],
-  ['InvitePage', placeholder('InvitePage')],
   ['AuthenticationCenter', placeholder('AuthenticationCenter')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
@@ -89,7 +94,7 @@ export class MyPages {
       ['/pages/message/look_me', MyVisitors],
       ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
       ['entry', Entry],
-      ['/pages/my/share', placeholder('InvitePage')],
+      ['/pages/my/share', InvitePage],
       ['/login', Login],
       ['/pages/my/upload_wx', placeholder('UploadContact')],
       ['/pages/my/headwear', placeholder('HeadwearStorePage')],

@@ -21,6 +21,7 @@ import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
 import { registerWalletEndpoints } from './wallet';
 import { registerSettingsEndpoints } from './settings';
+import { registerInviteEndpoints } from './invite';
 import { registerPictureEndpoints } from './pictures';
 import { registerProfileEndpoints } from './profile';
 import { registerUnlockEndpoints } from './unlock';
@@ -49,6 +50,7 @@ export function registerEndpoints(server: PlatformServer): void {
   registerWalletEndpoints(server);
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
+  registerInviteEndpoints(server);
   registerPictureEndpoints(server);
   registerProfileEndpoints(server);
   registerUnlockEndpoints(server);
