@@ -98,7 +98,7 @@ it('the browser back button closes the page on top, and the address names the pa
   expect(pageErrors()).toEqual([]);
 });
 
-it('back closes a dialog over a page before the page, and a pushed page has its own way back', async () => {
+it('back closes a dialog over a page before the page, and a top bar has its own way back', async () => {
   await openApp(SIGNED_IN);
   await page.getByTestId('ring-heart').click({ timeout: 20000 });
   await page.getByTestId('charm-rank-page').waitFor();
@@ -122,7 +122,6 @@ it('back closes a dialog over a page before the page, and a pushed page has its 
 
   await page.getByTestId('invite-float').click();
   await page.getByTestId('invite-page').waitFor();
-  await page.screenshot({ path: artifactPath('web_invite_page.png') });
   await page.getByTestId('invite-page').getByTestId('top-nav-back').click();
   await page.getByTestId('invite-page').waitFor({ state: 'detached' });
   await page.getByTestId('home-page').waitFor();
@@ -193,6 +192,6 @@ it('a second tap on "一键打招呼" does not fall through to the ring', async 
   await page.getByTestId('greet-dialog').waitFor({ state: 'detached' });
   await page.waitForTimeout(800);
   await page.screenshot({ path: artifactPath('web_greet_after.png') });
-  expect(await page.getByTestId('consumer-page').count()).toBe(0);
+  expect(await page.getByTestId('placeholder-Consumer').count()).toBe(0);
   expect(await pathOf()).toBe('/');
 });
