@@ -1,6 +1,5 @@
 import type React from 'react';
 
-import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
 import { ChatUser } from '../ui/pages/main/chat/chat_user';
@@ -17,6 +16,13 @@ import { ShortVideoPage } from '../ui/pages/main/moment/short_video_page';
 import { CharmRankPage } from '../ui/pages/main/index/charm_rank_page';
 import { CharmRecordPage } from '../ui/pages/main/index/charm_record_page';
 import { CitySelectorPage } from '../ui/pages/main/index/roam';
+import { AuthenticationCenter } from '../ui/pages/main/user/authentication_center';
+import { EditProfile } from '../ui/pages/main/user/edit_profile';
+import { HeadwearStorePage } from '../ui/pages/main/user/headwear_store_page';
+import { LoveFansPage, LovePage } from '../ui/pages/main/user/love';
+import { MyMoments } from '../ui/pages/main/user/my_moments';
+import { UploadAlbum } from '../ui/pages/main/user/upload_album';
+import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { BlackList } from '../ui/pages/main/user/set/black_list';
 import { ChangePassword } from '../ui/pages/main/user/set/change_password';
@@ -65,7 +71,6 @@ const pages: readonly [string, React.ComponentType][] = [
   ['BurnImage', BurnImage],
   ['PriceImage', PriceImage],
   ['ChatUser', ChatUser],
-  ['AuthenticationCenter', placeholder('AuthenticationCenter')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
   ['CitySelectorPage', CitySelectorPage],
@@ -75,6 +80,12 @@ const pages: readonly [string, React.ComponentType][] = [
   ['MyVisitors', MyVisitors],
   ['SystemPage', SystemPage],
   ['NotificationPage', NotificationPage],
+  ['UploadContact', UploadContact],
+  ['AuthenticationCenter', AuthenticationCenter],
+  ['HeadwearStorePage', HeadwearStorePage],
+  ['EditProfile', EditProfile],
+  ['UploadAlbum', UploadAlbum],
+  ['Love', LovePage],
 ];
 
 let routes: ReadonlyMap<string, React.ComponentType> | null = null;
@@ -84,7 +95,7 @@ export class MyPages {
   static get routes(): ReadonlyMap<string, React.ComponentType> {
     routes ??= new Map<string, React.ComponentType>([
       ['publish_moment', PublishMoment],
-      ['/pages/my/moment', placeholder('MyMoments')],
+      ['/pages/my/moment', MyMoments],
       ['/pages/my/vip', VipMembership],
       ['/pages/my/wallet', WalletPage],
       ['/recharge', RechargePage],
@@ -92,12 +103,12 @@ export class MyPages {
       ['/withdrawal_record', WithdrawalRecordPage],
       ['/share_income', ShareIncomePage],
       ['/pages/message/look_me', MyVisitors],
-      ['/pages/my/love?type=2&title=关注我&typelove=love_me', placeholder('Love')],
+      ['/pages/my/love?type=2&title=关注我&typelove=love_me', LoveFansPage],
       ['entry', Entry],
       ['/pages/my/share', InvitePage],
       ['/login', Login],
-      ['/pages/my/upload_wx', placeholder('UploadContact')],
-      ['/pages/my/headwear', placeholder('HeadwearStorePage')],
+      ['/pages/my/upload_wx', UploadContact],
+      ['/pages/my/headwear', HeadwearStorePage],
     ]);
     return routes;
   }

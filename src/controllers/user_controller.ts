@@ -286,12 +286,13 @@ export class UserController implements Controller {
     }
   }
 
-  /** Applies submitted contact details locally; fails without a loaded profile. */
-  async updateContactInfo(wxcount: string | null, wxQrcode: string | null, qq: string | null, linkAuth: number): Promise<void> {
+  /** Applies contact details locally (a null review state keeps the member's); fails without a loaded profile. */
+  async updateContactInfo(wxcount: string | null, wxQrcode: string | null, qq: string | null, linkAuth: number | null): Promise<void> {
     if (!this.userInfo) throw new Error('no profile loaded');
-    this._set({ userInfo: this.userInfo.copyWith({ wxcount: wxcount ?? undefined, linkAuth }) });
+    this._set({ userInfo: this.userInfo.copyWith({ wxcount: wxcount ?? undefined, linkAuth: linkAuth ?? undefined }) });
     const stored = await this._getUserDataForStorage();
-    const values: Record<string, JsonValue> = { wxcount, wx_qrcode: wxQrcode, qq, link_auth: linkAuth };
+    const values: Record<string, JsonValue> = { wxcount, wx_qrcode: wxQrcode, qq };
+    if (linkAuth !== null) values.link_auth = linkAuth;
     Object.assign(stored, values);
     void this._updateLocalStorage(stored);
   }

@@ -146,11 +146,13 @@ function priceOf(photo: StoredPhoto): number {
 
 export function registerAlbumEndpoints(server: PlatformServer): void {
   const store = createStore(server);
+  const bucket = bucketOf(server);
   stores.set(server.state, store);
 
   server.route('v4/Userimg/lists', { encrypted: false }, (ctx) => {
     const viewer = ctx.requireMember();
-    const userId = whole(ctx.params.user_id);
+    // Without `user_id` the member asks for the own album.
+    const userId = ctx.params.user_id === undefined ? viewer.user_id : whole(ctx.params.user_id);
     if (userId === null) return BAD_PARAMS;
     return { code: 0, msg: 'success', data: store.albumOf(userId).map((p) => store.photoOf(p, viewer.user_id)) };
   });
@@ -182,5 +184,26 @@ export function registerAlbumEndpoints(server: PlatformServer): void {
     if (!photo || photo.user_id !== owner) return { code: 1, msg: '照片不存在', data: null };
     if (photo.burn === 1 && owner !== viewer.user_id) photo.burntFor.add(viewer.user_id);
     return { code: 0, msg: '已焚毁', data: null };
+  });
+
+  // An uploaded picture joins the end of the member's own album.
+  server.route('v4/Userimg/upPhoto', { encrypted: false }, (ctx) => {
+    const member = ctx.requireMember();
+    const { burn, packet, types, picthumb } = ctx.params;
+    if ((burn !== 0 && burn !== 1) || typeof packet !== 'string' || (types !== 1 && types !== 2) || typeof picthumb !== 'string') {
+      return BAD_PARAMS;
+    }
+    if (!picthumb.startsWith('/') || !bucket.objects.has(picthumb.slice(1))) return { code: 1, msg: '图片不存在', data: null };
+    const photo = store.add({ user_id: member.user_id, pic: [picthumb], burn, packet, cover: '', types, is_auth: 0 });
+    return { code: 0, msg: '上传成功', data: store.photoOf(photo, member.user_id) };
+  });
+
+  server.route('v4/Userimg/delUserImg', { encrypted: false }, (ctx) => {
+    const member = ctx.requireMember();
+    const id = whole(ctx.params.id);
+    if (id === null) return BAD_PARAMS;
+    if (store.byId(id)?.user_id !== member.user_id) return { code: 1, msg: '照片不存在', data: null };
+    store.remove(id);
+    return { code: 0, msg: '删除成功', data: null };
   });
 }

@@ -22,6 +22,11 @@ import { registerVipEndpoints } from './vip';
 import { registerWalletEndpoints } from './wallet';
 import { registerSettingsEndpoints } from './settings';
 import { registerInviteEndpoints } from './invite';
+import { registerAuthEndpoints } from './auth';
+import { registerHeadwearEndpoints } from './headwear';
+import { registerContactDetailsEndpoints } from './contact_details';
+import { registerFollowEndpoints } from './follows';
+import { registerOwnMomentEndpoints } from './own_moments';
 import { registerPictureEndpoints } from './pictures';
 import { registerProfileEndpoints } from './profile';
 import { registerUnlockEndpoints } from './unlock';
@@ -54,4 +59,9 @@ export function registerEndpoints(server: PlatformServer): void {
   registerPictureEndpoints(server);
   registerProfileEndpoints(server);
   registerUnlockEndpoints(server);
+  registerAuthEndpoints(server);
+  registerHeadwearEndpoints(server);
+  registerContactDetailsEndpoints(server);
+  registerFollowEndpoints(server);
+  registerOwnMomentEndpoints(server);
 }

@@ -13,12 +13,12 @@ import { sp } from '../../../src/util/scale';
 import { useSvgId } from '../../../src/util/svg_id';
 import { MyRouter } from '../../my_router';
 import { DialogUtils } from '../../widget/dialog_ui';
-import { placeholder } from '../component/placeholder_page';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
 import { ChatPage } from './chat/chat_page';
 import { homeChat } from './chat/chat_util/src/home_chat';
 import { useWillPopScope } from './use_will_pop_scope';
+import { MyPage } from './user/my_page';
 import { MomentPage } from './moment/moment_page';
 
 /** What the home page reaches of its moments tab. */
@@ -33,9 +33,6 @@ export interface HomeChat {
   /** Opens the chat connection with the stored token. */
   initChat(token: string): Promise<void>;
 }
-
-/** The tab pages; later builds put the real pages here. */
-const MyPage = placeholder('MyPage');
 
 const DOUBLE_TAP_MS = 300;
 const REFRESH_SPINNER_MS = 1000;

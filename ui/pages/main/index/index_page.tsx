@@ -15,13 +15,10 @@ import { useSvgId } from '../../../../src/util/svg_id';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { MyRouter } from '../../../my_router';
 import { KeepAliveWrapper } from '../../component/keep_alive_wrapper';
-import { placeholder } from '../../component/placeholder_page';
 import { AllPage } from './all_page';
 import { SWIPE_SLOP, stopClickAfterSwipe, tabAfterSwipe } from './index_swipe';
 import { NearPage } from './near_page';
-
-/** The follow list of the account pages; it stands here until that page is part of the build. */
-const Love = placeholder('Love');
+import { Love } from '../user/love';
 
 /** The sub-tab titles for a stored sex: the men's set only for exactly "男". */
 export function tabTitles(sex: string): readonly string[] {
@@ -31,7 +28,7 @@ export function tabTitles(sex: string): readonly string[] {
 function tabViews(sex: string): readonly React.ReactNode[] {
   const near = <NearPage key="near" />;
   const distance = <AllPage key="distance" online={0} isNew={0} free={0} />;
-  if (sex === '男') return [near, distance, <AllPage key="free" online={0} isNew={0} free={1} />, <Love key="love" />];
+  if (sex === '男') return [near, distance, <AllPage key="free" online={0} isNew={0} free={1} />, <Love key="love" type="to_user" showTitle={false} />];
   return [near, distance, <AllPage key="new" online={0} isNew={1} free={0} />, <AllPage key="online" online={1} isNew={0} free={0} />];
 }
 

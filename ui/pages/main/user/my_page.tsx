@@ -1,0 +1,297 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { GetMixin } from '../../../../src/controllers/get_mixin';
+import { ThemeController } from '../../../../src/controllers/theme';
+import { UserController } from '../../../../src/controllers/user_controller';
+import type { MyEntity } from '../../../../src/model/entity/my_entity';
+import { openAppSettings } from '../../../../src/service/permission_service';
+import { TmapService } from '../../../../src/service/tmap_service';
+import { Keep } from '../../../../src/util/keep';
+import { errorText } from '../../../../src/util/log';
+import { Registry } from '../../../../src/util/registry';
+import { sh, sp } from '../../../../src/util/scale';
+import { useSvgId } from '../../../../src/util/svg_id';
+import { MyRouter, type PageRoute } from '../../../my_router';
+import { DialogUtils } from '../../../widget/dialog_ui';
+import { Head } from '../../component/Head';
+import { linkAuthStatusText } from './link_auth';
+import { CUSTOMER_SERVICE } from './vip_membership/vip_membership';
+
+const VIP_ORANGE = 'rgb(247,49,0)';
+const PUBLIC_QR = require('../../../../images/user/public.png') as number;
+
+function accentOf(dark: boolean): string {
+  return dark ? '#7641ED' : 'rgb(114,130,255)';
+}
+
+const push = (route: PageRoute) => void new MyRouter().push(route);
+const pushNamed = (name: string) => void new MyRouter().pushNamed(name);
+
+/** One menu row of the me page. */
+export interface MenuRow {
+  title: string;
+  desc?: string;
+  statusText?: string;
+  statusColor?: string;
+  tap: () => void;
+}
+
+/** The me page's menu, in order; the contact row carries the review state of the member shown. */
+export function menuRows(member: MyEntity, userController: UserController | null, dark: boolean): MenuRow[] {
+  return [
+    {
+      title: '联系方式',
+      desc: '添加微信，可优先展示',
+      statusText: userController ? linkAuthStatusText(member.linkAuth) : '未知状态',
+      statusColor: userController?.getLinkAuthStatusColor(dark) ?? 'rgb(158,158,158)',
+      tap: () => push({ name: 'UploadContact' }),
+    },
+    { title: '相册', tap: () => push({ name: 'UploadAlbum' }) },
+    { title: '我的动态', tap: () => pushNamed('/pages/my/moment') },
+    { title: '黑名单', tap: () => push({ name: 'BlackList' }) },
+    { title: '客服', tap: () => push({ name: 'ChatUser', params: { ...CUSTOMER_SERVICE } }) },
+    { title: '关注公众号', desc: '领取福利获取下载地址', tap: () => showPublicAccountDialog(dark) },
+  ];
+}
+
+/** Saves the official-account QR picture; the dialog stays open whatever the outcome. */
+export async function savePublicQr(): Promise<void> {
+  try {
+    const result = await Keep.saveImage();
+    if (result === 0) DialogUtils.showMessage('保存成功');
+    else if (result === 1) DialogUtils.showCupertinoModal(openAppSettings);
+  } catch (error) {
+    DialogUtils.nativeToast(errorText(error), { backgroundColor: 'red', seconds: 1, gravity: 'center', fontSize: 16 });
+  }
+}
+
+function showPublicAccountDialog(dark: boolean): void {
+  void DialogUtils.showDialog(() => (
+    <View testID="public-account-dialog" style={styles.qrDialog}>
+      <Image source={PUBLIC_QR} style={{ width: 150, height: 150 }} contentFit="contain" />
+      <Text style={styles.qrText}>使用微信扫描二维码，并关注公众号后，不会错过消息哦</Text>
+      <Pressable accessibilityRole="button" onPress={() => void savePublicQr()} style={[styles.qrButton, { backgroundColor: accentOf(dark) }]}>
+        <Text style={{ color: '#FFFFFF' }}>保存二维码</Text>
+      </Pressable>
+    </View>
+  ));
+}
+
+function VipBand({ children, dark }: { children: React.ReactNode; dark: boolean }) {
+  const id = useSvgId('vip-band');
+  return (
+    <View style={styles.band}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={dark ? '#3A2A10' : '#FFF1D6'} />
+            <Stop offset="1" stopColor={dark ? '#1A1208' : '#FFD9A0'} />
+          </LinearGradient>
+        </Defs>
+        <Rect width="100%" height="100%" fill={`url(#${id})`} />
+      </Svg>
+      {children}
+    </View>
+  );
+}
+
+const CityText = observer(function CityText({ userController, colour }: { userController: UserController | null; colour: string }) {
+  const city = userController ? userController.city : '未知城市';
+  const relocate = () => {
+    new TmapService()
+      .getLocation({ refresh: true })
+      .then((location) => DialogUtils.showToast(`更新地址成功!${String(location.city_name ?? '')}`))
+      .catch(() => undefined);
+  };
+  return (
+    <Text testID="my-city" onPress={relocate} style={{ color: colour, fontSize: sp(14) }}>
+      {city}
+    </Text>
+  );
+});
+
+/** The signed-in member's header and menu. */
+export const MyTop = observer(function MyTop({ member, themeController }: { member: MyEntity; themeController: ThemeController }) {
+  const [mixin] = useState(() => new GetMixin());
+  const userController = Registry.maybeFind(UserController);
+  const dark = themeController.isDark;
+  const vip = member.isVip === 1;
+  const ink = mixin.themeColorBlackFont;
+  const current = userController?.userInfo ?? null;
+  const counters: [string, number, string, () => void][] = [
+    ['follows', member.myAttention, '关注', () => push({ name: 'Love', params: { type: 'to_user', showTitle: true } })],
+    ['fans', member.attention, '粉丝', () => push({ name: 'Love', params: { type: 'love_me', showTitle: true } })],
+    ['charm', member.charm, '魅力值', () => push({ name: 'CharmRecordPage' })],
+  ];
+  const headRow = (
+    <View style={styles.headRow}>
+      {new Head(themeController).headImage(member.headPortrait, {
+        radius: 32,
+        headWear: current?.headwearCircleUrl ?? null,
+        endTime: current?.endTimeHead ?? null,
+        onTap: () => push({ name: 'HeadwearStorePage' }),
+      })}
+      <View style={styles.counters}>
+        {counters.map(([key, value, label, tap]) => (
+          <Pressable key={key} testID={`my-counter-${key}`} onPress={tap} style={styles.counter}>
+            <Text style={{ fontSize: sp(18), color: vip ? VIP_ORANGE : ink, fontWeight: '600' }}>{String(value)}</Text>
+            <Text style={{ fontSize: sp(11), color: vip ? VIP_ORANGE : 'grey' }}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+  const verified = member.isIdentityAuthentication === 2;
+  const openAuth = () => push({ name: 'AuthenticationCenter' });
+  const secondary = mixin.themeColorBlackGrey;
+  const menu = menuRows(member, userController, dark);
+  return (
+    <View testID="my-top" style={{ paddingHorizontal: 16 }}>
+      {vip ? <VipBand dark={dark}>{headRow}</VipBand> : <View style={styles.band}>{headRow}</View>}
+      <View style={styles.nameRow}>
+        {vip ? <MaterialCommunityIcons name="crown" size={18} color={VIP_ORANGE} /> : null}
+        <Text testID="my-name" style={{ fontSize: sp(22), color: vip ? VIP_ORANGE : ink, marginHorizontal: 4 }} numberOfLines={1}>
+          {member.name}
+        </Text>
+        <Pressable
+          testID="my-face-badge"
+          onPress={openAuth}
+          style={[styles.badge, { backgroundColor: verified ? (vip ? '#E8A317' : accentOf(dark)) : 'grey' }]}
+        >
+          <Text style={{ color: '#FFFFFF', fontSize: sp(10) }}>{verified ? '人脸已认证' : '人脸未认证'}</Text>
+        </Pressable>
+        {!verified ? (
+          <Text testID="my-verify-now" onPress={openAuth} style={{ fontSize: sp(12), color: '#7641ED', marginLeft: 6 }}>
+            立即认证
+          </Text>
+        ) : null}
+        <MaterialCommunityIcons
+          name={member.sex === '女' ? 'gender-female' : 'gender-male'}
+          size={16}
+          color={member.sex === '女' ? 'rgb(249,134,170)' : 'rgb(33,150,243)'}
+          style={{ marginLeft: 6 }}
+        />
+      </View>
+      {member.selfSlogan !== '' ? (
+        <Text testID="my-slogan" style={{ fontSize: sp(15), color: 'grey', marginTop: 6 }}>
+          {member.selfSlogan}
+        </Text>
+      ) : null}
+      <View style={styles.factsRow}>
+        <View style={styles.facts}>
+          <CityText userController={userController} colour={secondary} />
+          <Text testID="my-stature" style={{ color: secondary, fontSize: sp(14) }}>{`${member.stature}cm`}</Text>
+          <Text testID="my-age" style={{ color: secondary, fontSize: sp(14) }}>{`${member.age}岁`}</Text>
+        </View>
+        <Pressable testID="my-edit-profile" onPress={() => push({ name: 'EditProfile' })} style={styles.edit}>
+          <MaterialIcons name="edit" size={14} color={ink} />
+          <Text style={{ color: ink, fontSize: sp(13), marginLeft: 2 }}>编辑资料</Text>
+        </Pressable>
+      </View>
+      <View style={[styles.vipCard, { backgroundColor: accentOf(dark) }]}>
+        <MaterialCommunityIcons name="crown-circle" size={48} color="#FFD700" />
+        <View style={{ flex: 1, marginLeft: 10 }}>
+          <Text style={{ color: '#FFFFFF', fontSize: sp(16) }}>TarnlyVIP</Text>
+          <Text testID="my-vip-line" style={{ color: '#FFFFFF', fontSize: sp(12) }}>
+            {vip ? `${member.vipEndDatetime}到期` : '开通会员 享受所有特权'}
+          </Text>
+        </View>
+        <Pressable testID="my-vip-open" onPress={() => pushNamed('/pages/my/vip')} style={styles.vipButton}>
+          <Text style={{ color: accentOf(dark), fontSize: sp(13) }}>立即开通</Text>
+        </Pressable>
+      </View>
+      <View style={styles.lan}>
+        <Pressable testID="my-diamonds" onPress={() => pushNamed('/pages/my/wallet')}>
+          <Text style={{ fontSize: sp(25), color: ink }}>{Number.isInteger(member.volley) ? member.volley.toFixed(1) : String(member.volley)}</Text>
+          <Text style={{ fontSize: sp(12), color: 'grey' }}>拥有钻石</Text>
+        </Pressable>
+        <Pressable testID="my-invite" onPress={() => push({ name: 'InvitePage' })} style={{ alignItems: 'center' }}>
+          <MaterialCommunityIcons name="wallet-giftcard" size={28} color="orange" />
+          <Text style={{ fontSize: sp(12), color: 'grey' }}>邀请福利</Text>
+        </Pressable>
+      </View>
+      <View style={{ height: sh(15) }} />
+      {menu.map((row) => (
+        <Pressable key={row.title} testID={`my-menu-${row.title}`} onPress={row.tap} style={styles.menuRow}>
+          <Text style={{ fontSize: sp(15), fontWeight: '500', color: 'grey', flex: 1 }}>{`   ${row.title}`}</Text>
+          {row.desc !== undefined ? <Text style={{ fontSize: sp(11), color: accentOf(dark) }}>{row.desc}</Text> : null}
+          {row.statusText !== undefined ? (
+            <Text testID="my-contact-status" style={{ fontSize: sp(11), color: row.statusColor }}>{` (${row.statusText})`}</Text>
+          ) : null}
+          <MaterialIcons name="chevron-right" size={20} color="grey" />
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+/** The me tab: theme toggle and settings, then the member's header and menu under a pull to refresh. */
+export const MyPage = observer(function MyPage() {
+  const [themeController] = useState(() => Registry.find(ThemeController));
+  const [refreshing, setRefreshing] = useState(false);
+  const userController = Registry.maybeFind(UserController);
+  const dark = themeController.isDark;
+  const ink = dark ? '#FFFFFF' : '#000000';
+  const refresh = () => {
+    if (!userController) return;
+    setRefreshing(true);
+    void userController.fetchUserInfo().finally(() => setRefreshing(false));
+  };
+  let body: React.ReactNode;
+  if (!userController) body = <Text style={[styles.centre, { color: ink }]}>用户信息不可用</Text>;
+  else if (userController.loading && !userController.userInfo) body = <ActivityIndicator style={styles.centreBox} />;
+  else if (!userController.userInfo) body = <Text style={[styles.centre, { color: ink }]}>暂无用户信息</Text>;
+  else {
+    body = (
+      <ScrollView
+        alwaysBounceVertical
+        contentContainerStyle={{ paddingBottom: 30 }}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        <MyTop member={userController.userInfo} themeController={themeController} />
+      </ScrollView>
+    );
+  }
+  return (
+    <SafeAreaView testID="my-page" edges={['top']} style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}>
+      <View style={styles.topRow}>
+        <Text onPress={() => void themeController.toggleTheme()} style={[styles.topButton, { color: ink }]}>
+          切换主题
+        </Text>
+        <Text testID="my-settings" onPress={() => push({ name: 'SetList' })} style={[styles.topButton, { color: ink }]}>
+          设置
+        </Text>
+      </View>
+      <View style={{ flex: 1 }}>{body}</View>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
+  topButton: { padding: 10, fontSize: sp(14) },
+  centre: { textAlign: 'center', marginTop: 200 },
+  centreBox: { marginTop: 200 },
+  band: { borderRadius: 12, overflow: 'hidden', paddingVertical: 14, paddingHorizontal: 8 },
+  headRow: { flexDirection: 'row', alignItems: 'center' },
+  counters: { flex: 1, flexDirection: 'row', justifyContent: 'space-around' },
+  counter: { width: 70, alignItems: 'center' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  badge: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
+  factsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  facts: { flexDirection: 'row', columnGap: 10 },
+  edit: { flexDirection: 'row', alignItems: 'center', padding: 4 },
+  vipCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, marginTop: 14 },
+  vipButton: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
+  lan: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16, paddingHorizontal: 10 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 25 },
+  qrDialog: { alignItems: 'center', padding: 20 },
+  qrText: { color: '#FFFFFF', fontSize: 12, textAlign: 'center', width: 160, marginVertical: 12 },
+  qrButton: { borderRadius: 20, paddingHorizontal: 20, paddingVertical: 8 },
+});
