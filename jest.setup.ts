@@ -5,6 +5,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 require('react-native-gesture-handler/jestSetup');
+jest.mock('expo-video', () => require('./src/testing/expo_video_mock'));
 
 // Every test file points the app at a port of its own for the local platform
 // server: files in parallel workers never share a server, and nothing left over
@@ -21,7 +22,9 @@ process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${portBase + (worker % 40
 // The web view is a native view; tests only need it to mount.
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
 
-// expo-audio binds its native module as it loads; tests get silent players.
+// expo-audio needs its native module as soon as it loads; tests hand the voice
+// layer the simulated recorder and player of src/platform/voice_simulated.ts,
+// and the notification chime a silent player.
 jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ play: () => undefined, pause: () => undefined, seekTo: async () => undefined, remove: () => undefined }),
 }));

@@ -1,4 +1,5 @@
 // Metro configuration: the browser build also needs the SQLite WebAssembly asset.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,5 +9,17 @@ config.resolver.assetExts.push('wasm');
 // the app bundle. Anchored to this folder: packages have "tools" folders of their own.
 const tools = path.join(__dirname, 'tools').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [new RegExp(`^${tools}[\\\\/].*`)];
+
+// The EXPO_PUBLIC_* values are written into the transformed code, which Metro caches
+// by source alone: without this, a build with other settings ships the last build's.
+// A digest of every name and value joins the cache key (the values themselves never
+// reach the cache or a log).
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const settingsDigest = createHash('sha256').update(publicSettings).digest('hex');
+config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsDigest}`;
 
 module.exports = config;

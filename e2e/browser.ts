@@ -23,7 +23,8 @@ function chromiumPath(): string {
   throw new Error('no Chromium on PATH (install Debian\'s "chromium" or set CHROMIUM_PATH)');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs`: further switches, e.g. Chromium's fake microphone. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -34,6 +35,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }
@@ -52,12 +54,12 @@ export function artifactPath(name: string): string {
  * The local platform server serving the web build, and Chromium, started
  * before a test file's tests and stopped after them.
  */
-export function serverAndBrowser(): { server: PlatformServer; browser: Browser } {
+export function serverAndBrowser(chromiumArgs: readonly string[] = []): { server: PlatformServer; browser: Browser } {
   let server: PlatformServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startPlatformServer({ port: 0, distDir: path.resolve(__dirname, '..', 'dist') });
-    browser = await launchChromium();
+    browser = await launchChromium(chromiumArgs);
   });
   afterAll(async () => {
     await browser?.close();
@@ -87,7 +89,8 @@ export async function openApp(browser: Browser, url: string, seed: Record<string
   page.on('pageerror', (e) => errors.push(e.message));
   // Given as text: Jest's transform would rewrite a function with helpers the page does not have.
   const lines = Object.entries(seed).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
-  await page.addInitScript({ content: lines.join('\n') });
+  // Only the app's own document: sandboxed frames (server HTML) have no storage to seed.
+  await page.addInitScript({ content: `if (window === window.top) {\n${lines.join('\n')}\n}` });
   await page.goto(url);
   return { context, page, errors };
 }

@@ -114,7 +114,7 @@ it('the browser back button closes the page on top, and the address names the pa
   expect(pageErrors()).toEqual([]);
 });
 
-it('back closes a dialog over a page before the page, and a placeholder page has its own way back', async () => {
+it('back closes a dialog over a page before the page, and a top bar has its own way back', async () => {
   await openApp(SIGNED_IN);
   await page.getByTestId('ring-heart').click({ timeout: 20000 });
   await page.getByTestId('charm-rank-page').waitFor();
@@ -137,10 +137,9 @@ it('back closes a dialog over a page before the page, and a placeholder page has
   await page.getByTestId('charm-rank-page').waitFor({ state: 'detached' });
 
   await page.getByTestId('invite-float').click();
-  await page.getByTestId('placeholder-InvitePage').waitFor();
-  await page.screenshot({ path: artifactPath('web_placeholder.png') });
-  await page.getByTestId('placeholder-InvitePage').getByTestId('top-nav-back').click();
-  await page.getByTestId('placeholder-InvitePage').waitFor({ state: 'detached' });
+  await page.getByTestId('invite-page').waitFor();
+  await page.getByTestId('invite-page').getByTestId('top-nav-back').click();
+  await page.getByTestId('invite-page').waitFor({ state: 'detached' });
   await page.getByTestId('home-page').waitFor();
   expect(await pathOf()).toBe('/');
   expect(pageErrors()).toEqual([]);

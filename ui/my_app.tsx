@@ -38,14 +38,14 @@ function startConsentSteps(): void {
 
 /** The root app: theme, navigator and named routes, with the overlay host over every screen. */
 export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) {
-  const [theme] = useState(() => Registry.put(new ThemeController()));
+  const [theme, setTheme] = useState(() => Registry.put(new ThemeController()));
   const { width, height } = useWindowDimensions();
   const dark = theme.isDark;
   const revision = theme.revision;
 
   useEffect(() => {
     startConsentSteps();
-  }, [revision, width, height]);
+  }, [theme, revision, width, height]);
 
   useEffect(() => () => new MyRouter().attach(null), []);
 
@@ -65,7 +65,12 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
             linking={webLinking}
             documentTitle={{ formatter: () => 'Tarnly' }}
             onReady={() => new MyRouter().attach(navigator)}
-            onStateChange={() => navigator.onStateChange()}
+            onStateChange={() => {
+              navigator.onStateChange();
+              // A logout replaces every controller and always ends by changing the stack:
+              // from then on the root follows the theme controller registered now.
+              setTheme(Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController()));
+            }}
           >
             <Stack.Navigator
               initialRouteName={isLogin ? 'TeenModeWrapper' : 'Entry'}

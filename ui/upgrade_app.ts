@@ -7,7 +7,7 @@ import { Settings } from '../src/util/settings';
 import { DialogUtils } from './widget/dialog_ui';
 
 /** The app's own package facts, as the update check sends them. */
-function packageInfo(): { appName: string; version: string; buildNumber: string; packageName: string } {
+export function packageInfo(): { appName: string; version: string; buildNumber: string; packageName: string } {
   return {
     appName: Application.applicationName ?? Settings.appName,
     version: Application.nativeApplicationVersion ?? Settings.appVersion,

@@ -12,6 +12,9 @@ export const mediaFiles: MediaFiles = {
   async exists(path) {
     return new File(path).exists;
   },
+  async size(path) {
+    return new File(path).size;
+  },
   async formPart(path, name, type) {
     return { uri: path, name, type };
   },

@@ -21,6 +21,9 @@ export const mediaFiles: MediaFiles = {
       return false;
     }
   },
+  async size(path) {
+    return (await read(path)).size;
+  },
   async formPart(path, _name, type) {
     const blob = await read(path);
     return blob.type === type ? blob : new Blob([blob], { type });

@@ -10,7 +10,7 @@ export interface PickedFile {
   path: string;
   /** The file name, with its extension. */
   name: string;
-  kind: 'image' | 'video';
+  kind: 'image' | 'video' | 'audio';
   width: number;
   height: number;
   /** Video length in milliseconds; null for images. */
@@ -26,6 +26,8 @@ export interface NativeFilePart {
 
 export interface MediaFiles {
   exists(path: string): Promise<boolean>;
+  /** The file's size in bytes. */
+  size(path: string): Promise<number>;
   formPart(path: string, name: string, type: string): Promise<Blob | NativeFilePart>;
   fromAsset(asset: ImagePickerAsset): PickedFile;
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LocalStorageService } from './local_storage_service';
+import { type Keystore, LocalStorageService } from './local_storage_service';
 
 const storage = new LocalStorageService();
 
@@ -52,5 +52,53 @@ describe('LocalStorageService', () => {
     await expect(storage.setString('x', '1')).rejects.toThrow('full');
     await expect(storage.setString('x', '2')).resolves.toBe(true);
     expect(await storage.getString('x')).toBe('2');
+  });
+});
+
+describe('the session token', () => {
+  /** A keystore in memory, as the system's appears on Android. */
+  class MemoryKeystore implements Keystore {
+    readonly items = new Map<string, string>();
+    async getItemAsync(key: string) {
+      return this.items.get(key) ?? null;
+    }
+    async setItemAsync(key: string, value: string) {
+      this.items.set(key, value);
+    }
+    async deleteItemAsync(key: string) {
+      this.items.delete(key);
+    }
+  }
+
+  afterEach(() => {
+    LocalStorageService.keystore = null;
+  });
+
+  it('moves from the key-value store into the keystore once, and lives only there', async () => {
+    // Stored by an earlier version, beside other keys.
+    await AsyncStorage.multiSet([['token', 's:old-token'], ['privacy', 'b:true'], ['user_id', 'i:5']]);
+    const keystore = new MemoryKeystore();
+    LocalStorageService.keystore = keystore;
+    expect(await storage.getString('token')).toBe('old-token');
+    expect(await AsyncStorage.getItem('token')).toBeNull();
+    expect([...keystore.items]).toEqual([['token', 's:old-token']]);
+    // Nothing else changes form or place.
+    expect(await AsyncStorage.multiGet(['privacy', 'user_id'])).toEqual([['privacy', 'b:true'], ['user_id', 'i:5']]);
+
+    await storage.setString('token', '');
+    expect(await storage.getString('token')).toBe('');
+    expect(await AsyncStorage.getItem('token')).toBeNull();
+    expect([...(await storage.keys())].sort()).toEqual(['privacy', 'token', 'user_id']);
+
+    await storage.clear();
+    expect(keystore.items.size).toBe(0);
+    expect(await storage.getString('token')).toBeNull();
+    expect([...(await storage.keys())]).toEqual(['privacy']);
+  });
+
+  it('stays in the key-value store where there is no keystore (the browser)', async () => {
+    await storage.setString('token', 't');
+    expect(await AsyncStorage.getItem('token')).toBe('s:t');
+    expect(await storage.getString('token')).toBe('t');
   });
 });

@@ -1,4 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 /**
  * Typed key-value store over AsyncStorage. Every value is stored with its type
@@ -10,11 +12,30 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
  */
 type Kind = 's' | 'b' | 'i';
 
+/** What the store needs of the system keystore (expo-secure-store's calls). */
+export interface Keystore {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+/**
+ * Keys whose values are secrets: kept in the system keystore where there is
+ * one (Android), in the same typed form. The browser has no keystore; there
+ * they stay in the key-value store.
+ */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);
+
 let instance: LocalStorageService | null = null;
 
 export class LocalStorageService {
+  /** The system keystore for the secret keys; none in the browser. Tests hand in their own. */
+  static keystore: Keystore | null = Platform.OS === 'android' ? SecureStore : null;
+
   private _pref: typeof AsyncStorage | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
+  /** Secret keys already looked for in the key-value store, where an earlier version kept them. */
+  private readonly _moved = new Set<string>();
 
   constructor() {
     if (instance) return instance;
@@ -33,7 +54,7 @@ export class LocalStorageService {
 
   private _get<T>(key: string, kind: Kind, decode: (raw: string) => T | null): Promise<T | null> {
     return this._run(async (pref) => {
-      const raw = await pref.getItem(key);
+      const raw = await this._getItem(pref, key);
       if (raw === null || raw[0] !== kind || raw[1] !== ':') return null;
       return decode(raw.slice(2));
     });
@@ -41,9 +62,46 @@ export class LocalStorageService {
 
   private _set(key: string, kind: Kind, text: string): Promise<boolean> {
     return this._run(async (pref) => {
-      await pref.setItem(key, `${kind}:${text}`);
+      await this._setItem(pref, key, `${kind}:${text}`);
       return true;
     });
+  }
+
+  /** The keystore that holds `key`, or null when it lives in the key-value store. */
+  private _keystoreFor(key: string): Keystore | null {
+    return SECRET_KEYS.has(key) ? LocalStorageService.keystore : null;
+  }
+
+  private async _getItem(pref: typeof AsyncStorage, key: string): Promise<string | null> {
+    const keystore = this._keystoreFor(key);
+    if (keystore === null) return pref.getItem(key);
+    const kept = await keystore.getItemAsync(key);
+    if (kept !== null || this._moved.has(key)) return kept;
+    // Read once from where an earlier version kept it, and move it.
+    const old = await pref.getItem(key);
+    if (old !== null) {
+      await keystore.setItemAsync(key, old);
+      await pref.removeItem(key);
+    }
+    this._moved.add(key);
+    return old;
+  }
+
+  private async _setItem(pref: typeof AsyncStorage, key: string, raw: string): Promise<void> {
+    const keystore = this._keystoreFor(key);
+    if (keystore === null) {
+      await pref.setItem(key, raw);
+      return;
+    }
+    await keystore.setItemAsync(key, raw);
+    // No copy in the clear is left behind.
+    await pref.removeItem(key);
+    this._moved.add(key);
+  }
+
+  private async _removeItem(pref: typeof AsyncStorage, key: string): Promise<void> {
+    await this._keystoreFor(key)?.deleteItemAsync(key);
+    await pref.removeItem(key);
   }
 
   getString(key: string): Promise<string | null> {
@@ -76,20 +134,27 @@ export class LocalStorageService {
 
   remove(key: string): Promise<boolean> {
     return this._run(async (pref) => {
-      await pref.removeItem(key);
+      await this._removeItem(pref, key);
       return true;
     });
   }
 
   /** Removes every key, then stores the privacy consent again (both queued at once, in that order). */
   clear(): Promise<boolean> {
-    const cleared = this._run((pref) => pref.clear());
+    const cleared = this._run(async (pref) => {
+      await pref.clear();
+      for (const key of SECRET_KEYS) await this._removeItem(pref, key);
+    });
     const privacy = this.setBool('privacy', true);
     return cleared.then(() => privacy);
   }
 
   /** Every key in the store (for tests and the cache page). */
   keys(): Promise<readonly string[]> {
-    return this._run((pref) => pref.getAllKeys());
+    return this._run(async (pref) => {
+      const keys = new Set(await pref.getAllKeys());
+      for (const key of SECRET_KEYS) if ((await this._getItem(pref, key)) !== null) keys.add(key);
+      return [...keys];
+    });
   }
 }

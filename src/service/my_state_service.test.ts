@@ -6,6 +6,7 @@ import { UserController } from '../controllers/user_controller';
 import { MyRouter, type PageRoute } from '../../ui/my_router';
 import { DialogUtils } from '../../ui/widget/dialog_ui';
 import { Registry } from '../util/registry';
+import { HttpRequestMy } from '../util/request';
 import { LocalStorageService } from './local_storage_service';
 import { MyStateService } from './my_state_service';
 import { TeenModeService } from './teen_mode_service';
@@ -80,6 +81,24 @@ describe('logout', () => {
     Registry.lazyPut(UserController, () => new UserController());
     await new MyStateService().layout(expired);
     expect(toast.mock.calls.filter(([m]) => m === '登录过期')).toHaveLength(times);
+  });
+
+  it.each([
+    ['no current-member controller registered', () => undefined],
+    ['an unused one registered', () => Registry.lazyPut(UserController, () => new UserController())],
+  ])('clears the session with %s, and starts no request', async (_, register) => {
+    await storage.setString('token', 't');
+    await storage.setBool('teen_mode_enabled', true);
+    register();
+    const profile = jest.spyOn(UserController.prototype, 'fetchUserInfo');
+    const requests = jest.spyOn(HttpRequestMy, 'requestToken');
+    await new MyStateService().layout();
+    await settle();
+    expect(await storedKeys()).toEqual(['privacy']);
+    expect(await new MyStateService().isLogin).toBe(false);
+    expect(profile).not.toHaveBeenCalled();
+    expect(requests).not.toHaveBeenCalled();
+    expect(resets).toEqual([{ name: 'Entry' }]);
   });
 
   it('still shows the entry page when a step fails', async () => {

@@ -97,7 +97,11 @@ export const Settings = Object.freeze({
     faceLicense: text(process.env.EXPO_PUBLIC_FACE_LICENSE, 'dev-face-license'),
     wechatAppId: text(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wxdev0000000000000'),
     wechatUniversalLink: text(process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK, 'http://127.0.0.1:8787/wx/'),
+    /** The VIP page registers with a universal link of its own. */
+    wechatVipUniversalLink: text(process.env.EXPO_PUBLIC_WECHAT_VIP_UNIVERSAL_LINK, 'http://127.0.0.1:8787/wx/vip/'),
     updateAppKey: text(process.env.EXPO_PUBLIC_UPDATE_APP_KEY, 'dev-update-key'),
+    /** Where the payment simulations send the vendor's paid notice (the local platform server). */
+    simulatedPaymentOrigin: text(process.env.EXPO_PUBLIC_SIMULATED_PAYMENT_ORIGIN, `${origin}simpay/`),
   }),
   /** True in development builds; debug output with members' data appears only then. */
   isDev: typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production',

@@ -21,6 +21,7 @@ jest.mock('../platform/media_file', () => {
   const common = jest.requireActual<typeof import('../platform/media_file_common')>('../platform/media_file_common');
   const mediaFiles: MediaFiles = {
     exists: async (p) => fs.existsSync(p),
+    size: async (p) => fs.statSync(p).size,
     formPart: async (p, _name, type) => new Blob([fs.readFileSync(p)], { type }),
     fromAsset: (asset) => common.pickedFrom(asset, asset.fileName ?? common.baseName(asset.uri), asset.duration ?? null),
   };

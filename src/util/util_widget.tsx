@@ -14,6 +14,8 @@ import {
   FlatList,
   type KeyboardTypeOptions,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -110,6 +112,9 @@ export interface RefreshableListProps<T> {
   refreshing?: boolean;
   padding?: StyleProp<ViewStyle>;
   onEndReached?: () => void;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Row keys; by default the list's own (an item's `key`, else its index). */
+  keyExtractor?: (item: T, index: number) => string;
 }
 
 /**
@@ -272,10 +277,13 @@ export class UtilWidget {
       <FlatList
         data={props.data}
         renderItem={props.renderItem}
+        keyExtractor={props.keyExtractor}
         refreshControl={refresh}
         alwaysBounceVertical
         contentContainerStyle={props.padding}
         onEndReached={props.onEndReached}
+        onScroll={props.onScroll}
+        scrollEventThrottle={props.onScroll ? 16 : undefined}
       />
     );
   }

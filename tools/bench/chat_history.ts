@@ -21,7 +21,7 @@ type Resolve = (request: string, ...rest: unknown[]) => string;
  * Node; the bench hands the store the Node driver, so the device one is
  * replaced by a module that refuses to open anything.
  */
-async function loadStore() {
+export async function loadStore() {
   const stub = join(mkdtempSync(join(tmpdir(), 'bench-stub-')), 'expo_sqlite.js');
   writeFileSync(stub, "exports.openDatabaseAsync = () => Promise.reject(new Error('expo-sqlite is not available on Node'));");
   const loader = Module as unknown as { _resolveFilename: Resolve };

@@ -4,9 +4,13 @@
  * baseline on Node's built-ins in the same run, so the ratio is meaningful.
  */
 import { benchChatHistory } from './chat_history';
+import { benchChatTab } from './chat_tab';
 import { benchColdStart } from './cold_start';
+import { benchConversation } from './conversation';
 import { benchDiscovery } from './discovery';
+import { benchProfile } from './profile';
 import { benchRequestBody } from './request_body';
+import { benchShortVideo } from './short_video';
 
 interface Row {
   name: string;
@@ -19,6 +23,10 @@ async function main(): Promise<void> {
   rows.push(...(await benchChatHistory()));
   rows.push(...(await benchColdStart()));
   rows.push(...(await benchDiscovery()));
+  rows.push(...(await benchChatTab()));
+  rows.push(...(await benchProfile()));
+  rows.push(...(await benchConversation()));
+  rows.push(...(await benchShortVideo()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }

@@ -84,6 +84,10 @@ export class ChatSocketServer {
   readonly deleted = new Map<number, Map<number, number>>();
   /** Whether "SendMsg" is acknowledged with "send_success"; tests switch it off to hold answers back. */
   autoAck = true;
+  /** How long the server holds an upgrade before completing it; tests raise it to act out a slow network. */
+  handshakeDelayMs = 0;
+  /** Upgrade requests received so far, whatever became of them. */
+  upgrades = 0;
   /** Connections accepted so far. */
   accepted = 0;
   /** Upgrades refused for a bad token or signature. */
@@ -96,6 +100,7 @@ export class ChatSocketServer {
 
   /** Takes over the upgrades to `Settings.wsPath`. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.upgrades++;
     const url = req.url ?? '/';
     if (url.split('?')[0] !== Settings.wsPath) {
       refuseUpgrade(socket, '404 Not Found');
@@ -109,7 +114,15 @@ export class ChatSocketServer {
       refuseUpgrade(socket, '401 Unauthorized');
       return;
     }
-    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, member.user_id));
+    const complete = () => this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, member.user_id));
+    if (this.handshakeDelayMs <= 0) {
+      complete();
+      return;
+    }
+    setTimeout(() => {
+      // The client may have given up meanwhile.
+      if (!socket.destroyed) complete();
+    }, this.handshakeDelayMs);
   }
 
   private _accept(ws: WebSocket, userId: number): void {
@@ -249,11 +262,12 @@ export class ChatSocketServer {
   }
 }
 
-const servers = new WeakMap<PlatformServer, ChatSocketServer>();
+/** By the server's HTTP server, which a test's stand-in for the platform server hands out as it is. */
+const servers = new WeakMap<PlatformServer['http'], ChatSocketServer>();
 
 /** The chat socket of a platform server (attached by the chat endpoints). */
 export function chatSocketOf(server: PlatformServer): ChatSocketServer {
-  const chat = servers.get(server);
+  const chat = servers.get(server.http);
   if (chat === undefined) throw new Error('the chat socket is not attached');
   return chat;
 }
@@ -261,7 +275,7 @@ export function chatSocketOf(server: PlatformServer): ChatSocketServer {
 /** Attaches the chat socket to the server's HTTP upgrades; closing the server drops its connections. */
 export function attachChatSocket(server: PlatformServer): ChatSocketServer {
   const chat = new ChatSocketServer(server);
-  servers.set(server, chat);
+  servers.set(server.http, chat);
   server.http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => chat.handleUpgrade(req, socket, head));
   const close = server.close.bind(server);
   // Upgraded sockets are no longer the HTTP server's to close.

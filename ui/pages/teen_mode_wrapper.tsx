@@ -5,10 +5,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { TeenModeService } from '../../src/service/teen_mode_service';
 import { debugPrint, errorText } from '../../src/util/log';
-import { placeholder } from './component/placeholder_page';
 import { HomePage } from './main/home_page';
-
-const TeenMode = placeholder('TeenMode');
+import { TeenMode } from './main/user/set/teen_mode';
 
 /** The cold-start gate: the teen-mode page while teen mode is on, else the home page. */
 export class TeenModeWrapperState {

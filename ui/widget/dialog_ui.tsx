@@ -17,11 +17,17 @@ export interface ToastState {
   text: string;
 }
 
+/** A bar along the bottom edge of the screen, as wide as the screen. */
+export interface SnackBarState extends ToastState {
+  backgroundColor: string;
+  seconds: number;
+}
+
 export interface NativeToastState extends ToastState {
   backgroundColor: string;
   seconds: number;
   /** Where on the screen it stands. */
-  gravity: 'center' | 'bottom';
+  gravity: 'center' | 'bottom' | 'top';
   fontSize: number;
 }
 
@@ -43,6 +49,7 @@ class OverlayState {
   loadingStatus: string | undefined = undefined;
   toast: ToastState | null = null;
   nativeToast: NativeToastState | null = null;
+  snackBar: SnackBarState | null = null;
   /** Open dialogs; the last is on top. */
   dialogs: DialogEntry[] = [];
   /** While set, an invisible layer over everything takes every tap. */
@@ -64,6 +71,10 @@ class OverlayState {
 
   showToast(text: string): void {
     this.toast = { id: this.nextId(), text };
+  }
+
+  showSnackBar(snackBar: Omit<SnackBarState, 'id'>): void {
+    this.snackBar = { id: this._nextId++, ...snackBar };
   }
 
   showNativeToast(toast: Omit<NativeToastState, 'id'>): void {
@@ -140,11 +151,16 @@ export class DialogUtils {
   /** A short native toast with its own place and look; it replaces the one on screen. */
   static nativeToast(message: string, toast: Omit<NativeToastState, 'id' | 'text'>): void {
     if (Platform.OS === 'android') {
-      const gravity = toast.gravity === 'bottom' ? ToastAndroid.BOTTOM : ToastAndroid.CENTER;
+      const gravity = toast.gravity === 'bottom' ? ToastAndroid.BOTTOM : toast.gravity === 'top' ? ToastAndroid.TOP : ToastAndroid.CENTER;
       ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, gravity);
       return;
     }
     overlayState.showNativeToast({ text: message, ...toast });
+  }
+
+  /** A bar at the bottom of the screen for `seconds`; it replaces the one on screen. */
+  static showSnackBar(message: string, options: { backgroundColor?: string; seconds?: number } = {}): void {
+    overlayState.showSnackBar({ text: message, backgroundColor: options.backgroundColor ?? '#323232', seconds: options.seconds ?? 2 });
   }
 
   static showSuccessMessage(message: string, options: { timeInSecForIosWeb?: number } = {}): void {

@@ -14,7 +14,7 @@ const TOAST_MS = 2000;
 const TAP_SHIELD_MS = 500;
 
 /** Clears `field` of the overlay state after `ms`, unless a newer toast took its place. */
-function useAutoHide(field: 'toast' | 'nativeToast' | 'tapShield', id: number | undefined, ms: number): void {
+function useAutoHide(field: 'toast' | 'nativeToast' | 'snackBar' | 'tapShield', id: number | undefined, ms: number): void {
   useEffect(() => {
     if (id === undefined) return;
     const timer = setTimeout(() => {
@@ -81,6 +81,8 @@ export const OverlayHost = observer(function OverlayHost() {
   const nativeToast = overlayState.nativeToast;
   useAutoHide('toast', toast?.id, TOAST_MS);
   useAutoHide('nativeToast', nativeToast?.id, (nativeToast?.seconds ?? 0) * 1000);
+  const snackBar = overlayState.snackBar;
+  useAutoHide('snackBar', snackBar?.id, (snackBar?.seconds ?? 0) * 1000);
   useAutoHide('tapShield', overlayState.tapShield?.id, TAP_SHIELD_MS);
 
   useEffect(() => {
@@ -131,8 +133,15 @@ export const OverlayHost = observer(function OverlayHost() {
           ))}
         </View>
       ) : null}
+      {snackBar ? (
+        <View pointerEvents="none" style={[styles.fill, styles.bottom]}>
+          <View testID="snack-bar" style={[styles.snackBar, { backgroundColor: snackBar.backgroundColor }]}>
+            <Text style={styles.snackBarText}>{snackBar.text}</Text>
+          </View>
+        </View>
+      ) : null}
       {nativeToast ? (
-        <View pointerEvents="none" style={[styles.fill, nativeToast.gravity === 'bottom' ? styles.toastArea : styles.center]}>
+        <View pointerEvents="none" style={[styles.fill, nativeToast.gravity === 'bottom' ? styles.toastArea : nativeToast.gravity === 'top' ? styles.topArea : styles.center]}>
           <View testID="native-toast" style={[styles.toast, { backgroundColor: nativeToast.backgroundColor }]}>
             <Text style={[styles.toastText, { fontSize: nativeToast.fontSize }]}>{nativeToast.text}</Text>
           </View>
@@ -149,8 +158,11 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
   busyBox: { padding: 20, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center' },
   toastArea: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
+  topArea: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: 60 },
   toast: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.75)' },
   toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  snackBar: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 14 },
+  snackBarText: { color: '#FFFFFF', fontSize: 14 },
   noticeArea: { justifyContent: 'flex-start', paddingTop: 40, paddingHorizontal: 12 },
   notice: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 12, marginBottom: 8 },
   noticeTitle: { color: '#000000', fontSize: 15, fontWeight: '600', marginBottom: 4 },

@@ -1,4 +1,6 @@
 /** One moment of the feeds and of a profile's moments tab. */
+import { action, makeObservable, observable } from 'mobx';
+
 import type { JsonMap } from '../../util/json_value';
 import { type EntityFields, JsonReader } from './read';
 
@@ -26,22 +28,30 @@ export class MomentDataBean {
   readonly content!: string;
   readonly distance!: string;
   readonly citys!: string;
-  /** Likes. */
-  readonly thumbsupCount!: number;
+  /** Likes; changed in place by a like toggle. */
+  thumbsupCount!: number;
   readonly mediaTypes!: readonly MomentMedia[];
   readonly addtime!: string;
   readonly sex!: string;
   /** Review state. */
   readonly shenhe!: number;
-  /** The viewer has liked it. */
-  readonly isthumbsup!: boolean;
+  /** The viewer has liked it; changed in place by a like toggle. */
+  isthumbsup!: boolean;
   readonly headwearCircleUrl!: string | null;
   readonly endTimeHead!: string | null;
 
   constructor(f: MomentDataBeanFields) {
     Object.assign(this, f);
     this.mediaTypes = Object.freeze([...f.mediaTypes]);
-    Object.freeze(this);
+    // Every view holding this post shows a like toggle made in any of them.
+    makeObservable(this, { thumbsupCount: observable, isthumbsup: observable, flipLike: action });
+    Object.seal(this);
+  }
+
+  /** Inverts the liked flag and moves the count with it, never below 0. */
+  flipLike(): void {
+    this.isthumbsup = !this.isthumbsup;
+    this.thumbsupCount = this.isthumbsup ? this.thumbsupCount + 1 : Math.max(0, this.thumbsupCount - 1);
   }
 
   /**

@@ -8,11 +8,32 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Single messages a member deleted from their side: member → message ids. */
+const deletedMessages = new WeakMap<ChatSocketServer, Map<number, Set<string>>>();
+
+function deletedBy(chat: ChatSocketServer, userId: number): Set<string> {
+  let byMember = deletedMessages.get(chat);
+  if (byMember === undefined) {
+    byMember = new Map();
+    deletedMessages.set(chat, byMember);
+  }
+  let ids = byMember.get(userId);
+  if (ids === undefined) {
+    ids = new Set();
+    byMember.set(userId, ids);
+  }
+  return ids;
+}
+
 /** The member's messages with one partner that a deletion has not hidden, oldest first. */
 function conversation(chat: ChatSocketServer, userId: number, partner: number): ChatMessage[] {
   const hiddenUpTo = chat.deleted.get(userId)?.get(partner) ?? 0;
+  const deleted = deletedBy(chat, userId);
   return chat.messages.filter(
-    (m) => m.m_id > hiddenUpTo && ((m.from === userId && m.to === partner) || (m.from === partner && m.to === userId)),
+    (m) =>
+      m.m_id > hiddenUpTo &&
+      !deleted.has(m.id) &&
+      ((m.from === userId && m.to === partner) || (m.from === partner && m.to === userId)),
   );
 }
 
@@ -95,6 +116,16 @@ export function registerChatEndpoints(server: PlatformServer): void {
     const hidden = chat.deleted.get(me) ?? new Map<number, number>();
     hidden.set(partner as number, Math.max(0, ...chat.messages.map((m) => m.m_id)));
     chat.deleted.set(me, hidden);
+    return { code: 0, msg: '删除成功', data: null };
+  });
+
+  // One message, gone from the member's own lists and history only.
+  server.route('v4/chat/deleteMsg', { encrypted: false }, (ctx) => {
+    const me = ctx.requireMember().user_id;
+    const mid = ctx.params.mid;
+    if (typeof mid !== 'string' || mid === '') return BAD_PARAMS;
+    if (!chat.messages.some((m) => m.id === mid && (m.from === me || m.to === me))) return { code: 1, msg: '消息不存在', data: null };
+    deletedBy(chat, me).add(mid);
     return { code: 0, msg: '删除成功', data: null };
   });
 

@@ -10,7 +10,21 @@ import { registerStorageEndpoints } from './storage';
 import { registerAppUpdateEndpoints } from './app_update';
 import { registerRedPacketEndpoints } from './red_packet';
 import { registerDiscoveryEndpoints } from './discovery';
+import { registerMomentEndpoints } from './moment';
+import { registerAlbumEndpoints } from './album';
+import { registerContactEndpoints } from './contact';
+import { registerNoticeEndpoints } from './notice';
+import { registerMomentPublishEndpoints } from './moment_publish';
+import { registerMomentVideoEndpoints } from './moment_video';
+import { mountPaymentNotices } from './money';
+import { registerRechargeEndpoints } from './recharge';
+import { registerVipEndpoints } from './vip';
+import { registerWalletEndpoints } from './wallet';
+import { registerSettingsEndpoints } from './settings';
+import { registerInviteEndpoints } from './invite';
 import { registerPictureEndpoints } from './pictures';
+import { registerProfileEndpoints } from './profile';
+import { registerUnlockEndpoints } from './unlock';
 
 /** Every endpoint module registers its paths here. */
 export function registerEndpoints(server: PlatformServer): void {
@@ -25,5 +39,19 @@ export function registerEndpoints(server: PlatformServer): void {
   registerAppUpdateEndpoints(server);
   registerRedPacketEndpoints(server);
   registerDiscoveryEndpoints(server);
+  registerMomentEndpoints(server);
+  registerAlbumEndpoints(server);
+  registerContactEndpoints(server);
+  registerNoticeEndpoints(server);
+  registerMomentPublishEndpoints(server);
+  registerMomentVideoEndpoints(server);
+  registerRechargeEndpoints(server);
+  registerVipEndpoints(server);
+  registerWalletEndpoints(server);
+  mountPaymentNotices(server);
+  registerSettingsEndpoints(server);
+  registerInviteEndpoints(server);
   registerPictureEndpoints(server);
+  registerProfileEndpoints(server);
+  registerUnlockEndpoints(server);
 }

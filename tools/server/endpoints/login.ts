@@ -25,6 +25,7 @@ const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
 const WRONG_CODE: Envelope = { code: 1, msg: '验证码错误或已失效', data: null };
 // One answer for an unknown number and a wrong password: the answer does not tell which numbers exist.
 const WRONG_PASSWORD: Envelope = { code: 1, msg: '账号或密码错误', data: null };
+const ACCOUNT_DELETED: Envelope = { code: 1, msg: '该账号已注销，15天内不能重复注册', data: null };
 
 /** Nickname suggestions by `types` (1 men, 2 women). */
 const NICKNAMES = new Map<unknown, readonly string[]>([
@@ -76,6 +77,8 @@ export interface LoginData {
   oneClickVerified: Set<string>;
   registrations: Registration[];
   feedback: LoginFeedbackReport[];
+  /** Numbers of deleted accounts: they neither sign in nor register again. */
+  deletedPhones: Set<string>;
 }
 
 const byState = new WeakMap<ServerState, LoginData>();
@@ -84,7 +87,7 @@ const byState = new WeakMap<ServerState, LoginData>();
 export function loginDataOf(state: ServerState): LoginData {
   let data = byState.get(state);
   if (data === undefined) {
-    data = { oneClickVerified: new Set(), registrations: [], feedback: [] };
+    data = { oneClickVerified: new Set(), registrations: [], feedback: [], deletedPhones: new Set() };
     byState.set(state, data);
   }
   return data;
@@ -109,7 +112,7 @@ function signIn(state: ServerState, member: Member): Envelope {
   return { code: 0, msg: '登录成功', data: { ...card, token } };
 }
 
-function hashPassword(password: string): string {
+export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
@@ -133,6 +136,7 @@ function register(state: ServerState, params: Record<string, unknown>): Envelope
   const wxcount = params.wxcount;
   if (p.sex === '女' && (typeof wxcount !== 'string' || wxcount.trim() === '')) return { code: 1, msg: '请填写微信号', data: null };
   if (memberByPhone(state, p.phone)) return { code: 1, msg: '该手机号已注册', data: null };
+  if (loginDataOf(state).deletedPhones.has(p.phone)) return ACCOUNT_DELETED;
   const login = loginDataOf(state);
   if (p.regType === 'code') {
     if (!consumeSmsCode(state, p.phone, 'login', p.send_code)) return WRONG_CODE;
@@ -182,6 +186,7 @@ export function registerLoginEndpoints(server: PlatformServer): void {
   server.route('v4/login/loginUser', { encrypted: false }, ({ params, state }) => {
     const { phone, loginType } = params;
     if (typeof phone !== 'string' || !PHONE.test(phone)) return { code: 1, msg: '手机号码格式错误', data: null };
+    if (loginDataOf(state).deletedPhones.has(phone)) return ACCOUNT_DELETED;
     const member = memberByPhone(state, phone);
     if (loginType === 1) {
       const code = params.code;

@@ -22,6 +22,8 @@ const PHONE = /^((13[0-9])|(15[0-35-9])|(16[0-8])|(17[0-8])|(18[0-9])|(19[0-9])|
 
 /** The code types a signed-in member may ask for: password change and account deletion. */
 const MEMBER_SMS_TYPES = new Set(['find_pwd', 'cancellation']);
+/** Types that need no number in the request: the code goes to the member's own. */
+const OWN_NUMBER_SMS_TYPES = new Set(['set_pay_pwd', 'set_alipay']);
 
 const BAD_PHONE: Envelope = { code: 1, msg: '手机号码格式错误', data: null };
 const SENT: Envelope = { code: 0, msg: '发送成功', data: null };
@@ -78,6 +80,10 @@ export function registerSmsEndpoints(server: PlatformServer): void {
   server.route('v4/Sendsms/sendCode', { encrypted: false }, (ctx) => {
     const member = ctx.requireMember();
     const { phone, smsType } = ctx.params;
+    if (typeof smsType === 'string' && OWN_NUMBER_SMS_TYPES.has(smsType) && phone === undefined) {
+      issue(ctx.state, member.phone, smsType);
+      return SENT;
+    }
     if (typeof phone !== 'string' || !PHONE.test(phone)) return BAD_PHONE;
     if (typeof smsType !== 'string' || !MEMBER_SMS_TYPES.has(smsType)) return { code: 1, msg: '参数错误', data: null };
     if (phone !== member.phone) return { code: 1, msg: '手机号码与当前账号不一致', data: null };

@@ -16,7 +16,15 @@ export interface StoredObject {
   bytes: Buffer;
   contentType: string;
   fileName: string;
+  /** A video's still frame, served for the storage's video/snapshot processing query. */
+  snapshot?: { bytes: Buffer; contentType: string };
 }
+
+/** The frame served for a video that has no still of its own: a dark card with a play mark. */
+const NO_SNAPSHOT = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="180" height="320"><rect width="180" height="320" fill="#222"/>' +
+    '<path d="M70 130 L120 160 L70 190 Z" fill="#fff" fill-opacity="0.6"/></svg>',
+);
 
 /** One form upload as the bucket read it. */
 export interface UploadRecord {
@@ -195,8 +203,12 @@ export function registerStorageEndpoints(server: PlatformServer): void {
   function serveObject(req: IncomingMessage, res: ServerResponse, key: string): void {
     const object = bucket.objects.get(key);
     if (!object) return ossError(res, 404, 'NoSuchKey', 'no such key');
-    res.writeHead(200, { 'Content-Type': object.contentType, 'Content-Length': object.bytes.length });
-    res.end(req.method === 'HEAD' ? undefined : object.bytes);
+    let { bytes, contentType } = object;
+    if (/[?&]x-oss-process=video\/snapshot/.test(req.url ?? '') && contentType.startsWith('video/')) {
+      ({ bytes, contentType } = object.snapshot ?? { bytes: NO_SNAPSHOT, contentType: 'image/svg+xml' });
+    }
+    res.writeHead(200, { 'Content-Type': contentType, 'Content-Length': bytes.length });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 
   // The bucket lives on the platform server under /storage/, so the storage

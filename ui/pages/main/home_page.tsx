@@ -16,8 +16,10 @@ import { DialogUtils } from '../../widget/dialog_ui';
 import { placeholder } from '../component/placeholder_page';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
+import { ChatPage } from './chat/chat_page';
 import { homeChat } from './chat/chat_util/src/home_chat';
 import { useWillPopScope } from './use_will_pop_scope';
+import { MomentPage } from './moment/moment_page';
 
 /** What the home page reaches of its moments tab. */
 export interface MomentPageHandle {
@@ -33,8 +35,6 @@ export interface HomeChat {
 }
 
 /** The tab pages; later builds put the real pages here. */
-const MomentPage = placeholder('MomentPage');
-const ChatPage = placeholder('ChatPage');
 const MyPage = placeholder('MyPage');
 
 const DOUBLE_TAP_MS = 300;
@@ -211,7 +211,7 @@ export const HomePage = observer(function HomePage() {
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         {pages.map((Page, i) => (
           <KeepAliveWrapper key={i} visible={state.pageIndex === i}>
-            <Page />
+            {Page === MomentPage ? <MomentPage ref={(handle) => void (state.momentPage = handle)} /> : <Page />}
           </KeepAliveWrapper>
         ))}
       </SafeAreaView>

@@ -68,7 +68,7 @@ export const TVideoPlayerView = observer(function TVideoPlayerView({ url, title,
 
   const video = (
     <View style={styles.fill}>
-      <VideoView player={player} style={StyleSheet.absoluteFill} nativeControls={false} pointerEvents="none" />
+      <VideoView player={player} style={[StyleSheet.absoluteFill, styles.video]} nativeControls={false} pointerEvents="none" />
       <Pressable testID="video-layer" style={StyleSheet.absoluteFill} onPress={onTapLayer} />
       {controls ? (
         <View style={styles.controls} pointerEvents="box-none">
@@ -108,6 +108,8 @@ export function TVideoPlayerPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The browser sizes a <video> by its own pixels unless given a width and height.
+  video: { width: '100%', height: '100%' },
   controls: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   button: {
     width: 64,

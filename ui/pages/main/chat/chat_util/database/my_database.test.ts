@@ -242,11 +242,15 @@ describe('messages', () => {
     expect(await records().findLast(5, 1)).toBeNull();
   });
 
-  it('lists the 50 newest failed messages of the member, newest first', async () => {
+  it('lists the 50 newest own failed messages of the member, newest first', async () => {
     await records().insertAll([
-      ...Array.from({ length: 55 }, (_, i) => message({ id: `f${i}`, send_status: SendStatus.failed, time: 2000 + i })),
-      message({ id: 'sent', send_status: SendStatus.sent, time: 9000 }),
-      message({ id: 'theirs', user_id: 7, send_status: SendStatus.failed, time: 9000 }),
+      ...Array.from({ length: 55 }, (_, i) =>
+        message({ id: `f${i}`, send_user_id: 1, send_status: SendStatus.failed, time: 2000 + i }),
+      ),
+      message({ id: 'sent', send_user_id: 1, send_status: SendStatus.sent, time: 9000 }),
+      message({ id: 'theirs', user_id: 7, send_user_id: 7, send_status: SendStatus.failed, time: 9000 }),
+      // A received record in the failed state is the partner's message, never the member's to resend.
+      message({ id: 'received', send_user_id: 2, send_status: SendStatus.failed, time: 9000 }),
     ]);
     const failed = await records().chatError(1);
     expect(failed).toHaveLength(50);

@@ -387,12 +387,26 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity> {
     return rows.map((row) => ChatRecordEntity.fromMap(row));
   }
 
-  /** The member's 50 newest failed messages, newest first. */
+  /**
+   * The member's 50 newest failed messages, newest first: only the member's
+   * own, since a failed state on a received record (as the server may push it)
+   * must never make the member send the partner's words.
+   */
   async chatError(userId: number): Promise<ChatRecordEntity[]> {
-    const rows = await this.query('user_id = ? and send_status = ?', [userId, SendStatus.failed], {
-      orderBy: NEWEST_FIRST,
-      limit: 50,
-    });
+    const rows = await this.query(
+      'user_id = ? and send_user_id = ? and send_status = ?',
+      [userId, userId, SendStatus.failed],
+      { orderBy: NEWEST_FIRST, limit: 50 },
+    );
+    return rows.map((row) => ChatRecordEntity.fromMap(row));
+  }
+
+  /** The member's own messages still sending that were written before `before` (seconds). */
+  async sendingBefore(userId: number, before: number): Promise<ChatRecordEntity[]> {
+    const rows = await this.query(
+      'user_id = ? and send_user_id = ? and send_status = ? and time < ?',
+      [userId, userId, SendStatus.sending, before],
+    );
     return rows.map((row) => ChatRecordEntity.fromMap(row));
   }
 

@@ -37,7 +37,8 @@ export class AudioPlayMy {
       .catch((error: unknown) => debugPrint('更新消息状态时出错: ', errorText(error)));
     try {
       const screen = ChatHooks.openConversation;
-      if (screen === null) return;
+      // Ids repeat across partners: only the screen of this message's partner shows it.
+      if (screen === null || screen.partnerId !== toUserId) return;
       if (screen.updateMessageStatus(id, status.code)) debugPrint(`消息ID: ${id} 状态已更新为: ${status.label}`);
       else debugPrint(`警告: 未找到消息ID为 ${id} 的消息进行状态更新`);
     } catch (error) {
@@ -45,9 +46,28 @@ export class AudioPlayMy {
     }
   }
 
-  /** MD5 of the millisecond time followed by three random digits: 32 lowercase hex characters. */
+  /**
+   * MD5 of the millisecond time followed by three random digits: 32 lowercase
+   * hex characters. Two ids of one process are never equal: a pair of time and
+   * digits is used once, and when a millisecond's thousand pairs are gone (or
+   * the clock steps back) the time text moves on past the last one used.
+   */
   static genMessageId(): string {
-    const random = Math.floor(Math.random() * 1000);
-    return Declassify.md5Hash(`${Date.now()}${String(random).padStart(3, '0')}`);
+    const now = Date.now();
+    if (now > idMillis) {
+      idMillis = now;
+      idDigitsUsed.clear();
+    } else if (idDigitsUsed.size === 1000) {
+      idMillis += 1;
+      idDigitsUsed.clear();
+    }
+    let random = Math.floor(Math.random() * 1000);
+    while (idDigitsUsed.has(random)) random = (random + 1) % 1000;
+    idDigitsUsed.add(random);
+    return Declassify.md5Hash(`${idMillis}${String(random).padStart(3, '0')}`);
   }
 }
+
+/** The time text of the newest generated id, and the digits already used with it. */
+let idMillis = -1;
+const idDigitsUsed = new Set<number>();

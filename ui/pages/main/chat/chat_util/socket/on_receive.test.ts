@@ -119,18 +119,21 @@ describe('loadRecordAll', () => {
     ...fields,
   });
 
-  it('adds the records not stored yet, each as the member sees it', async () => {
+  it('adds the records not stored yet, each as the member sees it, the partner’s as received', async () => {
     await MyDatabase.chatRecordDao.insert(message({ id: 'known', user_id: ME, to_user_id: 7 }));
     await frame('loadRecordAll', [
       record({ id: 'known' }),
       record({ id: 'sent' }),
-      record({ id: 'got', send_user_id: 7, receive_user_id: ME, send_nickname: '小七', receive_nickname: '我' }),
+      // The server may hold the partner's message as failed for its sender; here it is received.
+      record({ id: 'got', send_user_id: 7, receive_user_id: ME, send_nickname: '小七', receive_nickname: '我', send_status: 3 }),
       record({ id: 'others', send_user_id: 8, receive_user_id: 9 }),
     ]);
-    const rows = await db().query('SELECT id, to_user_id, to_nickname, to_head_like, send_user_id, time FROM chat_record ORDER BY rowid');
+    const rows = await db().query(
+      'SELECT id, to_user_id, to_nickname, to_head_like, send_user_id, send_status, time FROM chat_record ORDER BY rowid',
+    );
     expect(rows.slice(1)).toEqual([
-      { id: 'sent', to_user_id: 7, to_nickname: '小七', to_head_like: '/h/7.jpg', send_user_id: ME, time: 1700000000 },
-      { id: 'got', to_user_id: 7, to_nickname: '小七', to_head_like: '/h/me.jpg', send_user_id: 7, time: 1700000000 },
+      { id: 'sent', to_user_id: 7, to_nickname: '小七', to_head_like: '/h/7.jpg', send_user_id: ME, send_status: 4, time: 1700000000 },
+      { id: 'got', to_user_id: 7, to_nickname: '小七', to_head_like: '/h/me.jpg', send_user_id: 7, send_status: 1, time: 1700000000 },
     ]);
   });
 

@@ -14,6 +14,7 @@ import { ChatCountController } from '../controller/chat_count_controller';
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
+import { SendStatus } from '../entity/im_status';
 import { MyMessageEntity } from '../entity/my_message_entity';
 import { ChatHooks } from '../service/chat_hooks';
 import { ChatMessageService, partnerIdOf } from '../service/chat_message_service';
@@ -51,7 +52,8 @@ function pushedRecord(item: unknown, userId: number): ChatRecordEntity | null {
     content: r.content,
     no_vip_content: r.no_vip_content,
     is_read: r.is_read,
-    send_status: r.send_status,
+    // The partner's message is received here, whatever state the server held it in for its sender.
+    send_status: sent ? r.send_status : SendStatus.received,
     time: r.send_time,
     server_time: r.send_time,
   });

@@ -12,12 +12,14 @@ import { pushSdk, SimulatedPush } from '../../../../../../src/platform/push';
 import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
 import { Registry } from '../../../../../../src/util/registry';
 import { Settings } from '../../../../../../src/util/settings';
+import { Time } from '../../../../../../src/util/time';
 import type { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
 import { message, useTestStore as withTestStore } from '../database/test_store';
+import { ChatHooks } from '../service/chat_hooks';
 import { ChatMessageService } from '../service/chat_message_service';
-import { ChatClient, chatUrl, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
+import { ChatClient, chatUrl, CONNECT_TIMEOUT_MS, HEARTBEAT_MS, RESEND_GAP_MS, type ChatSocketConstructor } from './chat_client';
 import { signIn, until } from './test_chat';
 
 const ME = 1001;
@@ -52,6 +54,8 @@ beforeEach(async () => {
   chat.messages.length = 0;
   chat.counts.clear();
   chat.autoAck = true;
+  chat.handshakeDelayMs = 0;
+  ChatClient.connectTimeoutMs = CONNECT_TIMEOUT_MS;
 });
 
 afterEach(async () => {
@@ -62,6 +66,14 @@ afterEach(async () => {
 const framesOf = (type: string) => chat.received.filter((f) => f.type === type);
 const statuses = async () =>
   Object.fromEntries((await MyDatabase.instance.db.query('SELECT id, send_status FROM chat_record')).map((r) => [r.id, r.send_status]));
+/** Send states keyed by partner and id: ids are unique per partner only. */
+const byPartner = async () =>
+  Object.fromEntries(
+    (await MyDatabase.instance.db.query('SELECT to_user_id, id, send_status FROM chat_record')).map((r) => [
+      `${String(r.to_user_id)}:${String(r.id)}`,
+      r.send_status,
+    ]),
+  );
 
 describe('connecting', () => {
   it('signs the URL with the token and the chat salt, unencoded', () => {
@@ -96,6 +108,43 @@ describe('connecting', () => {
   });
 });
 
+describe('logout racing the start', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('a close at any point of init leaves no socket and no heartbeat, and the next member gets a socket of their own', async () => {
+    const heartbeatRuns = () => (client as unknown as { _heartbeat: unknown })._heartbeat !== null;
+    // Every interleaving of the close with init's steps: after 0, 1, 2 … settled promise turns, then after whole ticks.
+    const waits = [...Array.from({ length: 40 }, (_, n) => ['turns', n] as const), ...[1, 2, 3, 5].map((n) => ['ticks', n] as const)];
+    const outcomes: string[] = [];
+    for (const [kind, n] of waits) {
+      await signIn(ME);
+      const started = client.init('demo-token-1');
+      for (let i = 0; i < n; i++) await (kind === 'turns' ? Promise.resolve() : new Promise((resolve) => setImmediate(resolve)));
+      // The logout: close, then clear the store without waiting.
+      client.close();
+      void new LocalStorageService().clear();
+      await started;
+      await settle();
+      const leftAfterLogout = [chat.connections(ME), Number(heartbeatRuns())];
+      await signIn(PARTNER, 'demo-token-2');
+      await client.init('demo-token-2');
+      await settle();
+      outcomes.push(`${kind} ${n}: ${leftAfterLogout.join('/')} ${chat.connections(ME)}/${chat.connections(PARTNER)}/${String(client.connected)}`);
+      client.close();
+      await until(() => chat.connections(PARTNER) === 0 && chat.connections(ME) === 0);
+    }
+    expect(outcomes).toEqual(waits.map(([kind, n]) => `${kind} ${n}: 0/0 0/1/true`));
+  });
+
+  it('never hands one member the socket signed with another member’s token', async () => {
+    await client.init('demo-token-1');
+    await signIn(PARTNER, 'demo-token-2');
+    await expect(client.init('demo-token-2')).resolves.toBe(true);
+    await until(() => chat.connections(ME) === 0);
+    expect(chat.connections(PARTNER)).toBe(1);
+  });
+});
+
 describe('heartbeat', () => {
   it('ticks every 6 s with one timer, and stops with destroyHeartBeat', () => {
     jest.useFakeTimers();
@@ -111,6 +160,32 @@ describe('heartbeat', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('leaves a handshake slower than the heartbeat pending, and gives up one past its time limit', async () => {
+    chat.handshakeDelayMs = 400;
+    const upgrades = chat.upgrades;
+    const connecting = client.init('demo-token-1');
+    for (let tick = 0; tick < 3; tick++) {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      client.heartbeat();
+    }
+    await expect(connecting).resolves.toBe(true);
+    expect(chat.upgrades - upgrades).toBe(1);
+    client.close();
+    await until(() => chat.connections(ME) === 0);
+
+    // A handshake that never completes in time: the attempt ends, and the next tick tries again.
+    ChatClient.connectTimeoutMs = 100;
+    chat.handshakeDelayMs = 1000;
+    await expect(client.init('demo-token-1')).resolves.toBe(false);
+    expect(client.state).toBe('closed');
+    chat.handshakeDelayMs = 0;
+    client.heartbeat();
+    await until(() => client.connected);
+    expect(chat.upgrades - upgrades).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(chat.connections(ME)).toBe(1);
   });
 
   it('pings byte for byte while connected, and reconnects after the server drops the line', async () => {
@@ -188,6 +263,72 @@ describe('after connecting', () => {
     expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual([own.id, own.id]);
   });
 
+  it('keys messages in flight by partner and id: one partner’s acknowledgement leaves the other’s message in flight', async () => {
+    await client.init('demo-token-1');
+    await until(() => !list.isRefreshing && framesOf('bindPush').length === 1);
+    client.destroyHeartBeat();
+    chat.autoAck = false;
+    const shown: string[] = [];
+    ChatHooks.openConversation = {
+      partnerId: 1003,
+      appendMessage: () => undefined,
+      markChatAsRead: async () => undefined,
+      updateMessageStatus: (id, status) => shown.push(`${id}:${status}`) > 0,
+    };
+    try {
+      const service = new ChatMessageService();
+      for (const partner of [1002, 1003]) {
+        const own = service.createMessageEntity('hi', true, 'text', '', '', partner, ME, { messageId: '1236' });
+        await service.saveMessageAndUpdateChatList('', true, own, '', partner, ME);
+        client.sendChatRecord(own);
+      }
+      await until(() => framesOf('SendMsg').length === 2);
+      // Without its partner an acknowledgement of a shared id names neither message.
+      chat.push(ME, { action: 'send_success', content: { id: '1236', user_id: ME } });
+      chat.push(ME, { action: 'send_success', content: { id: '1236', user_id: ME, to_user_id: 1002 } });
+      await until(async () => (await byPartner())['1002:1236'] === 4);
+      expect(await byPartner()).toEqual({ '1002:1236': 4, '1003:1236': 2 });
+      // The open conversation is with 1003: the acknowledged message is not the one it shows.
+      expect(shown).toEqual([]);
+      chat.dropAll();
+      await until(async () => (await byPartner())['1003:1236'] === 3);
+      expect(await byPartner()).toEqual({ '1002:1236': 4, '1003:1236': 3 });
+      expect(shown).toEqual(['1236:3']);
+    } finally {
+      ChatHooks.openConversation = null;
+    }
+  });
+
+  it('counts an own message left sending by an earlier run as failed at start, and resends it after the connect', async () => {
+    const own = (id: string, time: number) =>
+      message({ id, user_id: ME, to_user_id: PARTNER, send_user_id: ME, send_status: 2, time, server_time: time });
+    // Killed before its acknowledgement came, a minute ago; and one of this run, between its storing and its frame.
+    await MyDatabase.chatRecordDao.insertAll([own('stale', Time.getTime() - 60), own('fresh', Time.getTime() + 1)]);
+    jest.spyOn(client, 'pause').mockResolvedValue();
+
+    await expect(client.init('no-such-token')).resolves.toBe(false);
+    expect(await statuses()).toEqual({ stale: 3, fresh: 2 });
+
+    client.close();
+    await client.init('demo-token-1');
+    await until(async () => (await statuses()).stale === 4);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['stale']);
+    expect(await statuses()).toEqual({ stale: 4, fresh: 2 });
+  });
+
+  it('resends only the member’s own failed messages, never a received record in the failed state', async () => {
+    await MyDatabase.chatRecordDao.insertAll([
+      message({ id: 'mine', user_id: ME, to_user_id: PARTNER, send_user_id: ME, send_status: 3, time: 5 }),
+      message({ id: 'theirs', user_id: ME, to_user_id: PARTNER, send_user_id: PARTNER, send_status: 3, time: 6 }),
+    ]);
+    jest.spyOn(client, 'pause').mockResolvedValue();
+    await client.init('demo-token-1');
+    await until(async () => (await statuses()).mine === 4);
+    await until(() => !list.isRefreshing);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['mine']);
+    expect(chat.messages.map((m) => [m.id, m.from, m.to])).toEqual([['mine', ME, PARTNER]]);
+  });
+
   it('binds push as soon as the push service has a client id', async () => {
     const push = pushSdk as SimulatedPush;
     push.initialised = false;
@@ -257,19 +398,23 @@ describe('the chat server', () => {
 });
 
 describe('reliability', () => {
-  it('loses no message over more than 100 forced disconnects while sending', async () => {
+  it('loses and duplicates no message over more than 100 forced disconnects, with messages to several partners in flight under one id', async () => {
     jest.spyOn(client, 'pause').mockResolvedValue();
     const service = new ChatMessageService();
     const rounds = 110;
-    const ids: string[] = [];
+    const partners = [1002, 1003, 1004];
+    const sent: { key: string; content: string }[] = [];
     await client.init('demo-token-1');
     for (let round = 0; round < rounds; round++) {
-      for (let k = 0; k < 2; k++) {
-        const own = service.createMessageEntity(`m${round}-${k}`, true, 'text', '', '阿杰', PARTNER, ME);
-        ids.push(own.id);
-        await service.saveMessageAndUpdateChatList('', true, own, '阿杰', PARTNER, ME);
+      // The same id to every partner, as each conversation counts its own ids up.
+      const id = String(5000 + round);
+      for (const [k, partner] of partners.entries()) {
+        const content = `m${round}-${partner}`;
+        const own = service.createMessageEntity(content, true, 'text', '', '', partner, ME, { messageId: id });
+        sent.push({ key: `${partner}:${id}`, content });
+        await service.saveMessageAndUpdateChatList('', true, own, '', partner, ME);
         client.sendChatRecord(own);
-        // Cut the line between the two messages of a round.
+        // Cut the line after the first message of a round: the others go out on a dead line.
         if (k === 0) chat.dropAll();
       }
       await until(() => !client.connected);
@@ -277,9 +422,9 @@ describe('reliability', () => {
       await until(() => client.connected);
     }
     // Each connect resends the 50 newest failed messages; the rest go out after the connects that follow.
-    const count = async (status: number) => Object.values(await statuses()).filter((s) => s === status).length;
+    const count = async (status: number) => Object.values(await byPartner()).filter((s) => s === status).length;
     await until(async () => (await count(2)) === 0);
-    for (let reconnects = 0; reconnects < 10 && (await count(3)) > 0; reconnects++) {
+    for (let reconnects = 0; reconnects < 20 && (await count(3)) > 0; reconnects++) {
       const expected = framesOf('SendMsg').length + Math.min(50, await count(3));
       chat.dropAll();
       await until(() => !client.connected);
@@ -287,11 +432,20 @@ describe('reliability', () => {
       await until(() => framesOf('SendMsg').length >= expected);
       await until(async () => (await count(2)) === 0);
     }
-    const stored = await statuses();
-    const delivered = new Set(chat.messages.map((m) => m.id));
-    const lost = ids.filter((id) => stored[id] !== 4 || !delivered.has(id));
+    const stored = await byPartner();
+    const atServer = new Map<string, string[]>();
+    for (const m of chat.messages.filter((m) => m.from === ME)) {
+      atServer.set(`${m.to}:${m.id}`, [...(atServer.get(`${m.to}:${m.id}`) ?? []), m.content]);
+    }
+    const contents = chat.messages.filter((m) => m.from === ME).map((m) => `${m.to}:${m.content}`);
+    const acknowledged = sent.filter((m) => stored[m.key] === 4).length;
+    const lost = sent.filter((m) => stored[m.key] !== 4 || !(atServer.get(m.key) ?? []).includes(m.content));
+    const duplicated = contents.length - new Set(contents).size;
     const frames = framesOf('SendMsg').length;
-    console.log(`chat reliability: ${rounds} forced disconnects, ${ids.length} messages, ${frames} SendMsg frames reached the server, ${lost.length} lost`);
-    expect(lost).toEqual([]);
-  }, 180000);
+    console.log(
+      `chat reliability: ${rounds} forced disconnects, ${partners.length} partners with shared ids, ` +
+        `${sent.length} sent, ${frames} SendMsg frames, ${acknowledged} acknowledged, ${lost.length} lost, ${duplicated} duplicated`,
+    );
+    expect([acknowledged, lost.length, duplicated]).toEqual([sent.length, 0, 0]);
+  }, 240000);
 });

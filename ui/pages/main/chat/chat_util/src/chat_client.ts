@@ -14,6 +14,7 @@ import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/
 import { Registry } from '../../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../../src/util/request';
 import { Settings } from '../../../../../../src/util/settings';
+import { Time } from '../../../../../../src/util/time';
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
@@ -38,9 +39,17 @@ export type ChatSocketConstructor = new (url: string) => ChatSocket;
 export type ChatState = 'idle' | 'connecting' | 'open' | 'closed';
 
 export const HEARTBEAT_MS = 6000;
+/** How long a connect attempt may take before it is given up and the next heartbeat tick tries again. */
+export const CONNECT_TIMEOUT_MS = 20000;
 export const RESEND_GAP_MS = 1000;
 /** How often a connection asks the push service again for a client id it does not have yet. */
 export const BIND_RETRY_MS = 1000;
+/**
+ * When this run of the app began, in seconds. An own message still "sending"
+ * that was written before it was in flight when an earlier run ended: nothing
+ * waits for its acknowledgement any more.
+ */
+const RUN_START = Time.getTime();
 const PING_FRAME = '{"type":"Ping","data":{"content":"ping"}}';
 /** The customer-service account. */
 const KEFU_ID = 6239;
@@ -56,8 +65,14 @@ export function chatUrl(token: string): string {
 /** A message written to the server and not yet acknowledged by "send_success". */
 interface Unacknowledged {
   channel: ChatSocket;
+  id: string;
   toUserId: number;
   userId: number;
+}
+
+/** Message ids are unique per member and partner only, as the store's key says: the outbox keys by both. */
+function outboxKey(toUserId: number, id: string): string {
+  return `${toUserId}:${id}`;
 }
 
 let instance: ChatClient | null = null;
@@ -67,48 +82,85 @@ export class ChatClient {
   static socketConstructor: ChatSocketConstructor | undefined = (globalThis as { WebSocket?: ChatSocketConstructor })
     .WebSocket;
 
+  /** How long a connect attempt may take; a test shortens it. */
+  static connectTimeoutMs = CONNECT_TIMEOUT_MS;
+
   /** The session token given to `init`. */
   mineToken = '';
   state: ChatState = 'idle';
   private _dbOpen = false;
   private _channel: ChatSocket | null = null;
+  /** The token the current channel was signed with. */
+  private _channelToken = '';
+  /** The pending connect attempt's result, while one is pending. */
+  private _attempt: Promise<boolean> | null = null;
+  /** Raised by every `close`: work begun before it (a connect awaiting the store) must not go on after it. */
+  private _epoch = 0;
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
   private _bindRetry: ReturnType<typeof setTimeout> | null = null;
   private readonly _unacknowledged = new Map<string, Unacknowledged>();
-  // Composed, not inherited: the session service imports this class while the mixin's module loads.
-  private readonly _user = new UserMixin();
 
   constructor() {
     if (instance) return instance;
     instance = this;
   }
 
-  /** The signed-in member's id (the stored "user_id", 0 when none). */
+  /**
+   * The signed-in member's id (the stored "user_id", 0 when none). The mixin is
+   * composed per call, not held: getting the client (as the logout does) must
+   * neither need a current-member controller nor start one's profile load.
+   */
   userId(): Promise<number> {
-    return this._user.userId();
+    return new UserMixin().userId();
   }
 
   get connected(): boolean {
     return this.state === 'open';
   }
 
-  /** Opens the store once, then connects unless connected; answers whether a connection is up. */
+  /**
+   * Opens the store once, then connects unless connected with this token;
+   * answers whether a connection is up. A `close` while it waits ends it
+   * without a connection, and a socket signed with another token is never
+   * reused: it is closed and a new one opened.
+   */
   async init(token: string): Promise<boolean> {
+    const epoch = this._epoch;
     this.mineToken = token;
     if (!this._dbOpen) {
       await MyDatabase.instance.init();
       this._dbOpen = true;
     }
+    if (epoch !== this._epoch) return false;
+    await this._failStaleSending();
+    if (epoch !== this._epoch) return false;
+    if (this._channel !== null && this._channelToken !== token) this._dropChannel();
     if (this.connected) return true;
+    if (this._attempt !== null) {
+      this.startCountdownTimer();
+      return this._attempt;
+    }
     return this._connect(true);
   }
 
-  /** One connect attempt: true when the server accepted it, false when it failed or closed first. */
+  /** Closes the current channel (open or pending) without stopping the heartbeat. */
+  private _dropChannel(): void {
+    const channel = this._channel;
+    this._channel = null;
+    this._attempt = null;
+    if (this.state === 'open' || this.state === 'connecting') this.state = 'closed';
+    if (channel !== null) closeQuietly(channel);
+  }
+
+  /** One connect attempt: true when the server accepted it, false when it failed, timed out or closed first. */
   private async _connect(heartbeat = true): Promise<boolean> {
+    const epoch = this._epoch;
     if ((await new LocalStorageService().getString('token')) === null) {
       this.close();
       return false;
     }
+    // Closed while the store answered (a logout): no socket for the session that ended.
+    if (epoch !== this._epoch) return false;
     const previous = this._channel;
     let socket: ChatSocket;
     try {
@@ -123,12 +175,22 @@ export class ChatClient {
     // Only the newest attempt counts; an older one still pending is given up.
     if (previous !== null && this.state === 'connecting') closeQuietly(previous);
     this._channel = socket;
+    this._channelToken = this.mineToken;
     this.state = 'connecting';
     const result = new Promise<boolean>((resolve) => {
       let decided = false;
+      // A handshake slower than the heartbeat still gets its time; past the limit it is given up.
+      const limit = setTimeout(() => {
+        if (decided) return;
+        if (this._channel === socket) this._dropChannel();
+        else closeQuietly(socket);
+        decide(false);
+      }, ChatClient.connectTimeoutMs);
       const decide = (value: boolean) => {
         if (decided) return;
         decided = true;
+        clearTimeout(limit);
+        if (this._attempt === result) this._attempt = null;
         resolve(value);
       };
       socket.onopen = () => {
@@ -152,6 +214,7 @@ export class ChatClient {
         decide(false);
       };
     });
+    this._attempt = result;
     if (heartbeat) this.startCountdownTimer();
     return result;
   }
@@ -166,10 +229,13 @@ export class ChatClient {
     this._heartbeat = null;
   }
 
-  /** One heartbeat tick: a Ping while connected, a new attempt (without a second timer) while not. */
+  /**
+   * One heartbeat tick: a Ping while connected, a new attempt (without a
+   * second timer) while not; a pending attempt is left to its own time limit.
+   */
   heartbeat(): void {
     if (this.connected) this._write(PING_FRAME);
-    else void this._connect(false);
+    else if (this._attempt === null) void this._connect(false);
   }
 
   /** Writes one frame when connected; otherwise nothing is written or queued. */
@@ -220,8 +286,9 @@ export class ChatClient {
       AudioPlayMy.setStatus(record.id, ImStatus.failed, record.to_user_id, record.user_id);
       return false;
     }
-    this._unacknowledged.set(record.id, {
+    this._unacknowledged.set(outboxKey(record.to_user_id, record.id), {
       channel: this._channel as ChatSocket,
+      id: record.id,
       toUserId: record.to_user_id,
       userId: record.user_id,
     });
@@ -231,32 +298,43 @@ export class ChatClient {
     return true;
   }
 
-  /** The server's "send_success" for one of the member's messages. */
+  /**
+   * The server's "send_success" for one of the member's messages. Without a
+   * partner it names the message only when a single one in flight has that id.
+   */
   acknowledge(id: string, userId: number, toUserId: number | null): void {
-    const waiting = this._unacknowledged.get(id);
-    this._unacknowledged.delete(id);
-    const partner = waiting?.toUserId ?? toUserId;
-    if (partner === null) return;
+    let partner = toUserId;
+    if (partner === null) {
+      const waiting = [...this._unacknowledged.values()].filter((w) => w.id === id);
+      if (waiting.length !== 1) {
+        debugPrint(`消息 ${id} 的发送确认没有接收者，无法对应`);
+        return;
+      }
+      partner = waiting[0].toUserId;
+    }
+    this._unacknowledged.delete(outboxKey(partner, id));
     AudioPlayMy.setStatus(id, ImStatus.sent, partner, userId);
     debugPrint(`消息 ${id} 发送成功，已更新状态`);
   }
 
   private _failUnacknowledged(channel: ChatSocket): void {
-    for (const [id, waiting] of [...this._unacknowledged]) {
+    for (const [key, waiting] of [...this._unacknowledged]) {
       if (waiting.channel !== channel) continue;
-      this._unacknowledged.delete(id);
-      AudioPlayMy.setStatus(id, ImStatus.failed, waiting.toUserId, waiting.userId);
+      this._unacknowledged.delete(key);
+      AudioPlayMy.setStatus(waiting.id, ImStatus.failed, waiting.toUserId, waiting.userId);
     }
   }
 
   /** Stops the heartbeat and the connection; the next `init` opens the store again. */
   close(): void {
+    this._epoch += 1;
     this.destroyHeartBeat();
     this._cancelBindRetry();
     const channel = this._channel;
     if (this.connected) this._dbOpen = false;
     if (channel !== null && (this.state === 'open' || this.state === 'connecting')) closeQuietly(channel);
     this._channel = null;
+    this._attempt = null;
     if (this.state !== 'idle') this.state = 'closed';
   }
 
@@ -300,6 +378,7 @@ export class ChatClient {
     const channel = this._channel;
     this.bindPush().catch((error: unknown) => debugPrint('绑定推送失败: ', errorText(error)));
     await this._chatListController.refreshChatList();
+    await this._failStaleSending();
     const failed = await MyDatabase.chatRecordDao.chatError(await this.userId());
     let first = true;
     for (const record of failed) {
@@ -309,6 +388,22 @@ export class ChatClient {
       first = false;
       if (!this.connected || this._channel !== channel) continue;
       this.sendChatRecord(record);
+    }
+  }
+
+  /**
+   * Own messages left "sending" by an earlier run count as failed, so that the
+   * resend after a connect (and the conversation screen's retry) takes them up.
+   */
+  private async _failStaleSending(): Promise<void> {
+    try {
+      const userId = await this.userId();
+      for (const record of await MyDatabase.chatRecordDao.sendingBefore(userId, RUN_START)) {
+        if (this._unacknowledged.has(outboxKey(record.to_user_id, record.id))) continue;
+        await MyDatabase.chatRecordDao.setChatStatus(record.id, ImStatus.failed, record.to_user_id, userId);
+      }
+    } catch (error) {
+      debugPrint('更新未确认消息状态失败: ', errorText(error));
     }
   }
 

@@ -1,0 +1,110 @@
+/** @jest-environment node */
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { artifactPath, openApp, serverAndBrowser } from './browser';
+
+const ROOT = path.resolve(__dirname, '..');
+const { server, browser } = serverAndBrowser();
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+/** A signed-in man who is a VIP member with free posts left today. */
+const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
+
+beforeEach(async () => {
+  ({ context, page, errors } = await openApp(browser, server.url, SESSION));
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** Adds one gallery file through the add tile's sheet. */
+async function addFromGallery(file: string): Promise<void> {
+  await page.getByTestId('publish-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('浏览相册').click();
+  await (await chooser).setFiles(path.join(ROOT, 'images', file));
+}
+
+it('publishes two images picked in the file chooser; the post is first in the nearby feed', async () => {
+  await page.getByTestId('bar-item-2').click();
+  await page.getByTestId('publish-moment').waitFor();
+  await page.getByTestId('publish-content').fill('浏览器里发布的两张图');
+  await addFromGallery('boy.png');
+  await page.getByTestId('publish-tile-0').waitFor();
+  await addFromGallery('girl.png');
+  await page.getByTestId('publish-tile-1').waitFor();
+  await page.getByText('已选择 2/9 个媒体文件').waitFor();
+  await page.getByTestId('publish-city').filter({ hasNotText: '定位中...' }).waitFor();
+  await page.screenshot({ path: artifactPath('moments_publish_form.png') });
+
+  await page.getByText('发布', { exact: true }).click();
+  await page.getByTestId('publish-confirm-dialog').waitFor();
+  await page.screenshot({ path: artifactPath('moments_publish_confirm.png') });
+  await page.getByText('继续', { exact: true }).click();
+  await page.getByTestId('publish-success-dialog').waitFor({ timeout: 15000 });
+  await page.screenshot({ path: artifactPath('moments_publish_success.png') });
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('publish-moment').waitFor({ state: 'detached' });
+
+  const [post] = server.requests.filter((r) => r.path === 'v4/moment/publishMoment');
+  const media = JSON.parse(String(post.params.imgList)) as { type: string; url: string }[];
+  expect(media.map((e) => e.type)).toEqual(['image', 'image']);
+  expect(post.params).toMatchObject({ content: '浏览器里发布的两张图', type: 1 });
+
+  await page.getByTestId('bar-item-1').click();
+  // The full-screen feed shows the newest post, the one just published, on its first screen.
+  await page.locator('[data-testid^="fullscreen-item-"]').first().getByText('浏览器里发布的两张图').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: artifactPath('moments_full_feed.png') });
+  await page.getByTestId('moment-tab-1').click();
+  const first = page.locator('[data-testid="nearby-list"] [data-testid="moment-card"]').first();
+  await first.getByText('浏览器里发布的两张图').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: artifactPath('moments_nearby_published.png') });
+  expect(await first.locator('[data-testid="moment-image"]').count()).toBe(2);
+  expect(errors).toEqual([]);
+});
+
+/** Per <video> element of the page: whether it plays, and the top of its box. */
+function videos(): Promise<{ playing: boolean; top: number }[]> {
+  return page.$$eval('video', (nodes) =>
+    nodes.map((n) => {
+      const v = n as HTMLVideoElement;
+      return { playing: !v.paused && v.readyState > 2, top: Math.round(v.getBoundingClientRect().top) };
+    }),
+  );
+}
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 10000): Promise<T> {
+  let value = await probe();
+  for (let waited = 0; !ok(value) && waited < ms; waited += 100) {
+    await page.waitForTimeout(100);
+    value = await probe();
+  }
+  return value;
+}
+
+it('pages the short-video feed with exactly one video playing at a time, the one in view', async () => {
+  await page.getByTestId('bar-item-1').click();
+  await page.getByTestId('moment-short-video').click();
+  await page.getByTestId('short-video-item-0').waitFor({ timeout: 15000 });
+  for (let index = 0; index < 6; index++) {
+    if (index > 0) {
+      await page.getByTestId('short-video-pager').evaluate((el, i) => (el.scrollTop = i * el.clientHeight), index);
+    }
+    const inView = page.getByTestId(`short-video-item-${index}`);
+    expect(await until(async () => (await inView.boundingBox())?.y, (y) => y === 0)).toBe(0);
+    const now = await until(videos, (v) => v.filter((x) => x.playing).length === 1 && v.some((x) => x.playing && Math.abs(x.top) < 2));
+    expect(now.filter((v) => v.playing)).toEqual([{ playing: true, top: 0 }]);
+    if (index === 0 || index === 5) await page.screenshot({ path: artifactPath(`moments_short_video_${index}.png`) });
+    // Players live only around the page in view.
+    expect(now.length).toBeLessThanOrEqual(3);
+  }
+  expect(errors).toEqual([]);
+});

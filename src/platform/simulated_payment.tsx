@@ -1,0 +1,107 @@
+import { create } from 'axios';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { Settings } from '../util/settings';
+
+/**
+ * What the payment simulations share: a sheet on which the member plays the
+ * payment app's part (pay, fail or cancel), and the vendor's notice to the
+ * API server that an order was paid. The local platform server credits an
+ * order only on that notice, as the platform does on the vendor's.
+ */
+
+export type SimulatedAnswer = 'succeed' | 'fail' | 'cancel';
+
+const ANSWERS: readonly [SimulatedAnswer, string][] = [
+  ['succeed', '支付成功'],
+  ['fail', '支付失败'],
+  ['cancel', '取消支付'],
+];
+
+/**
+ * A sheet on which the member plays a vendor app's part: a title, a note, one
+ * line of detail and a button per answer, the first one primary. Completes
+ * with the chosen answer, or undefined after the system back action.
+ */
+async function askVendor<T extends string>(
+  testID: string,
+  title: string,
+  note: string,
+  detail: string,
+  answers: readonly (readonly [T, string])[],
+): Promise<T | undefined> {
+  return DialogUtils.showDialog<T>(
+    (close) => (
+      <View testID={testID} style={styles.sheet}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.note}>{note}</Text>
+        <Text style={styles.order} numberOfLines={1}>
+          {detail}
+        </Text>
+        {answers.map(([value, label], i) => (
+          <Pressable
+            key={value}
+            testID={`${testID.replace(/-sheet$/, '')}-${value}`}
+            accessibilityRole="button"
+            onPress={() => close(value)}
+            style={[styles.button, i === 0 ? styles.primary : styles.secondary]}
+          >
+            <Text style={i === 0 ? styles.primaryText : styles.secondaryText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    ),
+    { barrierDismissible: false, closeOnBack: true, placement: 'bottom' },
+  );
+}
+
+/**
+ * Shows the payment sheet; completes with the member's answer. The system
+ * back action counts as a cancellation, as leaving the payment app does.
+ */
+export async function askPayment(vendor: string, order: string): Promise<SimulatedAnswer> {
+  return (await askVendor('simulated-pay-sheet', vendor, '模拟支付：请选择支付结果', `订单 ${order}`, ANSWERS)) ?? 'cancel';
+}
+
+/** Shows WeChat's share sheet; true when the member shared, false when they cancelled or went back. */
+export async function askShare(where: string, title: string, url: string): Promise<boolean> {
+  const answer = await askVendor('simulated-share-sheet', where, `模拟微信分享：${title}`, url, [
+    ['share', '分享'],
+    ['cancel', '取消'],
+  ] as const);
+  return answer === 'share';
+}
+
+const vendorClient = create({ timeout: Settings.requestTimeoutMs, headers: { 'Content-Type': 'application/json' } });
+
+/** Tells the API server, as the vendor, that the order was paid; answers whether it accepted the notice. */
+export async function notifyPaid(vendor: 'wechat' | 'alipay', body: Record<string, string>): Promise<boolean> {
+  try {
+    const answer = await vendorClient.post<unknown>(`${Settings.sdk.simulatedPaymentOrigin}${vendor}`, body);
+    const data = answer.data as { ok?: unknown } | null;
+    return data?.ok === true;
+  } catch {
+    return false;
+  }
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 20,
+    gap: 10,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#000000', textAlign: 'center' },
+  note: { fontSize: 13, color: '#666666', textAlign: 'center' },
+  order: { fontSize: 12, color: '#999999', textAlign: 'center', marginBottom: 6 },
+  button: { height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  primary: { backgroundColor: '#07C160' },
+  secondary: { borderWidth: 1, borderColor: '#CCCCCC' },
+  primaryText: { color: '#FFFFFF', fontSize: 16 },
+  secondaryText: { color: '#333333', fontSize: 16 },
+});

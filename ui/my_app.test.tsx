@@ -1,0 +1,46 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { ThemeController } from '../src/controllers/theme';
+import { LocalStorageService } from '../src/service/local_storage_service';
+import { MyStateService } from '../src/service/my_state_service';
+import { Registry } from '../src/util/registry';
+import { UtilWidget } from '../src/util/util_widget';
+import { MyApp } from './my_app';
+import { UpgradeApp } from './upgrade_app';
+
+// Insets are given at once (the provider waits for the native ones otherwise), and the video
+// page's native player has no Jest build: the root only needs its route to exist.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-video', () => ({ useVideoPlayer: () => null, VideoView: () => null }));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  Registry.reset();
+  await new LocalStorageService().setBool('privacy', true);
+});
+
+it('after a logout the root follows the theme controller registered now: its switches restyle and re-run the consent steps', async () => {
+  const updates = jest.spyOn(UpgradeApp, 'init').mockResolvedValue();
+  jest.spyOn(UtilWidget, 'initDeviceInfo').mockResolvedValue();
+  const screen = render(<MyApp isLogin={false} />);
+  const navTheme = () => screen.UNSAFE_getByType(NavigationContainer).props.theme as { dark: boolean };
+  const first = Registry.find(ThemeController);
+  await waitFor(() => expect(first.revision).toBeGreaterThan(0));
+  await waitFor(() => expect(updates).toHaveBeenCalledTimes(2));
+
+  await act(() => new MyStateService().layout());
+  const now = Registry.find(ThemeController);
+  expect(now).not.toBe(first);
+  await waitFor(() => expect(now.revision).toBeGreaterThan(0));
+  const dark = now.isDark;
+  await waitFor(() => expect(navTheme().dark).toBe(dark));
+  const before = updates.mock.calls.length;
+
+  await act(() => now.toggleTheme());
+  await waitFor(() => expect(navTheme().dark).toBe(!dark));
+  await waitFor(() => expect(updates.mock.calls.length).toBe(before + 1));
+  screen.unmount();
+});

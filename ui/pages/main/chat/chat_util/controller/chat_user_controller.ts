@@ -1,0 +1,320 @@
+/**
+ * The state of one open conversation screen: the messages of the conversation
+ * as the screen shows them, kept in step with the store and the chat socket,
+ * and the operations that send, resend and delete messages.
+ *
+ * Each screen owns its own controller. The registry (and the chat engine's
+ * hook) holds the controller of the screen on top; when that screen closes,
+ * the screen below takes the registration back and reads its conversation
+ * again, so nothing that arrived meanwhile is missing from it.
+ */
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
+
+import { UserController } from '../../../../../../src/controllers/user_controller';
+import { debugPrint, errorText } from '../../../../../../src/util/log';
+import { Registry, type Controller } from '../../../../../../src/util/registry';
+import { HttpRequestMy } from '../../../../../../src/util/request';
+import { MyDatabase } from '../database/my_database';
+import type { ChatRecordEntity } from '../entity/chat_record_entity';
+import { ImStatus, SendStatus } from '../entity/im_status';
+import { ChatHooks, type OpenConversation } from '../service/chat_hooks';
+import { ChatMessageService } from '../service/chat_message_service';
+import { AudioPlayMy } from '../socket/audio_play_my';
+import { ChatClient } from '../src/chat_client';
+
+/** The typed text of the input box. */
+export class TextController {
+  text = '';
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** What the message list offers its controller: an offset and an animated move to an offset. */
+export interface ScrollTarget {
+  scrollToOffset(options: { offset: number; animated: boolean }): void;
+}
+
+/** The message list's position; offset 0 is the newest message (the list is drawn reversed). */
+export class ScrollController {
+  offset = 0;
+  private _list: ScrollTarget | null = null;
+
+  constructor() {
+    makeAutoObservable<ScrollController, '_list'>(this, { _list: false });
+  }
+
+  get hasClients(): boolean {
+    return this._list !== null;
+  }
+
+  attach(list: ScrollTarget | null): void {
+    this._list = list;
+  }
+
+  setOffset(offset: number): void {
+    this.offset = offset;
+  }
+
+  animateTo(offset: number): void {
+    this._list?.scrollToOffset({ offset, animated: true });
+  }
+
+  dispose(): void {
+    this._list = null;
+  }
+}
+
+/** A decimal integer id ("17"), as the ids of messages written on this device are. */
+const INTEGER_ID = /^-?[0-9]{1,15}$/;
+
+/** Open conversation screens, the top one last. */
+const openScreens: ChatUserController[] = [];
+
+function register(controller: ChatUserController): void {
+  // Deleting the older registration only unhooks it; its screen keeps its controller.
+  Registry.delete(ChatUserController);
+  Registry.put(controller, ChatUserController);
+  ChatHooks.openConversation = controller;
+}
+
+export class ChatUserController implements Controller, OpenConversation {
+  nickname = '';
+  toUserId = 0;
+  toHeadLike = '';
+  messages: ChatRecordEntity[] = [];
+  isLoading = true;
+  isSending = false;
+  /** The stored member id, read when the conversation is loaded; 0 until then. */
+  myId = 0;
+  readonly textController = new TextController();
+  readonly scrollController = new ScrollController();
+  private readonly _service = new ChatMessageService();
+  private readonly _userController: UserController | null = Registry.maybeFind(UserController);
+  private _stopFollowing: (() => void) | null = null;
+  private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private _closed = false;
+
+  constructor() {
+    makeAutoObservable<ChatUserController, '_service' | '_userController' | '_stopFollowing' | '_scrollTimer' | '_closed'>(
+      this,
+      { textController: false, scrollController: false, _service: false, _userController: false, _stopFollowing: false, _scrollTimer: false, _closed: false },
+      { autoBind: true },
+    );
+  }
+
+  /** The open conversation's partner, as the chat engine asks for it. */
+  get partnerId(): number {
+    return this.toUserId;
+  }
+
+  /** Puts the controller in the registry as the open conversation (the screen calls it when it is created). */
+  open(): void {
+    openScreens.push(this);
+    register(this);
+  }
+
+  /** The registry let go of it (a newer screen took the registration, or the logout reset the registry). */
+  onClose(): void {
+    if (ChatHooks.openConversation === this) ChatHooks.openConversation = null;
+  }
+
+  /** The screen is gone: stop everything and hand the registration to the screen below, if any. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._stopFollowing?.();
+    this._stopFollowing = null;
+    if (this._scrollTimer !== null) clearTimeout(this._scrollTimer);
+    this._scrollTimer = null;
+    this.scrollController.dispose();
+    this.textController.clear();
+    const at = openScreens.indexOf(this);
+    if (at !== -1) openScreens.splice(at, 1);
+    if (Registry.maybeFind(ChatUserController) !== this) return;
+    Registry.delete(ChatUserController);
+    const below = openScreens[openScreens.length - 1];
+    if (below !== undefined) {
+      register(below);
+      void below.loadChatHistory();
+    }
+  }
+
+  initChat(nickname: string, headLike: string, toId: number): void {
+    this.nickname = nickname;
+    this.toHeadLike = headLike;
+    this.toUserId = toId;
+    void this.loadChatHistory();
+    this._stopFollowing = reaction(
+      () => this.messages,
+      () => this._scheduleScrollToBottom(),
+    );
+  }
+
+  private _scheduleScrollToBottom(): void {
+    if (this._closed) return;
+    if (this._scrollTimer !== null) clearTimeout(this._scrollTimer);
+    this._scrollTimer = setTimeout(() => {
+      this._scrollTimer = null;
+      this.scrollToBottom();
+    }, 100);
+  }
+
+  async loadChatHistory(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const userId = await new ChatClient().userId();
+      const records = await MyDatabase.chatRecordDao.findListByToChatId(this.toUserId, userId);
+      runInAction(() => {
+        this.myId = userId;
+        this.messages = records;
+      });
+      void this.markChatAsRead();
+    } catch (error) {
+      debugPrint('加载聊天记录失败: ', errorText(error));
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  async markChatAsRead(): Promise<void> {
+    try {
+      const userId = await new ChatClient().userId();
+      await this._service.markMessagesAsRead(userId, this.toUserId);
+    } catch (error) {
+      debugPrint('标记聊天为已读失败: ', errorText(error));
+    }
+  }
+
+  scrollToBottom(): void {
+    if (this.scrollController.hasClients) this.scrollController.animateTo(0);
+  }
+
+  /** Whether a record is the member's own (own messages sit on the right). */
+  isMine(record: ChatRecordEntity): boolean {
+    const me = this._userController?.userId || this.myId;
+    return record.send_user_id === me;
+  }
+
+  /** A message of the partner that arrived while the screen is open. */
+  appendMessage(message: ChatRecordEntity): void {
+    if (message.to_user_id !== this.toUserId) return;
+    this.messages = [...this.messages, message];
+  }
+
+  updateMessageStatus(id: string, sendStatus: number): boolean {
+    const at = this.messages.findIndex((m) => m.id === id);
+    if (at === -1) return false;
+    const next = [...this.messages];
+    next[at] = next[at].copyWith(sendStatus);
+    this.messages = next;
+    return true;
+  }
+
+  /** The id of the next own message: the newest entry's id plus one, or a generated one. */
+  private _nextMessageId(): string {
+    const last = this.messages[this.messages.length - 1];
+    const current = Registry.maybeFind(ChatUserController);
+    if (last === undefined || !INTEGER_ID.test(last.id) || current?.toUserId !== this.toUserId) return AudioPlayMy.genMessageId();
+    const next = String(Number(last.id) + 1);
+    // Ids are unique within a conversation; one that is taken already (history ids need not run in order) is not reused.
+    return this.messages.some((m) => m.id === next) ? AudioPlayMy.genMessageId() : next;
+  }
+
+  /** Sends one message; answers its id, or null when nothing was sent. */
+  async sendMessage(content: string, type = 'text'): Promise<string | null> {
+    if (content.trim() === '') return null;
+    const id = this._nextMessageId();
+    this.isSending = true;
+    try {
+      const userId = await new ChatClient().userId();
+      const record = this._service.createMessageEntity(
+        content,
+        true,
+        type,
+        this.toHeadLike,
+        this.nickname,
+        this.toUserId,
+        userId,
+        { messageId: id },
+      );
+      runInAction(() => {
+        this.messages = [...this.messages, record];
+      });
+      await this._service.saveMessageAndUpdateChatList(
+        this.toHeadLike,
+        true,
+        record,
+        this.nickname,
+        this.toUserId,
+        await new ChatClient().userId(),
+      );
+      if (type === 'text') this.textController.clear();
+      // Written: sending until the server's acknowledgement; not written: failed at once, resent after the next connect.
+      new ChatClient().sendChatRecord(record);
+      return id;
+    } catch (error) {
+      debugPrint('发送消息失败: ', errorText(error));
+      return null;
+    } finally {
+      runInAction(() => {
+        this.isSending = false;
+      });
+    }
+  }
+
+  /** The red mark's resend: the failed message goes out again as a new one, which takes its place. */
+  async retrySendMessage(id: string): Promise<void> {
+    const entry = this.messages.find((m) => m.id === id);
+    if (entry === undefined) return;
+    this.updateMessageStatus(id, SendStatus.sending);
+    const userId = await new ChatClient().userId();
+    const dao = MyDatabase.chatRecordDao;
+    try {
+      // Out of the reconnect resender's way while its copy goes out.
+      await dao.setChatStatus(id, ImStatus.sent, this.toUserId, userId);
+    } catch (error) {
+      debugPrint('更新消息状态时出错: ', errorText(error));
+    }
+    const copyId = await this.sendMessage(entry.content ?? '', entry.msg_type ?? 'text');
+    runInAction(() => {
+      this.messages = this.messages.filter((m) => m.id !== id);
+    });
+    try {
+      const copied =
+        copyId !== null && (await dao.query('user_id = ? and to_user_id = ? and id = ?', [userId, this.toUserId, copyId])).length > 0;
+      // The copy stands for the message now; the first record would read as delivered beside it.
+      if (copied) await dao.deleteRecord(this.toUserId, id, userId);
+      else await dao.setChatStatus(id, ImStatus.failed, this.toUserId, userId);
+    } catch (error) {
+      debugPrint('重发消息失败: ', errorText(error));
+    }
+  }
+
+  /** Deletes one message here, on the server and in the store; false when any step failed. */
+  async deleteMessage(mid: string): Promise<boolean> {
+    try {
+      runInAction(() => {
+        this.messages = this.messages.filter((m) => m.id !== mid);
+      });
+      await HttpRequestMy.requestToken('v4/chat/deleteMsg', { mid });
+      const userId = await new ChatClient().userId();
+      await MyDatabase.chatRecordDao.deleteRecord(this.toUserId, mid, userId);
+      return true;
+    } catch (error) {
+      debugPrint('删除消息失败: ', errorText(error));
+      return false;
+    }
+  }
+}
