@@ -155,6 +155,6 @@ it('a received contact card asks the server at once and opens with a privilege',
 
 it('a tap on a row opens the conversation with that member', async () => {
   await page.getByTestId(`chat-row-${SERVICE}`).click();
-  await page.getByTestId('placeholder-ChatUser').waitFor();
+  await page.getByTestId('chat-user-page').waitFor();
   expect(errors).toEqual([]);
 });

@@ -51,7 +51,7 @@ async function openFirstConversation(): Promise<void> {
 
 /** The texts of the shown messages, top (oldest) to bottom (newest). */
 async function shownMessages(): Promise<string[]> {
-  const rows = await page.$$eval('[data-testid^="message-"]', (nodes) =>
+  const rows = await page.$$eval('[data-testid="chat-user-page"] [data-testid^="conversation-message-"]', (nodes) =>
     nodes.map((n) => {
       const top = n.getBoundingClientRect().top;
       if (n.querySelector('[data-testid="image-bubble"]')) return [top, '[image]'] as const;

@@ -14,10 +14,10 @@ let errors: string[];
 /** A signed-in man who is a VIP member with free posts left today. */
 const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
 
-beforeEach(async () => {
-  ({ context, page, errors } = await openApp(browser, server.url, SESSION));
+async function open(session: Record<string, string> = SESSION): Promise<void> {
+  ({ context, page, errors } = await openApp(browser, server.url, session));
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-});
+}
 
 afterEach(async () => {
   await context?.close();
@@ -32,6 +32,7 @@ async function addFromGallery(file: string): Promise<void> {
 }
 
 it('publishes two images picked in the file chooser; the post is first in the nearby feed', async () => {
+  await open();
   await page.getByTestId('bar-item-2').click();
   await page.getByTestId('publish-moment').waitFor();
   await page.getByTestId('publish-content').fill('浏览器里发布的两张图');
@@ -91,6 +92,7 @@ async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 100
 }
 
 it('pages the short-video feed with exactly one video playing at a time, the one in view', async () => {
+  await open();
   await page.getByTestId('bar-item-1').click();
   await page.getByTestId('moment-short-video').click();
   await page.getByTestId('short-video-item-0').waitFor({ timeout: 15000 });
@@ -106,5 +108,23 @@ it('pages the short-video feed with exactly one video playing at a time, the one
     // Players live only around the page in view.
     expect(now.length).toBeLessThanOrEqual(3);
   }
+  expect(errors).toEqual([]);
+});
+
+it('a member neither VIP nor verified chooses among VIP, the face check and paying; a paid text post ends with the paid badge', async () => {
+  await open({ token: 's:demo-token-4', user_id: 'i:1004', gender: 's:男', privacy: 'b:true' });
+  await page.getByTestId('bar-item-2').click();
+  await page.getByTestId('publish-content').fill('  只有文字  ');
+  await page.getByText('发布', { exact: true }).click();
+  await page.getByText('需要身份验证').waitFor();
+  await page.getByText('请选择以下任一方式：').waitFor();
+  await page.getByText('完成真人认证').waitFor();
+  await page.screenshot({ path: artifactPath('moments_publish_1069.png') });
+  await page.getByText('付费发布 (20.00钻石)').click();
+  await page.getByTestId('publish-paid-badge').waitFor({ timeout: 15000 });
+  await page.screenshot({ path: artifactPath('moments_publish_paid.png') });
+  const post = server.requests.filter((r) => r.path === 'v4/moment/publishMoment').at(-1);
+  expect(post?.params).toMatchObject({ content: '只有文字', imgList: '[]', type: 2 });
+  expect(server.state.members.get(1004)?.volley).toBe(10);
   expect(errors).toEqual([]);
 });

@@ -34,6 +34,8 @@ async function openProfileFromList(): Promise<number> {
   for (let i = 0; i < 10; i++) {
     await cards.nth(i).click();
     await page.getByTestId('consumer-page').waitFor({ timeout: 10000 });
+    // The page asks for the member as it opens; wait until the server has heard it.
+    for (let wait = 0; wait < 100 && sentTo('v4/user/info').length <= before + i; wait++) await page.waitForTimeout(100);
     const asked = sentTo('v4/user/info');
     const id = asked[asked.length - 1].user_id as number;
     if (asked.length > before && id % 5 !== 0) return id;
@@ -72,7 +74,7 @@ it('then the chat button → pay dialog → diamond purchase → the conversatio
   await page.getByTestId('pay-confirm-dialog').waitFor({ timeout: 10000 });
   await page.screenshot({ path: artifactPath('profile_unlock_dialog.png') });
   await page.getByTestId('pay-confirm-buy').click();
-  await page.getByTestId('placeholder-ChatUser').waitFor({ timeout: 10000 });
+  await page.getByTestId('chat-user-page').waitFor({ timeout: 10000 });
   expect(sentTo('v4/unlock/checkChat')).toEqual([expect.objectContaining({ to_id: target, type: 2, reply: 0 })]);
   expect(server.state.members.get(1001)?.volley).toBe(diamonds - 20);
   expect(errors).toEqual([]);

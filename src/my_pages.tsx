@@ -1,6 +1,5 @@
 import type React from 'react';
 
-import { placeholder } from '../ui/pages/component/placeholder_page';
 import { PhotoPreview } from '../ui/pages/component/media/photo_show';
 import { TVideoPlayerPage } from '../ui/pages/component/media/t_video_player_page';
 import { ChatUser } from '../ui/pages/main/chat/chat_user';
@@ -27,12 +26,15 @@ import { UploadContact } from '../ui/pages/main/user/upload_contact';
 import { TeenModeWrapper } from '../ui/pages/teen_mode_wrapper';
 import { BlackList } from '../ui/pages/main/user/set/black_list';
 import { ChangePassword } from '../ui/pages/main/user/set/change_password';
+import { SetChangePaymentPassword } from '../ui/pages/main/user/set/set_change_payment_password';
 import { SetDeleteAccount } from '../ui/pages/main/user/set/set_delete_account';
 import { SetFeedback } from '../ui/pages/main/user/set/set_feedback';
 import { SetList } from '../ui/pages/main/user/set/set_list';
 import { SetNotification } from '../ui/pages/main/user/set/set_notification';
 import { SetPrivacy } from '../ui/pages/main/user/set/set_privacy';
 import { TeenMode } from '../ui/pages/main/user/set/teen_mode';
+import { InvitePage } from '../ui/pages/main/user/invite_page/invite_page';
+import { SharePage } from '../ui/pages/main/user/share_page/share_page';
 import { Entry } from '../ui/pages/passport/entry';
 import { Login } from '../ui/pages/passport/login';
 import { passportPages } from '../ui/pages/passport/passport_pages';
@@ -58,15 +60,17 @@ const pages: readonly [string, React.ComponentType][] = [
   ['SetPrivacy', SetPrivacy],
   ['SetNotification', SetNotification],
   ['ChangePassword', ChangePassword],
+  ['SetChangePaymentPassword', SetChangePaymentPassword],
   ['SetDeleteAccount', SetDeleteAccount],
   ['SetFeedback', SetFeedback],
   ['BlackList', BlackList],
+  ['InvitePage', InvitePage],
+  ['SharePage', SharePage],
   ['Consumer', Consumer],
   ['ReportUser', ReportUser],
   ['BurnImage', BurnImage],
   ['PriceImage', PriceImage],
   ['ChatUser', ChatUser],
-  ['InvitePage', placeholder('InvitePage')],
   ['PhotoPreview', PhotoPreview],
   ['TVideoPlayerPage', TVideoPlayerPage],
   ['CitySelectorPage', CitySelectorPage],
@@ -101,7 +105,7 @@ export class MyPages {
       ['/pages/message/look_me', MyVisitors],
       ['/pages/my/love?type=2&title=关注我&typelove=love_me', LoveFansPage],
       ['entry', Entry],
-      ['/pages/my/share', placeholder('InvitePage')],
+      ['/pages/my/share', InvitePage],
       ['/login', Login],
       ['/pages/my/upload_wx', UploadContact],
       ['/pages/my/headwear', HeadwearStorePage],

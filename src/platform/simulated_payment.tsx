@@ -21,32 +21,57 @@ const ANSWERS: readonly [SimulatedAnswer, string][] = [
 ];
 
 /**
- * Shows the sheet; completes with the member's answer. The system back
- * action counts as a cancellation, as leaving the payment app does.
+ * A sheet on which the member plays a vendor app's part: a title, a note, one
+ * line of detail and a button per answer, the first one primary. Completes
+ * with the chosen answer, or undefined after the system back action.
  */
-export async function askPayment(vendor: string, order: string): Promise<SimulatedAnswer> {
-  const answer = await DialogUtils.showDialog<SimulatedAnswer>(
+async function askVendor<T extends string>(
+  testID: string,
+  title: string,
+  note: string,
+  detail: string,
+  answers: readonly (readonly [T, string])[],
+): Promise<T | undefined> {
+  return DialogUtils.showDialog<T>(
     (close) => (
-      <View testID="simulated-pay-sheet" style={styles.sheet}>
-        <Text style={styles.title}>{vendor}</Text>
-        <Text style={styles.note}>模拟支付：请选择支付结果</Text>
-        <Text style={styles.order} numberOfLines={1}>{`订单 ${order}`}</Text>
-        {ANSWERS.map(([value, label]) => (
+      <View testID={testID} style={styles.sheet}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.note}>{note}</Text>
+        <Text style={styles.order} numberOfLines={1}>
+          {detail}
+        </Text>
+        {answers.map(([value, label], i) => (
           <Pressable
             key={value}
-            testID={`simulated-pay-${value}`}
+            testID={`${testID.replace(/-sheet$/, '')}-${value}`}
             accessibilityRole="button"
             onPress={() => close(value)}
-            style={[styles.button, value === 'succeed' ? styles.primary : styles.secondary]}
+            style={[styles.button, i === 0 ? styles.primary : styles.secondary]}
           >
-            <Text style={value === 'succeed' ? styles.primaryText : styles.secondaryText}>{label}</Text>
+            <Text style={i === 0 ? styles.primaryText : styles.secondaryText}>{label}</Text>
           </Pressable>
         ))}
       </View>
     ),
     { barrierDismissible: false, closeOnBack: true, placement: 'bottom' },
   );
-  return answer ?? 'cancel';
+}
+
+/**
+ * Shows the payment sheet; completes with the member's answer. The system
+ * back action counts as a cancellation, as leaving the payment app does.
+ */
+export async function askPayment(vendor: string, order: string): Promise<SimulatedAnswer> {
+  return (await askVendor('simulated-pay-sheet', vendor, '模拟支付：请选择支付结果', `订单 ${order}`, ANSWERS)) ?? 'cancel';
+}
+
+/** Shows WeChat's share sheet; true when the member shared, false when they cancelled or went back. */
+export async function askShare(where: string, title: string, url: string): Promise<boolean> {
+  const answer = await askVendor('simulated-share-sheet', where, `模拟微信分享：${title}`, url, [
+    ['share', '分享'],
+    ['cancel', '取消'],
+  ] as const);
+  return answer === 'share';
 }
 
 const vendorClient = create({ timeout: Settings.requestTimeoutMs, headers: { 'Content-Type': 'application/json' } });

@@ -1,6 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { askPayment, notifyPaid } from './simulated_payment';
+import { base64Encode } from '../util/base64';
+
+import { askPayment, askShare, notifyPaid } from './simulated_payment';
 import {
   WECHAT_CANCELLED,
   WeChatSubscribers,
@@ -8,6 +10,7 @@ import {
   type WeChatResponse,
   type WeChatSdk,
   type WeChatSubscriber,
+  type WeChatWebPageShare,
 } from './wechat_common';
 
 export * from './wechat_common';
@@ -17,6 +20,8 @@ interface NativeWeChatModule {
   registerApi(appId: string, universalLink: string): Promise<boolean>;
   isWeChatInstalled(): Promise<boolean>;
   pay(payment: WeChatPayment): Promise<boolean>;
+  /** The thumbnail travels as Base64 across the bridge. */
+  shareWebPage(share: Omit<WeChatWebPageShare, 'thumbnail'> & { thumbnailBase64: string }): Promise<boolean>;
   addListener(event: 'onResponse', listener: (response: WeChatResponse) => void): { remove(): void };
 }
 
@@ -45,6 +50,10 @@ class NativeWeChat implements WeChatSdk {
 
   pay(payment: WeChatPayment): Promise<boolean> {
     return this._module.pay(payment);
+  }
+
+  shareWebPage({ thumbnail, ...share }: WeChatWebPageShare): Promise<boolean> {
+    return this._module.shareWebPage({ ...share, thumbnailBase64: base64Encode(thumbnail) });
   }
 }
 
@@ -76,6 +85,14 @@ export class SimulatedWeChat implements WeChatSdk {
   async pay(payment: WeChatPayment): Promise<boolean> {
     if (!this.installed) return false;
     void this._settle(payment);
+    return true;
+  }
+
+  async shareWebPage(share: WeChatWebPageShare): Promise<boolean> {
+    if (!this.installed) return false;
+    void askShare(share.scene === 'session' ? '分享给微信好友' : '分享到朋友圈', share.title, share.webpageUrl).then((shared) =>
+      this.deliver({ kind: 'share', errCode: shared ? 0 : WECHAT_CANCELLED }),
+    );
     return true;
   }
 

@@ -26,6 +26,16 @@ export type WeChatResponse =
   | { kind: 'share'; errCode: number; errStr?: string }
   | { kind: 'other'; errCode: number; errStr?: string };
 
+/** A web page shared into WeChat: to a chat or to the member's moments. */
+export interface WeChatWebPageShare {
+  webpageUrl: string;
+  scene: 'session' | 'timeline';
+  title: string;
+  description: string;
+  /** The thumbnail's image bytes. */
+  thumbnail: Uint8Array;
+}
+
 export type WeChatSubscriber = (response: WeChatResponse) => void;
 
 export const WECHAT_CANCELLED = -2;
@@ -38,6 +48,8 @@ export interface WeChatSdk {
   removeSubscriber(subscriber: WeChatSubscriber): void;
   /** Opens WeChat with the payment; the outcome arrives later as a pay response. */
   pay(payment: WeChatPayment): Promise<boolean>;
+  /** Opens WeChat with the page to share; the outcome arrives later as a share response. */
+  shareWebPage(share: WeChatWebPageShare): Promise<boolean>;
 }
 
 /** The subscribers of a process: every one hears every response. */

@@ -130,7 +130,7 @@ async function inBrowser(): Promise<{ open: number; partner: number }> {
     }
     await page.reload();
     await page.getByTestId('index-tab-1').click({ timeout: 20000 });
-    const newest = page.getByText(`第 ${MESSAGES - 1} 条消息`);
+    const newest = page.getByTestId('chat-user-page').getByText(`第 ${MESSAGES - 1} 条消息`);
     // Until the sync has stored the whole conversation, an opening shows less of it.
     for (let tries = 0; ; tries++) {
       await openChat(page, server);

@@ -27,7 +27,7 @@ export interface NativeToastState extends ToastState {
   backgroundColor: string;
   seconds: number;
   /** Where on the screen it stands. */
-  gravity: 'center' | 'bottom';
+  gravity: 'center' | 'bottom' | 'top';
   fontSize: number;
 }
 
@@ -151,7 +151,7 @@ export class DialogUtils {
   /** A short native toast with its own place and look; it replaces the one on screen. */
   static nativeToast(message: string, toast: Omit<NativeToastState, 'id' | 'text'>): void {
     if (Platform.OS === 'android') {
-      const gravity = toast.gravity === 'bottom' ? ToastAndroid.BOTTOM : ToastAndroid.CENTER;
+      const gravity = toast.gravity === 'bottom' ? ToastAndroid.BOTTOM : toast.gravity === 'top' ? ToastAndroid.TOP : ToastAndroid.CENTER;
       ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, gravity);
       return;
     }

@@ -141,7 +141,7 @@ export const OverlayHost = observer(function OverlayHost() {
         </View>
       ) : null}
       {nativeToast ? (
-        <View pointerEvents="none" style={[styles.fill, nativeToast.gravity === 'bottom' ? styles.toastArea : styles.center]}>
+        <View pointerEvents="none" style={[styles.fill, nativeToast.gravity === 'bottom' ? styles.toastArea : nativeToast.gravity === 'top' ? styles.topArea : styles.center]}>
           <View testID="native-toast" style={[styles.toast, { backgroundColor: nativeToast.backgroundColor }]}>
             <Text style={[styles.toastText, { fontSize: nativeToast.fontSize }]}>{nativeToast.text}</Text>
           </View>
@@ -158,6 +158,7 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
   busyBox: { padding: 20, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center' },
   toastArea: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
+  topArea: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: 60 },
   toast: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.75)' },
   toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
   snackBar: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 14 },

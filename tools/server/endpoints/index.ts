@@ -21,6 +21,7 @@ import { registerRechargeEndpoints } from './recharge';
 import { registerVipEndpoints } from './vip';
 import { registerWalletEndpoints } from './wallet';
 import { registerSettingsEndpoints } from './settings';
+import { registerInviteEndpoints } from './invite';
 import { registerAuthEndpoints } from './auth';
 import { registerHeadwearEndpoints } from './headwear';
 import { registerContactDetailsEndpoints } from './contact_details';
@@ -54,6 +55,7 @@ export function registerEndpoints(server: PlatformServer): void {
   registerWalletEndpoints(server);
   mountPaymentNotices(server);
   registerSettingsEndpoints(server);
+  registerInviteEndpoints(server);
   registerPictureEndpoints(server);
   registerProfileEndpoints(server);
   registerUnlockEndpoints(server);

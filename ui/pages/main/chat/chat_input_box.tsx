@@ -211,7 +211,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
             <PanelTile
               testID="chat-more-contact"
               label="联系方式"
-              onPress={state._sendContact}
+              onPress={() => void state._sendContact()}
               icon={<Ionicons name="logo-wechat" size={sr(28)} color="#07C160" />}
             />
           ) : null}

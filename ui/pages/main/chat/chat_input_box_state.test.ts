@@ -7,6 +7,7 @@ import { Registry } from '../../../../src/util/registry';
 import { sh } from '../../../../src/util/scale';
 import { Settings } from '../../../../src/util/settings';
 import { UploadImg } from '../../../../src/util/upload_img';
+import { MyRouter } from '../../../my_router';
 import { overlayState } from '../../../widget/dialog_ui';
 import { ChatInputBoxState, EMOJIS } from './chat_input_box_state';
 import { ChatUserController } from './chat_util/controller/chat_user_controller';
@@ -114,6 +115,17 @@ describe('panels', () => {
     expect(upload).toHaveBeenLastCalledWith(file, { directory: 'chat' });
     expect([sent, box.showMorePanel, heights[heights.length - 1]]).toEqual([[['/app/v4/chat/a.jpg', 'image']], false, 0]);
   });
+});
+
+it('offers the contact entry to women only; it starts the card flow with the conversation', async () => {
+  await openBox(MAN);
+  expect(box.isFemale).toBe(false);
+  box.dispose();
+  // Member 1001 has uploaded no contact details yet: the flow asks her to.
+  await openBox(WOMAN);
+  expect(box.isFemale).toBe(true);
+  await box._sendContact();
+  expect(new MyRouter().alerts.map((a) => a.message)).toContain('您当前并未上传您的联系方式，是否去上传？');
 });
 
 describe('hold to talk', () => {

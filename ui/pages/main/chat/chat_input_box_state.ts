@@ -17,8 +17,8 @@ import { UploadImg, type PickedFile } from '../../../../src/util/upload_img';
 import { Words } from '../../../../src/util/words';
 import { DialogUtils } from '../../../widget/dialog_ui';
 import { ChatUserController, TextController } from './chat_util/controller/chat_user_controller';
-import { ContactEntry } from './chat_util/widgets/contact_entry';
 import { WeChatUtils } from './chat_util/widgets/we_chat_utils';
+import { sendContactCard } from './contact/send_contact_dialog';
 
 export interface ChatInputBoxProps {
   onSend: (content: string, type: string) => void;
@@ -199,9 +199,9 @@ export class ChatInputBoxState {
     this.props.onPanelHeightChanged(0);
   }
 
-  _sendContact(): void {
+  _sendContact(): Promise<void> {
     const { nickname, toId, onSend } = this.props;
-    ContactEntry.send({ nickname, toId, onSend });
+    return sendContactCard({ nickname, toId, onSend });
   }
 
   private _resetRecordingState({ path = false }: { path?: boolean } = {}): void {

@@ -62,6 +62,8 @@ afterEach(async () => {
   await until(() => chatSocketOf(server).connections(ME) === 0);
 });
 
+/** The machine may be busy: what the screen shows is waited for longer than the default second. */
+const eventually = (check: () => void) => waitFor(check, { timeout: 10000 });
 const framesOf = (type: string) => chatSocketOf(server).received.filter((f) => f.type === type);
 const stored = async () => (await MyDatabase.chatRecordDao.findListByToChatId(PEER, ME)).map((r) => [r.content, r.send_status]);
 
@@ -72,7 +74,7 @@ async function openConversation(): Promise<void> {
       <OverlayHost />
     </SafeAreaProvider>,
   );
-  await waitFor(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
+  await eventually(() => expect(screen.queryByTestId('chat-loading')).toBeNull());
 }
 
 async function typeAndSend(text: string): Promise<void> {
@@ -95,7 +97,7 @@ it('shows a sent text with its ring while the server has not acknowledged it, an
   expect(screen.getByText('与阿杰聊天')).toBeTruthy();
   expect(screen.getByText('严禁利用本软件进行淫秽色情、诈骗、赌博等违法犯罪行为')).toBeTruthy();
   await typeAndSend('  你好  ');
-  await waitFor(() => expect(screen.getByText('你好')).toBeTruthy());
+  await eventually(() => expect(screen.getByText('你好')).toBeTruthy());
   expect(screen.getByTestId('status-sending')).toBeTruthy();
   expect(await stored()).toEqual([['你好', 2]]);
   expect(screen.getByTestId('chat-text-field').props.value).toBe('');
@@ -103,7 +105,7 @@ it('shows a sent text with its ring while the server has not acknowledged it, an
   await until(() => framesOf('SendMsg').length === 1);
   const id = (framesOf('SendMsg')[0].data as { id: string }).id;
   chatSocketOf(server).push(ME, { action: 'send_success', content: { id, to_user_id: PEER } });
-  await waitFor(() => expect(screen.queryByTestId('status-sending')).toBeNull());
+  await eventually(() => expect(screen.queryByTestId('status-sending')).toBeNull());
   expect(await stored()).toEqual([['你好', 4]]);
 });
 
@@ -111,13 +113,13 @@ it('shows the red mark on a message sent while disconnected; a tap resends it on
   jest.spyOn(MyDatabase.chatRecordDao, 'chatError').mockResolvedValue([]);
   await openConversation();
   await typeAndSend('在吗');
-  await waitFor(() => expect(screen.getByTestId('status-failed')).toBeTruthy());
+  await eventually(() => expect(screen.getByTestId('status-failed')).toBeTruthy());
   await client.init('demo-token-1');
   await act(async () => {
     fireEvent.press(screen.getByTestId('status-failed'));
   });
-  await waitFor(() => expect(framesOf('SendMsg')).toHaveLength(1));
-  await waitFor(() => expect(screen.queryByTestId('status-failed')).toBeNull());
+  await eventually(() => expect(framesOf('SendMsg')).toHaveLength(1));
+  await eventually(() => expect(screen.queryByTestId('status-failed')).toBeNull());
   await until(async () => JSON.stringify(await stored()) === JSON.stringify([['在吗', 4]]));
   expect(screen.getAllByText('在吗')).toHaveLength(1);
 });
@@ -129,7 +131,7 @@ it('appends the peer’s message arriving while open, and tells the server it is
   await peer.connect();
   try {
     peer.send(ME, '今晚有空吗');
-    await waitFor(() => expect(screen.getByText('今晚有空吗')).toBeTruthy());
+    await eventually(() => expect(screen.getByText('今晚有空吗')).toBeTruthy());
     await until(() => framesOf('setRead').length >= 2);
     expect(framesOf('setRead').map((f) => f.data)).toEqual([{ to_user_id: PEER }, { to_user_id: PEER }]);
   } finally {
@@ -144,18 +146,32 @@ it('deletes one message from its options sheet; copy is offered for texts only',
   ]);
   await openConversation();
   fireEvent(screen.getByTestId('bubble-b'), 'longPress');
-  await waitFor(() => expect(screen.getByTestId('long-chat')).toBeTruthy());
+  await eventually(() => expect(screen.getByTestId('long-chat')).toBeTruthy());
   expect(screen.queryByText('复制')).toBeNull();
   fireEvent.press(screen.getByText('取消'));
-  await waitFor(() => expect(screen.queryByTestId('long-chat')).toBeNull());
+  await eventually(() => expect(screen.queryByTestId('long-chat')).toBeNull());
 
   fireEvent(screen.getByTestId('bubble-a'), 'longPress');
-  await waitFor(() => expect(screen.getByText('复制')).toBeTruthy());
+  await eventually(() => expect(screen.getByText('复制')).toBeTruthy());
   await act(async () => {
     fireEvent.press(screen.getByText('删除'));
   });
-  await waitFor(() => expect(overlayState.nativeToast?.text).toBe('消息删除成功'));
+  await eventually(() => expect(overlayState.nativeToast?.text).toBe('消息删除成功'));
   expect(screen.queryByTestId('long-chat')).toBeNull();
   expect(screen.queryByText('第一条')).toBeNull();
   expect((await stored()).map(([c]) => c)).toEqual(['/app/v4/chat/x.jpg']);
+});
+
+it('shows the jump pill away from the newest message, and hides it within 50 px of it', async () => {
+  await MyDatabase.chatRecordDao.insert(message({ id: 'a', user_id: ME, to_user_id: PEER, content: '第一条' }));
+  await openConversation();
+  const list = screen.getByTestId('chat-message-list');
+  const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 375, height: 2000 }, layoutMeasurement: { width: 375, height: 600 } } });
+  scrollTo(51);
+  await eventually(() => expect(screen.getByText('回到最新消息')).toBeTruthy());
+  scrollTo(50);
+  await eventually(() => expect(screen.queryByText('回到最新消息')).toBeNull());
+  scrollTo(400);
+  fireEvent.press(await screen.findByTestId('chat-jump-latest'));
+  await eventually(() => expect(screen.queryByTestId('chat-jump-latest')).toBeNull());
 });

@@ -25,7 +25,7 @@ import { Registry } from '../../../../src/util/registry';
 import { sp } from '../../../../src/util/scale';
 import { UtilWidget } from '../../../../src/util/util_widget';
 import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
+import { ShowMoreInfo } from '../consumer/small/show_more_info';
 import { ChatInputBox } from './chat_input_box';
 import { ChatUserController } from './chat_util/controller/chat_user_controller';
 import type { ChatRecordEntity } from './chat_util/entity/chat_record_entity';
@@ -52,24 +52,6 @@ export function chatUserParams(params: unknown): ChatUserParams | null {
 
 /** How far from the newest message the list may be and still count as there. */
 export const NEAR_LATEST = 50;
-
-/**
- * The more button of the top bar. The profile pages install their more sheet
- * of the member here; until then it offers the member's profile.
- */
-export const ChatUserMore: { show: (toId: number) => void } = {
-  show(toId) {
-    void DialogUtils.showDialog(
-      (close) => (
-        <View testID="chat-more-sheet" style={styles.sheet}>
-          {DialogUtils.buildItem('查看资料', close, () => void new MyRouter().push({ name: 'Consumer', params: { userId: toId, index: 0 } }))}
-          {DialogUtils.buildItem('取消', close, () => undefined)}
-        </View>
-      ),
-      { placement: 'bottom' },
-    );
-  },
-};
 
 /** The screen's own state: where the list stands and how tall the input box's panel is. */
 export class ChatUserState {
@@ -169,7 +151,7 @@ export const ChatUserView = observer(function ChatUserView({ params }: { params:
     >
       {new UtilWidget(theme).topNav(
         `与${params.nickname}聊天`,
-        <Pressable testID="chat-user-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => ChatUserMore.show(params.toId)}>
+        <Pressable testID="chat-user-more" accessibilityRole="button" accessibilityLabel="更多" onPress={() => ShowMoreInfo.show({ userId: params.toId, avatar: params.headLike, name: params.nickname, showProfile: true })}>
           <Ionicons name="ellipsis-horizontal" size={22} color={dark ? '#FFFFFF' : '#000000'} />
         </Pressable>,
       )}
@@ -241,5 +223,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 16,
   },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden', width: '100%' },
 });

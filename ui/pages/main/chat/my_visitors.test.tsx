@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { localPlatformServer } from '../../../../src/testing/platform_server';
@@ -22,15 +22,13 @@ beforeEach(async () => {
 const visitors = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ user_id: 3000 + from + i, name: `访客${from + i}`, sex: '男' }));
 const answer = (data: unknown) => server.script(VISIT, { envelope: { code: 0, msg: 'ok', data } });
 const pages = () => server.requests.filter((r) => r.path === VISIT).map((r) => [r.params.page, r.params.limit]);
-const tick = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 it('a full page is followed by the next as soon as its footer is built; a short page ends the list', async () => {
   answer(visitors(20));
   answer(visitors(3, 20));
   render(<MyVisitors />);
-  await tick(150);
-  expect(screen.getAllByTestId('small-user').length).toBeGreaterThan(0);
-  expect(screen.queryByTestId('visitors-footer')).toBeNull();
+  await waitFor(() => expect(screen.getAllByTestId('small-user').length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.queryByTestId('visitors-footer')).toBeNull());
   expect(pages()).toEqual([
     [1, 20],
     [2, 20],
@@ -58,8 +56,7 @@ it('a pull asks for page 1 again and replaces the rows', async () => {
 it('an empty first page says so; a refused or broken page keeps the rows and toasts why', async () => {
   answer([]);
   render(<MyVisitors />);
-  await tick();
-  expect(screen.getByText('暂无访客记录')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('暂无访客记录')).toBeTruthy());
 
   const state = new MyVisitorsState();
   answer(visitors(20));

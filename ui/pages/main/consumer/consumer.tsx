@@ -23,7 +23,7 @@ import { DialogUtils } from '../../../widget/dialog_ui';
 import { momentList } from '../moment/plug/moment_list';
 import { accentColors, GradientBox } from './small/gradient_box';
 import { NameColumn } from './small/name_column';
-import { UserPic } from './small/photos/user_pic';
+import { useInitialOffset, UserPic } from './small/photos/user_pic';
 import { ShowMoreInfo } from './small/show_more_info';
 import { UnlockService } from './unlock_service';
 
@@ -244,12 +244,12 @@ export class ConsumerState {
 
 const TAB_HEIGHT = 48;
 
-const TabBar = observer(function TabBar({ state, mixin }: { state: ConsumerState; mixin: GetMixin }) {
+const TabBar = observer(function TabBar({ state, mixin, onSelect }: { state: ConsumerState; mixin: GetMixin; onSelect: (tab: number) => void }) {
   const { accent } = accentColors(mixin.themeController);
   return (
     <View testID="consumer-tabs" style={[styles.tabs, { backgroundColor: mixin.themeColorBlack }]}>
       {['相册', '动态'].map((label, i) => (
-        <Pressable key={label} accessibilityRole="tab" onPress={() => state.setTab(i)} style={styles.tab}>
+        <Pressable key={label} accessibilityRole="tab" onPress={() => onSelect(i)} style={styles.tab}>
           <Text style={{ color: state.tab === i ? accent : mixin.themeColorBlackGrey, fontSize: sp(16), fontWeight: state.tab === i ? '700' : '400' }}>
             {label}
           </Text>
@@ -265,14 +265,19 @@ export const ConsumerMoment = observer(function ConsumerMoment({
   posts,
   header,
   onScroll,
+  initialOffset,
 }: {
   posts: readonly MomentDataBean[];
   header?: React.ReactElement;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  initialOffset?: number;
 }) {
   const [mixin] = useState(() => new GetMixin());
+  const list = useInitialOffset<MomentDataBean>(initialOffset);
   return (
     <FlashList
+      ref={list.ref}
+      onLoad={list.onLoad}
       testID="consumer-moment"
       data={posts}
       keyExtractor={(p) => String(p.dyId)}
@@ -290,6 +295,7 @@ export const ConsumerView = observer(function ConsumerView({ userId, index }: { 
   const [mixin] = useState(() => new GetMixin());
   const [headerHeight, setHeaderHeight] = useState(0);
   const [pinned, setPinned] = useState(false);
+  const [opensAt, setOpensAt] = useState(0);
   const insets = useSafeAreaInsets();
   useEffect(() => {
     state.init();
@@ -301,10 +307,18 @@ export const ConsumerView = observer(function ConsumerView({ userId, index }: { 
     const past = headerHeight > 0 && e.nativeEvent.contentOffset.y >= headerHeight;
     if (past !== pinned) setPinned(past);
   };
+  // Like one scroll over both tabs: with the tab bar pinned, the other tab opens right under it
+  // (its own scrolling pins the bar again).
+  const selectTab = (tab: number) => {
+    if (tab === state.tab) return;
+    setOpensAt(pinned ? headerHeight : 0);
+    setPinned(false);
+    state.setTab(tab);
+  };
   const header = (
     <View>
       <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>{state.profile ? new NameColumn(state.profile).build() : null}</View>
-      <TabBar state={state} mixin={mixin} />
+      <TabBar state={state} mixin={mixin} onSelect={selectTab} />
     </View>
   );
   return (
@@ -334,13 +348,21 @@ export const ConsumerView = observer(function ConsumerView({ userId, index }: { 
       ) : (
         <View style={{ flex: 1 }}>
           {state.tab === 0 ? (
-            <UserPic photos={state.photos} loading={state.photosLoading} reload={() => void state._loadUserPhotos()} header={header} onScroll={onScroll} />
+            <UserPic
+              key="album"
+              photos={state.photos}
+              loading={state.photosLoading}
+              reload={() => void state._loadUserPhotos()}
+              header={header}
+              onScroll={onScroll}
+              initialOffset={opensAt}
+            />
           ) : (
-            <ConsumerMoment posts={state.posts} header={header} onScroll={onScroll} />
+            <ConsumerMoment key="moments" posts={state.posts} header={header} onScroll={onScroll} initialOffset={opensAt} />
           )}
           {pinned ? (
             <View style={styles.pinned}>
-              <TabBar state={state} mixin={mixin} />
+              <TabBar state={state} mixin={mixin} onSelect={selectTab} />
             </View>
           ) : null}
         </View>

@@ -82,8 +82,13 @@ export class PublishMomentState {
 
   /** Creation: the first location (cached one allowed, no toast) and the media handed in. */
   init(preselected?: PickedFile | readonly PickedFile[]): void {
-    void this._refreshLocation(false);
-    if (preselected !== undefined) void this.addImageFile(preselected);
+    this._refreshLocation(false).catch((error: unknown) => debugPrint('获取位置失败: ', errorText(error)));
+    if (preselected !== undefined) {
+      this.addImageFile(preselected).catch((error: unknown) => {
+        debugPrint('选择媒体文件失败: ', errorText(error));
+        DialogUtils.showToast('选择媒体文件失败');
+      });
+    }
   }
 
   setContent(text: string): void {
@@ -458,7 +463,7 @@ export const PublishMoment = observer(function PublishMoment() {
           <Pressable
             testID="publish-refresh-location"
             accessibilityRole="button"
-            onPress={() => void state._refreshLocation()}
+            onPress={() => void state._refreshLocation().catch((error: unknown) => debugPrint('获取位置失败: ', errorText(error)))}
             style={{ marginLeft: 8, opacity: state._isLocating ? 0.4 : 0.8 }}
           >
             <MaterialIcons name="refresh" size={sp(20)} color="grey" />

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import React from 'react';
 
@@ -76,6 +76,7 @@ describe('sending a contact card', () => {
     fireEvent.press(screen.getByTestId('send-contact-confirm'));
     await settle();
     expect(screen.queryByTestId('send-contact')).toBeNull();
+    if (road !== 'vip') await waitFor(() => expect(onSend).toHaveBeenCalled());
     if (road === 'vip') {
       expect(named).toEqual(['/pages/my/vip']);
       expect(sent(REGISTER)).toEqual([]);
@@ -103,8 +104,7 @@ describe('sending a contact card', () => {
     await act(() => sendContactCard({ nickname: '小雨', toId: 1001, onSend }));
     expect(screen.getByText('使用VIP特权解锁')).toBeTruthy();
     fireEvent.press(screen.getByTestId('send-contact-confirm'));
-    await settle();
-    expect(overlayState.toast?.text).toBe('次数不足');
+    await waitFor(() => expect(overlayState.toast?.text).toBe('次数不足'));
     expect(onSend).toHaveBeenCalledTimes(1);
   });
 });

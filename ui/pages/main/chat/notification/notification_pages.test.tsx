@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
@@ -42,17 +42,15 @@ describe('system messages', () => {
   it('pages by 20: a full page shows a footer and asks for the next near the end; a short page ends the list', async () => {
     answer(messages(20));
     render(<SystemPage />);
-    await tick();
     const c = Registry.find(SystemMessageController);
-    expect([c.messages.length, c.page, c.hasMore]).toEqual([20, 2, true]);
+    await waitFor(() => expect([c.messages.length, c.page, c.hasMore]).toEqual([20, 2, true]));
     expect(screen.getByTestId('system-footer')).toBeTruthy();
     const state = new SystemPageState();
     state.onScroll(0, 800, 2000);
     expect(asked()).toHaveLength(1);
     answer(messages(19));
     state.onScroll(1000, 800, 2000);
-    await tick();
-    expect([c.messages.length, c.page, c.hasMore]).toEqual([39, 3, false]);
+    await waitFor(() => expect([c.messages.length, c.page, c.hasMore]).toEqual([39, 3, false]));
     expect(screen.queryByTestId('system-footer')).toBeNull();
     state.onScroll(1200, 800, 2000);
     expect(asked()).toEqual([
@@ -67,8 +65,7 @@ describe('system messages', () => {
     await tick();
     answer([]);
     c.loadMore();
-    await tick();
-    expect([c.messages.length, c.page, c.hasMore]).toEqual([20, 2, false]);
+    await waitFor(() => expect([c.messages.length, c.page, c.hasMore]).toEqual([20, 2, false]));
   });
 
   it('filters by title from page 1; "全部" sends no title; a live notice goes on top whatever the filter', async () => {
@@ -108,12 +105,10 @@ describe('system messages', () => {
   ])('a failed first page shows its reason and "重试" (%j)', async (envelope, text) => {
     server.script(MESSAGES, { envelope });
     render(<SystemPage />);
-    await tick();
-    expect(screen.getByText(text)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     answer(messages(1));
     fireEvent.press(screen.getByText('重试'));
-    await tick();
-    expect(screen.getByText('内容0')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('内容0')).toBeTruthy());
   });
 
   it.each([
@@ -133,8 +128,7 @@ describe('system messages', () => {
 describe('notices', () => {
   it('lists the notices in a sandboxed view; the spinner goes after 300 ms even without an answer', async () => {
     render(<NotificationPage />);
-    await tick();
-    expect(screen.getAllByTestId('notice-row')).toHaveLength(3);
+    await waitFor(() => expect(screen.getAllByTestId('notice-row')).toHaveLength(3));
     const c = Registry.find(NotificationController);
     expect(c.notifications[0].content).toContain('<b>Tarnly</b>');
 
@@ -159,10 +153,8 @@ describe('notices', () => {
   ])('a refused load shows its reason and "重试" (%j)', async (envelope, text) => {
     server.script('v4/system/notice', { envelope });
     render(<NotificationPage />);
-    await tick();
-    expect(screen.getByText(text)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
     fireEvent.press(screen.getByText('重试'));
-    await tick();
-    expect(screen.getAllByTestId('notice-row')).toHaveLength(3);
+    await waitFor(() => expect(screen.getAllByTestId('notice-row')).toHaveLength(3));
   });
 });

@@ -156,7 +156,7 @@ describe('the contact reveal', () => {
       await waitFor(() => expect(Linking.canOpenURL).toHaveBeenCalledTimes(i + 1));
     }
     expect(Linking.openURL).toHaveBeenCalledWith('mqq://');
-    await waitFor(() => expect(overlayState.nativeToast?.text).toBe('提示\n未检测到QQ应用，请先安装QQ'));
+    await waitFor(() => expect(overlayState.nativeToast).toMatchObject({ text: '提示\n未检测到QQ应用，请先安装QQ', gravity: 'top', seconds: 2, backgroundColor: 'rgba(255,152,0,0.8)' }));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('12345');
   });
 

@@ -46,9 +46,9 @@ export function feedbackContact(data: JsonMap): string {
   return qq === undefined || qq === null ? '' : String(qq);
 }
 
-/** A short notice white on a colour at 80 %, its title above the message, for 2 seconds. */
+/** A short notice at the top of the screen, white on a colour at 80 %, its title above the message, for 2 seconds. */
 function notice(title: string, message: string, background: string): void {
-  DialogUtils.nativeToast(`${title}\n${message}`, { backgroundColor: background, seconds: 2, gravity: 'center', fontSize: 16 });
+  DialogUtils.nativeToast(`${title}\n${message}`, { backgroundColor: background, seconds: 2, gravity: 'top', fontSize: 16 });
 }
 
 /** The revealed WeChat and QQ numbers of a member, with copy, open-the-app and "not found" feedback. */

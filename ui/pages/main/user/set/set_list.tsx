@@ -16,6 +16,7 @@ import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { packageInfo, UpgradeApp } from '../../../../upgrade_app';
 import { DialogUtils } from '../../../../widget/dialog_ui';
+import { SetPayPasswordSheet } from '../wallet/set_pay_password_sheet';
 
 /** The settings list: the account's pages, three actions in place, and the logout. */
 export class _SetListState {
@@ -83,8 +84,7 @@ export class _SetListState {
       void new MyRouter().push({ name: 'SetChangePaymentPassword' });
       return;
     }
-    // PAY_SHEET_WIRE: the wallet's pay-password sheet in set mode
-    void new MyRouter().pushNamed('/pages/my/wallet');
+    SetPayPasswordSheet.show(() => undefined);
   }
 
   _confirmDeletion(): void {

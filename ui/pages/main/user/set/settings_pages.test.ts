@@ -16,6 +16,7 @@ import { overlayState } from '../../../../widget/dialog_ui';
 import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
 import { _BlackListState } from './black_list';
 import { _ChangePasswordState } from './change_password';
+import { _SetChangePaymentPasswordState } from './set_change_payment_password';
 import { deletionSign, _SetDeleteAccountState } from './set_delete_account';
 import { _SetFeedbackState } from './set_feedback';
 import { _SetNotificationState } from './set_notification';
@@ -280,5 +281,49 @@ describe('black list', () => {
     expect(state.users.map((u) => u.userId)).toEqual([1005]);
     expect(overlayState.toast?.text).toMatch(/^获取黑名单失败: /);
     expect(state.loading).toBe(false);
+  });
+});
+
+describe('pay password change', () => {
+  it.each([
+    ['', '请输入验证码'],
+    ['12345', '验证码必须是6位数字'],
+  ])('code %j: %s, and no sheet', (code, toast) => {
+    const state = new _SetChangePaymentPasswordState();
+    state.setCode(code);
+    const dialogs = overlayState.dialogs.length;
+    state._verifyCode();
+    expect(overlayState.toast?.text).toBe(toast);
+    expect(overlayState.dialogs.length).toBe(dialogs);
+  });
+
+  it('a refused code keeps the sheet for another try; a second entry during a submission is not sent; success closes sheet and page', async () => {
+    await signedIn('demo-token-2');
+    const state = new _SetChangePaymentPasswordState();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      await state._sendVerificationCode();
+      expect(overlayState.toast?.text).toBe('验证码已发送');
+      expect(state.secondsLeft).toBe(60);
+      for (let i = 0; i < 60; i++) await jest.advanceTimersByTimeAsync(1000);
+      expect(state.secondsLeft).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+    state.setCode('000000' === lastCode('13800000002', 'set_pay_pwd') ? '111111' : '000000');
+    state._verifyCode();
+    expect(overlayState.dialogs.at(-1)).toBeTruthy();
+    await state._submitPasswordChange('246810');
+    expect(overlayState.toast?.text).toBe('验证码错误或已过期');
+    expect(popped).toHaveLength(0);
+    const sheets = overlayState.dialogs.length;
+    state.setCode(lastCode('13800000002', 'set_pay_pwd'));
+    const first = state._submitPasswordChange('246810');
+    const second = state._submitPasswordChange('135790');
+    await Promise.all([first, second]);
+    expect(server.requests.filter((r) => r.path === 'v4/withdrawal/setPwd')).toHaveLength(2);
+    expect(overlayState.toast?.text).toBe('支付密码修改成功');
+    expect(overlayState.dialogs.length).toBe(sheets - 1);
+    expect(popped).toHaveLength(1);
   });
 });

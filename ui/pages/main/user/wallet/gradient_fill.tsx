@@ -9,9 +9,10 @@ export function accentColors(dark: boolean): [string, string] {
 
 /** A diagonal two-colour gradient filling its parent (which clips it with its own radius). */
 export function GradientFill({ colors }: { colors: readonly [string, string] }) {
-  const id = `gradient-${useId().replace(/:/g, '')}`;
+  // Only letters, digits, '_' and '-': the id is used inside url(#…).
+  const id = `gradient-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={colors[0]} />

@@ -254,7 +254,7 @@ export const RechargeRecordPage = observer(function RechargeRecordPage() {
     <View testID="recharge-record-page" style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}>
       {new UtilWidget(state.themeController).topNav('充值记录')}
       <View style={styles.panel}>
-        <RecordList state={state} row={(r, d) => <RechargeRow record={r} dark={d} />} empty={<EmptyView icon="receipt" label="暂无充值记录" />} />
+        <RecordList state={state} row={(r, d) => <RechargeRow record={r} dark={d} />} empty={<EmptyView icon="receipt-text-outline" label="暂无充值记录" />} />
       </View>
     </View>
   );

@@ -172,16 +172,21 @@ export class WalletPageState {
       }
     }
     if (this._disposed) return;
-    const info = this.walletInfo;
-    const params = () => ({ needBind: info.zhifuname === false || info.zhifucount === false, walletInfo: { ...this.walletInfo } });
-    if (info.paypwd === false) {
+    if (this.walletInfo.paypwd === false) {
       SetPayPasswordSheet.show(() => {
         this._set({ walletInfo: { ...this.walletInfo, paypwd: true } });
-        void new MyRouter().push({ name: 'WithdrawalPage', params: params() });
+        void this._openWithdrawal();
       });
       return;
     }
-    const result = await new MyRouter().push({ name: 'WithdrawalPage', params: params() });
+    await this._openWithdrawal();
+  }
+
+  /** The withdrawal page; an accepted withdrawal (also right after a new pay password) reloads the balance. */
+  private async _openWithdrawal(): Promise<void> {
+    const info = this.walletInfo;
+    const params = { needBind: info.zhifuname === false || info.zhifucount === false, walletInfo: { ...info } };
+    const result = await new MyRouter().push({ name: 'WithdrawalPage', params });
     if (result === true) await this._fetchWalletInfo();
   }
 
@@ -204,7 +209,7 @@ function NavigationButton({ icon, label, dark, onPress }: { icon: React.Componen
   );
 }
 
-function RecordRow({ record, dark }: { record: Row; dark: boolean }) {
+export function RecordRow({ record, dark }: { record: Row; dark: boolean }) {
   const income = record.types === 1;
   const ink = dark ? '#FFFFFF' : '#333333';
   const grey = dark ? '#999999' : '#888888';
@@ -265,7 +270,7 @@ export const WalletPage = observer(function WalletPage() {
         </View>
         <View style={styles.navRow}>
           <NavigationButton icon="hand-coin-outline" label="去充值" dark={dark} onPress={() => void state._openRecharge()} />
-          <NavigationButton icon="receipt" label="充值记录" dark={dark} onPress={open('/pages/my/consume_record')} />
+          <NavigationButton icon="receipt-text-outline" label="充值记录" dark={dark} onPress={open('/pages/my/consume_record')} />
           <NavigationButton icon="wallet-outline" label="提现记录" dark={dark} onPress={open('/withdrawal_record')} />
           <NavigationButton icon="chart-line" label="推广收益" dark={dark} onPress={open('/share_income')} />
         </View>

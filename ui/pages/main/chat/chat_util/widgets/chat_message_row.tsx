@@ -157,7 +157,7 @@ export function ChatMessageRow(props: MessageRowProps) {
     </View>
   );
   return (
-    <View testID={`message-${record.id}`} style={[styles.row, { justifyContent: isMine ? 'flex-end' : 'flex-start' }]}>
+    <View testID={`conversation-message-${record.id}`} style={[styles.row, { justifyContent: isMine ? 'flex-end' : 'flex-start' }]}>
       {isMine ? null : avatar}
       {bubble}
       {isMine ? avatar : null}

@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { GetMixin } from '../../../../../../src/controllers/get_mixin';
@@ -158,10 +158,25 @@ export interface UserPicProps {
   /** Drawn above the grid, scrolling with it. */
   header?: React.ReactElement;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Where the grid opens: below the header when the tab bar is pinned already. */
+  initialOffset?: number;
+}
+
+/** A list that opens scrolled to `offset` once its first items are drawn: its ref and its load handler. */
+export function useInitialOffset<T>(offset: number | undefined): { ref: React.RefObject<FlashListRef<T> | null>; onLoad: () => void } {
+  const ref = useRef<FlashListRef<T>>(null);
+  const pending = useRef(offset);
+  const onLoad = () => {
+    const at = pending.current;
+    pending.current = undefined;
+    if (at) requestAnimationFrame(() => ref.current?.scrollToOffset({ offset: at, animated: false }));
+  };
+  return { ref, onLoad };
 }
 
 /** The album tab: a three-column masonry grid of a member's photos and videos. */
-export const UserPic = observer(function UserPic({ photos, loading, reload, header, onScroll }: UserPicProps) {
+export const UserPic = observer(function UserPic({ photos, loading, reload, header, onScroll, initialOffset }: UserPicProps) {
+  const list = useInitialOffset<PhotoEntity>(initialOffset);
   const [state] = useState(() => new UserPicState());
   const [mixin] = useState(() => new GetMixin());
   const [, redraw] = useState(0);
@@ -171,6 +186,8 @@ export const UserPic = observer(function UserPic({ photos, loading, reload, head
   };
   return (
     <FlashList
+      ref={list.ref}
+      onLoad={list.onLoad}
       testID="user-pic"
       data={state.list}
       masonry

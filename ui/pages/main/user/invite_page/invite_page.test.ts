@@ -1,0 +1,172 @@
+/** @jest-environment node */
+import { runInAction } from 'mobx';
+
+import { inviteRecordOf } from '../../../../../tools/server/endpoints/invite';
+import { LocalStorageService } from '../../../../../src/service/local_storage_service';
+import { localPlatformServer } from '../../../../../src/testing/platform_server';
+import { signedInWithProfile } from '../../../../../src/testing/signed_in';
+import { encodeJson } from '../../../../../src/util/json_value';
+import { Settings } from '../../../../../src/util/settings';
+import { MyRouter } from '../../../../my_router';
+import { overlayState } from '../../../../widget/dialog_ui';
+import { decimalOf, InviteData, InvitedUser, rateText, splitRulesImages } from './invite_data';
+import { INVITE_CACHE_MS, inviteeAvatarUrl, _InvitePageState } from './invite_page';
+
+const server = localPlatformServer();
+const store = new LocalStorageService();
+
+beforeEach(async () => {
+  await signedInWithProfile();
+  runInAction(() => (new MyRouter().alerts = []));
+});
+
+describe('values of the page', () => {
+  it.each([
+    ['0.1', '10%'],
+    ['0.125', '13%'],
+    ['0', '0%'],
+    ['abc', '0%'],
+    [undefined, '0%'],
+  ])('rate %j shows as %s', (rate, text) => {
+    expect(rateText(rate)).toBe(text);
+  });
+
+  it.each([
+    [12, 12],
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['12abc', 0],
+    ['0x10', 0],
+    [null, 0],
+    [true, 0],
+  ])('decimal of %j is %d', (value, expected) => {
+    expect(decimalOf(value)).toBe(expected);
+  });
+
+  it('pulls the images out of the rules in order, the text keeps the rest', () => {
+    const html = '<p>规则</p><img class="a" src="https://x/1.png"><p>中间</p><img src="https://x/2.png" alt="">';
+    expect(splitRulesImages(html)).toEqual({ text: '<p>规则</p><p>中间</p>', images: ['https://x/1.png', 'https://x/2.png'] });
+    expect(splitRulesImages('<p>无图</p>')).toEqual({ text: '<p>无图</p>', images: [] });
+  });
+
+  it('avatars: a storage path, a full URL, or none', () => {
+    expect(inviteeAvatarUrl('/a/b.jpg')).toBe(`${Settings.storageBaseUrl}/a/b.jpg`);
+    expect(inviteeAvatarUrl('https://cdn/x.jpg')).toBe('https://cdn/x.jpg');
+    expect(inviteeAvatarUrl('')).toBeNull();
+  });
+
+  it('a cached VIP invitee keeps the mark; statistics round-trip through their cached form', () => {
+    const user = InvitedUser.fromJson({ id: 3, is_vip: 1, shouyi: '2' });
+    expect(InvitedUser.fromJson(JSON.parse(encodeJson(user.toJson()))).isVip).toBe(true);
+    const data = InviteData.fromJson({ invite_count: 2, yqm: 'A', shouyi: 12, income: { shouyi_1: '0.2', shouyi_2: '0.1' } });
+    expect(InviteData.fromJson(JSON.parse(encodeJson(data.toJson())))).toEqual(data);
+    expect(encodeJson(data.toJson())).toContain('"shouyi":12.0');
+  });
+});
+
+describe('the cache', () => {
+  async function seedCache(savedAt: number, level: number): Promise<void> {
+    await store.setInt('invite_cache_timestamp', savedAt);
+    await store.setString('invite_data_cache', encodeJson(InviteData.fromJson({ invite_count: 9, yqm: 'CACHED' }).toJson()));
+    await store.setString('invite_users_cache', encodeJson([InvitedUser.fromJson({ id: 77, name: '缓存', is_vip: 1 }).toJson()]));
+    await store.setInt('invite_level_cache', level);
+    await store.setInt('invite_total_cache', 5);
+  }
+
+  it('is restored at 299,999 ms and not a millisecond later', async () => {
+    const now = 10_000_000;
+    await seedCache(now - INVITE_CACHE_MS, 1);
+    const fresh = new _InvitePageState(() => now);
+    await fresh._loadCachedData();
+    expect(fresh.statistics?.yqm).toBe('CACHED');
+    expect(fresh.invitees.map((u) => [u.id, u.isVip])).toEqual([[77, true]]);
+    expect(fresh.total).toBe(5);
+    await seedCache(now - INVITE_CACHE_MS - 1, 1);
+    const stale = new _InvitePageState(() => now);
+    await stale._loadCachedData();
+    expect(stale.statistics).toBeNull();
+    expect(stale.invitees).toEqual([]);
+  });
+
+  it('rows cached for level 2 are not restored on opening; the statistics are', async () => {
+    await seedCache(Date.now(), 2);
+    const state = new _InvitePageState();
+    await state._loadCachedData();
+    expect(state.statistics?.yqm).toBe('CACHED');
+    expect(state.invitees).toEqual([]);
+  });
+
+  it('a page saves what it loaded; clearing removes all five entries', async () => {
+    const state = new _InvitePageState();
+    await state._clearCache();
+    await state._fetchInviteData();
+    await state._fetchInviteList(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await store.getInt('invite_level_cache')).toBe(1);
+    expect(await store.getInt('invite_total_cache')).toBe(23);
+    expect(JSON.parse((await store.getString('invite_data_cache')) ?? '{}').yqm).toBe('TN1001');
+    await state._clearCache();
+    expect((await store.keys()).filter((key) => key.startsWith('invite_'))).toEqual([]);
+  });
+});
+
+describe('the invitee list', () => {
+  it('pages of 10 keep has-more, the short last page ends the list, and a level switch starts over', async () => {
+    const asked = () => server.requests.filter((r) => r.path === 'v4/share/getMyShare').length;
+    const before = asked();
+    const state = new _InvitePageState();
+    await state._fetchInviteList(true);
+    expect([state.invitees.length, state.total, state.hasMore, state.page]).toEqual([10, 23, true, 2]);
+    await state._loadMoreData();
+    await state._loadMoreData();
+    expect([state.invitees.length, state.hasMore, state.page]).toEqual([23, false, 4]);
+    await state._loadMoreData();
+    expect(asked() - before).toBe(3);
+    state._switchInviteListType();
+    expect([state.level, state.page, state.hasMore]).toEqual([2, 1, true]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([state.invitees.length, state.total, state.hasMore]).toEqual([4, 4, false]);
+    const last = server.requests.filter((r) => r.path === 'v4/share/getMyShare').at(-1);
+    expect(last?.entries.map(([key, value]) => [key, value]).slice(0, 3)).toEqual([
+      ['page', '1'],
+      ['limit', '10'],
+      ['level', '2'],
+    ]);
+  });
+
+  it('a refused page keeps the rows and says so with the server\'s message', async () => {
+    const state = new _InvitePageState();
+    await state._fetchInviteList(true);
+    server.script('v4/share/getMyShare', { envelope: { code: 1, msg: '稍后再试', data: null } });
+    await state._loadMoreData();
+    expect(state.invitees).toHaveLength(10);
+    expect([state.loadingMore, state.page]).toEqual([false, 2]);
+    expect(overlayState.snackBar?.text).toBe('获取列表失败：稍后再试');
+  });
+});
+
+describe('claiming VIP days', () => {
+  it('nothing to claim opens no dialog', async () => {
+    const state = new _InvitePageState();
+    state._claimVipDays();
+    expect(overlayState.snackBar?.text).toBe('没有可领取的会员天数');
+    expect(new MyRouter().alerts).toHaveLength(0);
+  });
+
+  it('asks, claims once, reloads the member; a second claim is refused with the server\'s message', async () => {
+    const state = new _InvitePageState();
+    await state._fetchInviteData();
+    state._claimVipDays();
+    const router = new MyRouter();
+    const alert = router.alerts.at(-1);
+    expect(alert?.message).toBe('确定要领取3天会员？');
+    await state._claim();
+    expect(overlayState.snackBar?.text).toBe('领取成功');
+    const member = server.state.members.get(1001);
+    expect(member?.is_vip).toBe(1);
+    expect(inviteRecordOf(server.state, member!).vip_num).toBe(0);
+    expect(state.userController.userInfo?.isVip).toBe(1);
+    await state._claim();
+    expect(overlayState.snackBar?.text).toBe('领取失败：暂无可领取的会员');
+  });
+});
