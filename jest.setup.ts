@@ -23,5 +23,8 @@ process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${portBase + (worker % 40
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
 
 // expo-audio needs its native module as soon as it loads; tests hand the voice
-// layer the simulated recorder and player of src/platform/voice_simulated.ts.
-jest.mock('expo-audio', () => ({}));
+// layer the simulated recorder and player of src/platform/voice_simulated.ts,
+// and the notification chime a silent player.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({ play: () => undefined, pause: () => undefined, seekTo: async () => undefined, remove: () => undefined }),
+}));

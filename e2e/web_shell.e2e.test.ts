@@ -77,6 +77,22 @@ function pathOf(): Promise<string> {
   return page.evaluate('decodeURI(location.pathname + location.search)');
 }
 
+it('the browser back button closes the consent dialog without a choice', async () => {
+  await openApp();
+  await page.getByTestId('consent-dialog').waitFor({ timeout: 15000 });
+  await back();
+  await page.getByTestId('consent-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('entry-page').waitFor();
+  expect(await page.evaluate('localStorage.getItem("privacy")')).toBeNull();
+  // The entry page stays, and its agreement still opens and closes by back.
+  await page.getByText('《用户协议》').click();
+  await page.getByTestId('about-page').waitFor();
+  await back();
+  await page.getByTestId('about-page').waitFor({ state: 'detached' });
+  await page.getByTestId('entry-page').waitFor();
+  expect(pageErrors()).toEqual([]);
+});
+
 it('the browser back button closes the page on top, and the address names the page', async () => {
   await openApp({ privacy: 'b:true' });
   await page.getByTestId('entry-page').waitFor({ timeout: 15000 });
@@ -142,13 +158,17 @@ describe('charm records', () => {
     await openRecords();
     await page.getByTestId('charm-record').first().waitFor();
     const end = page.getByText('没有更多数据了');
-    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    const onScreen = async () => {
+      const box = (await end.isVisible()) ? await end.boundingBox() : null;
+      return box !== null && box.y > 0 && box.y + box.height <= 812;
+    };
+    for (let i = 0; i < 40 && !(await onScreen()); i++) {
       await page.mouse.move(187, 600);
       await page.mouse.wheel(0, 800);
       await page.waitForTimeout(150);
     }
     await page.screenshot({ path: artifactPath('web_records_end.png') });
-    expect(await end.isVisible()).toBe(true);
+    expect(await onScreen()).toBe(true);
     expect(await page.getByText('加载更多中...').count()).toBe(0);
   });
 
@@ -194,4 +214,41 @@ it('a second tap on "一键打招呼" does not fall through to the ring', async 
   await page.screenshot({ path: artifactPath('web_greet_after.png') });
   expect(await page.getByTestId('consumer-page').count()).toBe(0);
   expect(await pathOf()).toBe('/');
+});
+
+/** For each ring marker: whether its card shows, and how far its avatar stands below the marker's top. */
+function markerGaps(): Promise<{ id: string; gap: number; shown: boolean }[]> {
+  return page.evaluate(`(() =>
+    [...document.querySelectorAll('[data-testid^="ring-marker-"]')].map((marker) => {
+      const id = marker.getAttribute('data-testid').slice('ring-marker-'.length);
+      // The marker's tappable column holds the card, the avatar and the stem.
+      const [card, avatar] = marker.firstElementChild.children;
+      const style = getComputedStyle(card);
+      const shown = style.display !== 'none' && style.opacity !== '0';
+      return { id, shown, gap: avatar.getBoundingClientRect().top - marker.getBoundingClientRect().top };
+    }))()`);
+}
+
+it('a ring marker without its card has its avatar at the marker\'s top, also after a batch is merged', async () => {
+  await openApp(SIGNED_IN);
+  await page.locator('[data-testid^="ring-marker-"]').first().waitFor({ timeout: 20000 });
+  await page.waitForTimeout(500);
+  const check = async () => {
+    const gaps = await markerGaps();
+    const sides = gaps.filter((g) => !g.shown);
+    expect(sides.length).toBeGreaterThan(0);
+    expect(gaps.some((g) => g.shown)).toBe(true);
+    for (const side of sides) expect([side.id, Math.abs(side.gap) < 1]).toEqual([side.id, true]);
+    return gaps.length;
+  };
+  expect(await check()).toBe(9);
+  // Two members to the right: the centre nears the batch's start and the next batch is merged in.
+  await page.mouse.move(120, 640);
+  await page.mouse.down();
+  for (let i = 1; i <= 26; i++) await page.mouse.move(120 + i * 5, 640);
+  await page.mouse.up();
+  await page.waitForFunction(`document.querySelectorAll('[data-testid^="ring-marker-"]').length > 9`, undefined, { timeout: 15000 });
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: artifactPath('web_ring_merged.png') });
+  expect(await check()).toBeGreaterThan(9);
 });

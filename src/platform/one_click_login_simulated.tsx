@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -109,7 +110,7 @@ function AuthPage({ config, phone, sdk }: { config: AuthPageConfig; phone: strin
         onPress={() => sdk.oneKey({ code: SIMULATED_CODES.cancelled, message: 'cancelled' })}
         style={styles.back}
       >
-        <Text style={styles.backText}>‹</Text>
+        <MaterialIcons name="arrow-back-ios" size={24} color="#FFFFFF" />
       </Pressable>
       <Text style={styles.logo}>Tarnly</Text>
       <Text style={[styles.number, { color: config.numberColor }]}>{masked(phone)}</Text>
@@ -151,7 +152,6 @@ const styles = StyleSheet.create({
   page: { alignItems: 'center', paddingTop: 120 },
   nav: { position: 'absolute', top: 16, color: '#FFFFFF', fontSize: 16 },
   back: { position: 'absolute', top: 8, left: 8, padding: 8 },
-  backText: { color: '#FFFFFF', fontSize: 28 },
   logo: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold', marginBottom: 40 },
   number: { fontSize: 24, marginBottom: 30 },
   login: { width: 280, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },

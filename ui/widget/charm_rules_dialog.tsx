@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -154,7 +155,7 @@ const CharmRulesDialog = observer(function CharmRulesDialog({ close }: { close: 
 
   const _buildEmptyView = () => (
     <View testID="charm-rules-empty" style={styles.centre}>
-      <Text style={{ fontSize: 60, color: dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.26)' }}>⚠</Text>
+      <MaterialIcons name="error-outline" size={60} color={dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.26)'} />
       <Text style={{ marginTop: 16, fontSize: 16, color: dark ? 'rgba(255,255,255,0.54)' : 'rgba(0,0,0,0.54)' }}>
         暂无规则内容
       </Text>

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -52,7 +53,7 @@ const EnvelopeFrame = observer(function EnvelopeFrame(props: {
         onPress={props.onClose}
         style={styles.close}
       >
-        <Text style={{ color: theme.isDark ? '#FFFFFF' : '#000000', fontSize: sp(22) }}>✕</Text>
+        <MaterialIcons name="close" size={sp(22)} color={theme.isDark ? '#FFFFFF' : '#000000'} />
       </Pressable>
     </View>
   );

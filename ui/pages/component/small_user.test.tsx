@@ -77,11 +77,11 @@ describe('SmallUser', () => {
   });
 
   it.each([
-    ['女', '♀'],
-    ['男', '♂'],
-    ['', '♂'],
-  ])('sex %p shows %p', (sex, icon) => {
+    ['女', '女'],
+    ['男', '男'],
+    ['', '男'],
+  ])('sex %p shows the icon of %p', (sex, icon) => {
     render(<SmallUser user={visitor({ sex })} />);
-    expect(screen.getByTestId('small-user-sex')).toHaveTextContent(icon);
+    expect(screen.getByTestId('small-user-sex').props.accessibilityLabel).toBe(icon);
   });
 });

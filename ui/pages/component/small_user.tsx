@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -70,9 +71,14 @@ export const SmallUser = observer(function SmallUser({ user }: { user: LoveUserE
       <Pressable testID="small-user-texts" style={styles.texts} onPress={() => _goUser(user)}>
         <View style={styles.line}>
           <Text style={{ color: colors.themeColorBlackFont, fontSize: sp(16), fontWeight: '500' }}>{user.name}</Text>
-          <Text testID="small-user-sex" style={{ color: female ? '#FF69B4' : '#2196F3', fontSize: 16, marginLeft: 4 }}>
-            {female ? '♀' : '♂'}
-          </Text>
+          <MaterialIcons
+            testID="small-user-sex"
+            accessibilityLabel={female ? '女' : '男'}
+            name={female ? 'female' : 'male'}
+            size={16}
+            color={female ? '#FF69B4' : '#2196F3'}
+            style={{ marginLeft: 4 }}
+          />
         </View>
         <View style={styles.line}>
           <Text style={{ color: colors.themeColorBlackFont, fontSize: sp(12) }}>{user.city}</Text>

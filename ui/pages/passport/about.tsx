@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -79,7 +80,7 @@ const AboutView = observer(function AboutView({ id, title }: { id: number; title
     <View testID="about-page" style={styles.page}>
       <View style={[styles.bar, { paddingTop: insets.top, height: 48 + insets.top }]}>
         <Pressable testID="about-back" accessibilityRole="button" onPress={() => new MyRouter().pop()} style={styles.back}>
-          <Text style={styles.arrow}>‹</Text>
+          <MaterialIcons name="arrow-back-ios" size={22} color="#000000" />
         </Pressable>
         <Text testID="about-title" style={[styles.title, { fontSize: sp(17) }]}>
           {state.title}
@@ -101,7 +102,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { backgroundColor: '#FFFFFF', justifyContent: 'center', alignItems: 'center' },
   back: { position: 'absolute', left: 4, bottom: 4, padding: 8 },
-  arrow: { color: '#000000', fontSize: 28, lineHeight: 30 },
   title: { color: '#000000' },
   body: { flex: 1, paddingHorizontal: 10 },
 });

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +13,7 @@ import { sh, sp, sw } from '../../../src/util/scale';
 import { UtilWidget } from '../../../src/util/util_widget';
 import { MyRouter } from '../../my_router';
 import { UpgradeApp } from '../../upgrade_app';
+import { useBrowserBack } from '../../widget/browser_back';
 import { DialogUtils } from '../../widget/dialog_ui';
 import { ShanyanLogin } from './shanuyanLogin';
 
@@ -151,6 +153,14 @@ export const Entry = observer(function Entry() {
     return () => state.dispose();
   }, [state]);
   const consentOpen = state.consentOpen;
+  useBrowserBack(
+    consentOpen
+      ? () => {
+          state._dismiss();
+          return true;
+        }
+      : null,
+  );
   // Only while this page is on top: back on an article opened from the dialog closes the article.
   useFocusEffect(
     useCallback(() => {
@@ -186,7 +196,7 @@ export const Entry = observer(function Entry() {
             onPress={() => state.setAgreed(!state.agreed)}
             style={[styles.tick, { backgroundColor: state.agreed ? LINK : '#FFFFFF' }]}
           >
-            {state.agreed ? <Text style={styles.tickMark}>✓</Text> : null}
+            {state.agreed ? <MaterialIcons name="check" size={12} color="#FFFFFF" /> : null}
           </Pressable>
           <Text style={[styles.white, { fontSize: sp(13) }]}>我已阅读</Text>
           <Text style={{ color: LINK, fontSize: sp(15) }} onPress={() => openArticle(2, '用户使用协议')}>
@@ -209,7 +219,6 @@ const styles = StyleSheet.create({
   white: { color: '#FFFFFF' },
   agreeRow: { flexDirection: 'row', alignItems: 'center' },
   tick: { width: 16, height: 16, borderRadius: 8, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
-  tickMark: { color: '#FFFFFF', fontSize: 11, lineHeight: 14 },
   dim: { backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
   dialogTitle: { fontWeight: 'bold', color: '#000000', fontSize: 16, textAlign: 'center', marginVertical: 12 },

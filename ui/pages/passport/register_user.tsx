@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { makeAutoObservable, runInAction } from 'mobx';
@@ -257,7 +258,7 @@ const SexChoice = observer(function SexChoice({ state, sex }: { state: _Register
       style={styles.sexChoice}
     >
       <Image source={sex === 1 ? BOY : GIRL} style={styles.sexImage} />
-      <View style={[styles.check, ticked ? styles.checkOn : null]}>{ticked ? <Text style={styles.checkMark}>✓</Text> : null}</View>
+      <View style={[styles.check, ticked ? styles.checkOn : null]}>{ticked ? <MaterialIcons name="check" size={12} color="#FFFFFF" /> : null}</View>
     </Pressable>
   );
 });
@@ -399,6 +400,5 @@ const styles = StyleSheet.create({
   sexImage: { width: 60, height: 60 },
   check: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: '#FFFFFF', marginTop: 8, alignItems: 'center', justifyContent: 'center' },
   checkOn: { backgroundColor: '#4135D0', borderColor: '#4135D0' },
-  checkMark: { color: '#FFFFFF', fontSize: 11, lineHeight: 14 },
   sexNote: { color: '#888888', fontSize: 12, marginTop: 12 },
 });

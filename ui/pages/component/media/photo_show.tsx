@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
@@ -248,7 +249,7 @@ export function PhotoPreviewView({ items, initialIndex, sourceKind }: PhotoPrevi
         onPress={() => new MyRouter().pop()}
         style={[styles.back, { top: insets.top + 8 }]}
       >
-        <Text style={styles.arrow}>‹</Text>
+        <MaterialIcons name="arrow-back-ios" size={28} color="#FFFFFF" />
       </Pressable>
     </View>
   );
@@ -266,5 +267,4 @@ const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },
   counter: { position: 'absolute', right: 20, color: '#FFFFFF', fontSize: 16 },
   back: { position: 'absolute', left: 10 },
-  arrow: { color: '#FFFFFF', fontSize: 32 },
 });

@@ -1,8 +1,10 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
+import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GetMixin } from '../../../../src/controllers/get_mixin';
 import { UtilWidget } from '../../../../src/util/util_widget';
@@ -30,7 +32,8 @@ export const TVideoPlayerView = observer(function TVideoPlayerView({ url, title,
     p.loop = false;
   });
   const [controls, setControls] = useState(false);
-  const [, redraw] = useState(0);
+  // The button follows the player itself: a video that ends, or that its owner starts, redraws it.
+  const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const mounted = useRef(true);
   const previousActive = useRef(isActive);
 
@@ -61,7 +64,6 @@ export const TVideoPlayerView = observer(function TVideoPlayerView({ url, title,
   const onButton = () => {
     if (player.playing) player.pause();
     else player.play();
-    redraw((n) => n + 1);
   };
 
   const video = (
@@ -70,8 +72,14 @@ export const TVideoPlayerView = observer(function TVideoPlayerView({ url, title,
       <Pressable testID="video-layer" style={StyleSheet.absoluteFill} onPress={onTapLayer} />
       {controls ? (
         <View style={styles.controls} pointerEvents="box-none">
-          <Pressable testID="video-button" accessibilityRole="button" style={styles.button} onPress={onButton}>
-            <Text style={styles.buttonText}>{player.playing ? '❚❚' : '▶'}</Text>
+          <Pressable
+            testID="video-button"
+            accessibilityRole="button"
+            accessibilityLabel={isPlaying ? '暂停' : '播放'}
+            style={styles.button}
+            onPress={onButton}
+          >
+            <MaterialIcons name={isPlaying ? 'pause' : 'play-arrow'} size={40} color="#FFFFFF" />
           </Pressable>
         </View>
       ) : null}
@@ -111,5 +119,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 28 },
 });

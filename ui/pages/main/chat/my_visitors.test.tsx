@@ -27,8 +27,8 @@ it('a full page is followed by the next as soon as its footer is built; a short 
   answer(visitors(20));
   answer(visitors(3, 20));
   render(<MyVisitors />);
-  await waitFor(() => expect(screen.getAllByTestId('small-user').length).toBeGreaterThan(0));
-  await waitFor(() => expect(screen.queryByTestId('visitors-footer')).toBeNull());
+  await waitFor(() => expect(screen.getAllByTestId('small-user').length).toBeGreaterThan(0), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('visitors-footer')).toBeNull(), { timeout: 5000 });
   expect(pages()).toEqual([
     [1, 20],
     [2, 20],

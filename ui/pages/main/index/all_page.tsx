@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -144,7 +145,7 @@ export class AllPageState {
 function EmptyView() {
   return (
     <View testID="all-empty" style={styles.empty}>
-      <Text style={{ fontSize: sp(60), color: 'grey' }}>👥</Text>
+      <MaterialIcons name="people-outline" size={sp(60)} color="grey" />
       <Text style={{ marginTop: sh(16), fontSize: sp(16), color: 'grey' }}>暂无用户数据</Text>
     </View>
   );

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -280,8 +281,8 @@ export const CharmRankPage = observer(function CharmRankPage() {
           <Text style={{ color: 'grey' }}>{`魅力值${row.value} • ${text(row.distance)}`}</Text>
         </View>
         <View style={{ alignItems: 'center' }}>
-          {row.isAuth === 2 ? <Text style={{ color: '#2196F3' }}>✔</Text> : null}
-          <Text style={{ color: charm }}>♥</Text>
+          {row.isAuth === 2 ? <MaterialIcons name="verified" size={sp(14)} color="#2196F3" /> : null}
+          <MaterialIcons name="favorite" size={sp(14)} color={charm} />
         </View>
       </Pressable>
     );
@@ -291,7 +292,7 @@ export const CharmRankPage = observer(function CharmRankPage() {
     <View testID="charm-rank-page" style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}>
       <View style={styles.top}>
         <Pressable accessibilityRole="button" onPress={() => new MyRouter().pop()}>
-          <Text style={{ color: ink, fontSize: sp(18) }}>‹</Text>
+          <MaterialIcons name="arrow-back-ios" size={sp(18)} color={ink} />
         </Pressable>
         <Text style={{ color: ink, fontSize: sp(16) }}>魅力榜</Text>
         <View style={{ flexDirection: 'row', gap: 12 }}>
@@ -311,7 +312,7 @@ export const CharmRankPage = observer(function CharmRankPage() {
             extraData={`${state.loading} ${state.failed}`}
             empty={
               <View style={styles.empty}>
-                <Text style={{ fontSize: sp(40) }}>🏆</Text>
+                <MaterialIcons name="emoji-events" size={sp(40)} color="grey" />
                 <Text style={{ color: 'grey' }}>暂无魅力榜数据</Text>
               </View>
             }

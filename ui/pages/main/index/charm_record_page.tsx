@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -138,14 +138,14 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
     return (
       <View testID="charm-record" style={styles.row}>
         <View style={[styles.badge, { backgroundColor: colour }]}>
-          <Text style={{ color: '#FFFFFF' }}>{r.type === 1 ? '↗' : '↘'}</Text>
+          <MaterialIcons name={r.type === 1 ? 'trending-up' : 'trending-down'} size={18} color="#FFFFFF" />
         </View>
         <View style={{ flex: 1, marginLeft: 10 }}>
           <Text style={{ color: ink }}>{r.content}</Text>
-          <Text style={{ color: 'grey', fontSize: sp(12) }}>
-            <Ionicons name="time-outline" size={sp(12)} color="grey" />
-            {` ${r.formattedTime}  魅力值 : ${r.balance}`}
-          </Text>
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <MaterialIcons name="access-time" size={sp(12)} color="grey" />
+            <Text style={{ color: 'grey', fontSize: sp(12) }}>{` ${r.formattedTime}  魅力值 : ${r.balance}`}</Text>
+          </View>
         </View>
         <Text style={[styles.pill, { color: colour, borderColor: colour }]}>{r.numWithSign}</Text>
       </View>
@@ -163,7 +163,7 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
           <View style={{ flex: 1, marginLeft: 10 }}>
             <Text style={{ color: '#FFFFFF' }}>
               {me.name}
-              {me.isIdentityAuthentication === 2 ? ' ✔' : ''}
+              {me.isIdentityAuthentication === 2 ? <MaterialIcons name="verified" size={sp(14)} color="#FFFFFF" /> : null}
               {me.isVip > 0 ? ' VIP' : ''}
             </Text>
             <Text style={{ color: '#FFFFFF' }}>{`${me.city} • ${me.age}岁`}</Text>
@@ -183,7 +183,7 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
           extraData={`${state.footerText} ${state.failed}`}
           empty={
             <View style={styles.empty}>
-              <Text style={{ fontSize: sp(40) }}>🧾</Text>
+              <MaterialIcons name="receipt-long" size={sp(40)} color={accent} />
               <Text style={{ color: ink }}>暂无魅力值记录</Text>
               <Text style={{ color: 'grey' }}>完善资料、认证身份可获得魅力值奖励</Text>
               <Text onPress={() => state._showRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>

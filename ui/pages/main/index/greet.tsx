@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -154,7 +155,7 @@ export const GreetDialogPage = observer(function GreetDialogPage({ users, close 
   return (
     <View testID="greet-dialog" style={[styles.frame, { backgroundColor: dark ? '#1A1D21' : '#FFFFFF' }]}>
       <Pressable testID="greet-close" accessibilityRole="button" onPress={close} style={styles.close}>
-        <Text style={{ color: ink, fontSize: sp(16) }}>✕</Text>
+        <MaterialIcons name="close" size={sp(16)} color={ink} />
       </Pressable>
       <Text style={{ color: ink, fontSize: sp(18), fontWeight: '700' }}>一键打招呼</Text>
       <View style={[styles.pill, { backgroundColor: accent }]}>
@@ -162,7 +163,7 @@ export const GreetDialogPage = observer(function GreetDialogPage({ users, close 
       </View>
       {state.shownUsers.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={{ fontSize: sp(30), color: 'grey' }}>☹</Text>
+          <MaterialIcons name="sentiment-dissatisfied" size={sp(30)} color="grey" />
           <Text style={{ color: 'grey' }}>暂无推荐用户</Text>
         </View>
       ) : (

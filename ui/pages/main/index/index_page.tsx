@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -175,7 +176,7 @@ export const IndexPage = observer(function IndexPage() {
             <Text style={{ color: '#FFFFFF', fontSize: sp(13), fontWeight: '700' }}>邀请</Text>
           </Pressable>
           <Pressable testID="invite-close" onPress={() => state.closeInvite()} style={styles.inviteClose}>
-            <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>✕</Text>
+            <MaterialIcons name="close" size={sp(12)} color="#FFFFFF" />
           </Pressable>
         </View>
       ) : null}

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useMemo, useState } from 'react';
@@ -390,7 +391,9 @@ function Marker(props: {
   const card = useAnimatedStyle(() => {
     const m = layout.value.find((p) => p.index === index);
     const k = m ? m.scale : 0;
-    return { opacity: m?.showCard ? 1 : 0, transform: [{ scale: Math.max(k, 0.3) }] };
+    // A hidden card takes no room: the avatar then stands at the marker's top, where
+    // the layout put it, and nothing invisible above it catches taps.
+    return m?.showCard ? { display: 'flex', opacity: 1, transform: [{ scale: Math.max(k, 0.3) }] } : { display: 'none', opacity: 0 };
   });
   const stem = useAnimatedStyle(() => {
     const m = layout.value.find((p) => p.index === index);
@@ -491,7 +494,7 @@ const RingArea = observer(function RingArea({ state }: { state: NearPageState })
           onPress={() => void new MyRouter().push({ name: 'CharmRankPage' })}
           style={{ position: 'absolute', left: 20, right: 20, bottom: 0, alignItems: 'center' }}
         >
-          <Text style={{ fontSize: sp(40), color: dark ? '#7641ED' : '#F986AA' }}>♥</Text>
+          <MaterialIcons name="favorite" size={sp(40)} color={dark ? '#7641ED' : '#F986AA'} />
         </Pressable>
         {state.isLoadingMore ? (
           <View testID="ring-loading-more" style={[styles.loadingPill, { right: sw(20), bottom: sh(120), backgroundColor: dark ? 'rgba(26,29,33,0.8)' : 'rgba(255,255,255,0.8)' }]}>
@@ -518,7 +521,7 @@ export const NearPage = observer(function NearPage() {
   else if (state.hasLoaded) {
     body = (
       <View testID="ring-empty" style={styles.centre}>
-        <Text style={{ fontSize: sp(40), color: 'grey' }}>☹</Text>
+        <MaterialIcons name="sentiment-dissatisfied" size={sp(40)} color="grey" />
         <Text style={{ marginTop: sh(10), fontSize: sp(16), color: 'grey' }}>暂无附近用户</Text>
         <Pressable testID="ring-refresh" accessibilityRole="button" onPress={() => void state._getLocationAndLoadData()} style={styles.refresh}>
           <Text style={{ color: '#FFFFFF' }}>刷新</Text>

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -80,7 +80,7 @@ export const Roam = observer(function Roam(props: { city: string; isRoam: boolea
   return (
     <View testID="roam-bar" style={styles.bar}>
       <View style={styles.row}>
-        <Ionicons name="location-sharp" size={sp(15)} color={ink} />
+        <MaterialIcons name="location-on" size={sp(15)} color={ink} />
         <Text testID="roam-city" style={{ fontSize: sp(14), color: ink }}>{state.city}</Text>
       </View>
       <Pressable
@@ -90,7 +90,7 @@ export const Roam = observer(function Roam(props: { city: string; isRoam: boolea
         style={[styles.pill, { backgroundColor: dark ? '#1A1D21' : '#F5F5F5' }]}
       >
         <Text style={{ fontSize: sp(13), color: dark ? '#FFFFFF' : '#F986AA' }}>{state.isRoam ? '漫游中' : '漫游'}</Text>
-        <Text style={{ fontSize: sp(10), color: dark ? '#FFFFFF' : '#F986AA' }}> ▾</Text>
+        <MaterialIcons name="arrow-drop-down" size={sp(16)} color={dark ? '#FFFFFF' : '#F986AA'} />
       </Pressable>
     </View>
   );
@@ -185,7 +185,7 @@ export const CitySelectorPage = observer(function CitySelectorPage() {
     <View testID="city-selector" style={{ flex: 1, backgroundColor: state.mixin.themeColorBlack }}>
       {new UtilWidget(state.themeController).topNav('选择城市')}
       <View style={[styles.search, { backgroundColor: dark ? '#1A1D21' : '#F5F5F5' }]}>
-        <Text style={{ color: 'grey' }}>🔍</Text>
+        <MaterialIcons name="search" size={sp(16)} color="grey" />
         <TextInput
           testID="city-search"
           value={state.searchText}
@@ -197,8 +197,11 @@ export const CitySelectorPage = observer(function CitySelectorPage() {
       </View>
       <ScrollView contentContainerStyle={{ paddingHorizontal: sw(16), paddingBottom: sh(30) }}>
         <Pressable testID="city-nearby" accessibilityRole="button" onPress={() => state._handleNearbyTap()} style={styles.nearby}>
-          <Text style={{ color: ink, fontWeight: '700' }}>➤ {NEARBY}</Text>
-          <Text style={{ color: 'grey' }}>›</Text>
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <MaterialIcons name="near-me" size={sp(16)} color={ink} />
+            <Text style={{ color: ink, fontWeight: '700', marginLeft: 4 }}>{NEARBY}</Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={sp(18)} color="grey" />
         </Pressable>
         {title('当前定位')}
         <Pressable
@@ -208,8 +211,8 @@ export const CitySelectorPage = observer(function CitySelectorPage() {
           }}
           style={styles.row}
         >
-          <Ionicons name={state.locating ? 'search' : 'location-sharp'} size={sp(14)} color={ink} />
-          <Text style={{ color: ink }}> {state.locatedCity}</Text>
+          <MaterialIcons name={state.locating ? 'location-searching' : 'location-on'} size={sp(16)} color={ink} />
+          <Text style={{ color: ink, marginLeft: 4 }}>{state.locatedCity}</Text>
           {state.locating ? <ActivityIndicator size="small" style={{ marginLeft: 6 }} /> : null}
         </Pressable>
         {state.shownHot.length > 0 ? (

@@ -1,20 +1,37 @@
-import { debugPrint } from '../../../../../../src/util/log';
+import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+
+import { debugPrint, errorText } from '../../../../../../src/util/log';
 
 /** Plays one of the app's bundled sounds once. */
 export interface NotificationSound {
   play(asset: 'voice/chat.mp3'): void;
 }
 
-let told = false;
+/** The bundled sounds by their asset paths: a short chime of our own. */
+const SOUNDS: Record<'voice/chat.mp3', number> = {
+  'voice/chat.mp3': require('../../../../../../voice/chat.mp3') as number,
+};
+
+const players = new Map<string, AudioPlayer>();
 
 /**
- * No audio module is part of this build (expo-audio is not installed), so the
- * chat's notification sound is silent; it says so once instead of faking it.
+ * The chat's notification sound through expo-audio. One player per sound is
+ * made on first use and kept; each play starts the sound from its beginning.
+ * A sound that cannot play (a browser that refuses audio before the member
+ * has touched the page, say) is skipped with a debug line.
  */
 export const notificationSound: NotificationSound = {
   play(asset) {
-    if (told) return;
-    told = true;
-    debugPrint(`没有音频播放模块，提示音 ${asset} 不播放`);
+    try {
+      let player = players.get(asset);
+      if (!player) {
+        player = createAudioPlayer(SOUNDS[asset]);
+        players.set(asset, player);
+      }
+      void player.seekTo(0).catch(() => undefined);
+      player.play();
+    } catch (error) {
+      debugPrint(`提示音 ${asset} 播放失败: `, errorText(error));
+    }
   },
 };
