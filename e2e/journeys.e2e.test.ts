@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { doubleText } from '../src/util/json_value';
 import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
@@ -51,6 +51,16 @@ async function passwordSignIn(phone: string): Promise<void> {
   await page.getByPlaceholder('密码', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByText('登录/注册').click();
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+}
+
+/** Pays through the simulated payment app and closes the success alert, which closes the paying page. */
+async function payInSimulatedApp(pay: Locator, payingPage: string): Promise<void> {
+  await pay.click();
+  await page.getByTestId('simulated-pay-sheet').waitFor();
+  await page.getByTestId('simulated-pay-succeed').click();
+  await page.getByText('支付成功', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId(payingPage).waitFor({ state: 'detached', timeout: 10000 });
 }
 
 /** The me tab of the home page, once its header shows. */
@@ -157,12 +167,7 @@ it('me → wallet → recharge with WeChat Pay → VIP bought with Alipay → th
   await page.getByTestId('recharge-page').waitFor();
   await page.getByTestId('recharge-package').first().waitFor();
   await shot('3_recharge');
-  await page.getByText('立即支付').click();
-  await page.getByTestId('simulated-pay-sheet').waitFor();
-  await page.getByTestId('simulated-pay-succeed').click();
-  await page.getByText('支付成功', { exact: true }).waitFor({ timeout: 10000 });
-  await page.getByText('确定', { exact: true }).click();
-  await page.getByTestId('recharge-page').waitFor({ state: 'detached', timeout: 10000 });
+  await payInSimulatedApp(page.getByText('立即支付'), 'recharge-page');
   const balance = server.state.members.get(1001)?.volley ?? 0;
   expect(balance).toBeGreaterThan(before);
   await page.getByTestId('wallet-balance').getByText(doubleText(balance), { exact: true }).waitFor({ timeout: 10000 });
@@ -173,12 +178,7 @@ it('me → wallet → recharge with WeChat Pay → VIP bought with Alipay → th
   await page.getByTestId('vip-page').waitFor({ timeout: 10000 });
   await page.getByTestId('vip-plan').first().waitFor();
   await shot('3_vip');
-  await page.getByTestId('vip-subscribe').click();
-  await page.getByTestId('simulated-pay-sheet').waitFor();
-  await page.getByTestId('simulated-pay-succeed').click();
-  await page.getByText('支付成功', { exact: true }).waitFor({ timeout: 10000 });
-  await page.getByText('确定', { exact: true }).click();
-  await page.getByTestId('vip-page').waitFor({ state: 'detached', timeout: 10000 });
+  await payInSimulatedApp(page.getByTestId('vip-subscribe'), 'vip-page');
   const member = server.state.members.get(1001);
   expect(member?.is_vip).toBe(1);
   await page.getByTestId('my-vip-line').getByText(`${String(member?.vip_end_datetime)}到期`).waitFor({ timeout: 10000 });
