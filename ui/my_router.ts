@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import { makeAutoObservable } from 'mobx';
 
+import type { AlertOptions } from '../src/util/app_hooks';
+
 /**
  * The navigator service: how the rest of the client opens pages and the
  * confirm dialog. The root app attaches the real navigator; a page pushed
@@ -30,16 +32,7 @@ export interface RootNavigator {
   pop(result?: unknown): void;
 }
 
-export interface AlertOptions {
-  title?: string;
-  /** Dialog width in design units. */
-  width?: number;
-  /** Message font size in logical pixels. */
-  fontSize?: number;
-  /** Confirm-button colour in the dark theme. */
-  backColor?: string;
-  cancel?: () => void;
-}
+export type { AlertOptions };
 
 export interface AlertRequest extends Required<Pick<AlertOptions, 'width' | 'fontSize' | 'backColor'>> {
   id: number;

@@ -2,7 +2,7 @@ import { create } from 'axios';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { AppHooks } from '../util/app_hooks';
 import { Settings } from '../util/settings';
 
 /**
@@ -25,7 +25,7 @@ const ANSWERS: readonly [SimulatedAnswer, string][] = [
  * action counts as a cancellation, as leaving the payment app does.
  */
 export async function askPayment(vendor: string, order: string): Promise<SimulatedAnswer> {
-  const answer = await DialogUtils.showDialog<SimulatedAnswer>(
+  const answer = await AppHooks.ui.showDialog<SimulatedAnswer>(
     (close) => (
       <View testID="simulated-pay-sheet" style={styles.sheet}>
         <Text style={styles.title}>{vendor}</Text>
@@ -45,7 +45,7 @@ export async function askPayment(vendor: string, order: string): Promise<Simulat
       </View>
     ),
     { barrierDismissible: false, closeOnBack: true, placement: 'bottom' },
-  );
+  ).result;
   return answer ?? 'cancel';
 }
 

@@ -3,7 +3,7 @@
  * (`v4/moment/getMomentCount`), and the post itself (`v4/moment/publishMoment`),
  * free within the allowance or paid in diamonds.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 
 /** Free VIP posts per day. */

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { avatarPath, generatePopulation } from './discovery';
 import { postedMoments, type NewMoment } from './moment_publish';
 import { bucketOf } from './storage';

@@ -17,7 +17,7 @@ import { placeholder } from '../component/placeholder_page';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
 import { ChatPage } from './chat/chat_page';
-import { homeChat } from './chat/chat_util/src/home_chat';
+import { type HomeChat, homeChat } from './chat/chat_util/src/home_chat';
 import { useWillPopScope } from './use_will_pop_scope';
 
 /** What the home page reaches of its moments tab. */
@@ -25,13 +25,7 @@ export interface MomentPageHandle {
   refreshCurrentPage(): void;
 }
 
-/** What the home page needs of the chat subsystem. */
-export interface HomeChat {
-  /** Registers the conversation-list controller and answers it; its `totalUnread` drives the badge. */
-  registerChatList(): { readonly totalUnread: number };
-  /** Opens the chat connection with the stored token. */
-  initChat(token: string): Promise<void>;
-}
+export type { HomeChat };
 
 /** The tab pages; later builds put the real pages here. */
 const MomentPage = placeholder('MomentPage');

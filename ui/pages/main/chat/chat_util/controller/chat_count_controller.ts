@@ -5,6 +5,7 @@ import { isJsonMap } from '../../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../../src/util/log';
 import { type Controller, Registry } from '../../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../../src/util/request';
+// eslint-disable-next-line import/no-cycle -- the chat engine's client, receiver and controllers still call one another round a loop
 import { ChatListController } from './chat_list_controller';
 
 function countOf(data: Record<string, unknown>, key: string): number {

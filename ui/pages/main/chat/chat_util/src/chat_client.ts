@@ -15,11 +15,13 @@ import { Registry } from '../../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../../src/util/request';
 import { Settings } from '../../../../../../src/util/settings';
 import { Time } from '../../../../../../src/util/time';
+// eslint-disable-next-line import/no-cycle -- the chat engine's client, receiver and controllers still call one another round a loop
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
 import { ImStatus, SendStatus } from '../entity/im_status';
 import { AudioPlayMy } from '../socket/audio_play_my';
+// eslint-disable-next-line import/no-cycle -- the chat engine's client, receiver and controllers still call one another round a loop
 import { OnReceive } from '../socket/on_receive';
 import { batchInsertMessages } from './batch_insert_messages';
 
