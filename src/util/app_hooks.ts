@@ -59,7 +59,7 @@ export interface UiHooks {
   setTopCity(city: string): void;
 }
 
-export interface ChatHooks {
+export interface ChatClientHooks {
   /** Closes the chat client (the logout). */
   close(): void;
 }
@@ -87,21 +87,21 @@ const noUi: UiHooks = {
 };
 
 let ui: UiHooks = noUi;
-let chat: ChatHooks = { close: () => undefined };
+let chat: ChatClientHooks = { close: () => undefined };
 let session: SessionHooks = { isLoggingOut: () => false, logout: async () => undefined };
 
 export const AppHooks = {
   get ui(): UiHooks {
     return ui;
   },
-  get chat(): ChatHooks {
+  get chat(): ChatClientHooks {
     return chat;
   },
   get session(): SessionHooks {
     return session;
   },
   /** Installs the hooks given; the others stay as they are. */
-  install(hooks: { ui?: UiHooks; chat?: ChatHooks; session?: SessionHooks }): void {
+  install(hooks: { ui?: UiHooks; chat?: ChatClientHooks; session?: SessionHooks }): void {
     ui = hooks.ui ?? ui;
     chat = hooks.chat ?? chat;
     session = hooks.session ?? session;
