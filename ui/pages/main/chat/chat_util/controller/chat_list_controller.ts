@@ -10,9 +10,7 @@ import { formatDateTime, parseDateTime } from '../../../../../../src/util/time';
 import { DialogUtils } from '../../../../../widget/dialog_ui';
 import { MyDatabase } from '../database/my_database';
 import { ChatListEntity } from '../entity/chat_list_entity';
-// eslint-disable-next-line import/no-cycle -- the chat engine's client, receiver and controllers still call one another round a loop
 import { ChatClient } from '../src/chat_client';
-// eslint-disable-next-line import/no-cycle -- the chat engine's client, receiver and controllers still call one another round a loop
 import { ChatCountController } from './chat_count_controller';
 
 function hourMinute(): string {

@@ -9,7 +9,6 @@ import { isJsonMap } from '../../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../../src/util/log';
 import { Registry } from '../../../../../../src/util/registry';
 import { Time } from '../../../../../../src/util/time';
-// eslint-disable-next-line import/no-cycle -- the chat engine's client, receiver and controllers still call one another round a loop
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import { ChatListEntity } from '../entity/chat_list_entity';

@@ -10,7 +10,6 @@ import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/
 import { Registry } from '../../../../../../src/util/registry';
 import { Time } from '../../../../../../src/util/time';
 import { DialogUtils } from '../../../../../widget/dialog_ui';
-// eslint-disable-next-line import/no-cycle -- the chat engine's client, receiver and controllers still call one another round a loop
 import { ChatCountController } from '../controller/chat_count_controller';
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
