@@ -10,7 +10,12 @@ import { type ChatDriver, type RawConnection, type SqlRow, type SqlValue, serial
  * binds whole numbers as integers; binding them as BigInt does the same here.
  */
 function bound(params: readonly SqlValue[]): (string | number | bigint | null)[] {
-  return params.map((p) => (typeof p === 'number' && Number.isSafeInteger(p) ? BigInt(p) : p));
+  const values: (string | number | bigint | null)[] = new Array(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i];
+    values[i] = typeof p === 'number' && Number.isSafeInteger(p) ? BigInt(p) : p;
+  }
+  return values;
 }
 
 /**
@@ -80,9 +85,11 @@ export function nodeChatDriver(directory: string) {
           // The cache keeps it compiled for the next batch; there is nothing to free.
           return {
             async executeEach(rows: readonly (readonly SqlValue[])[]) {
-              let changes = 0;
-              for (const params of rows) changes += run(() => prepared.run(...bound(params))).changes;
-              return changes;
+              return run(() => {
+                let changes = 0;
+                for (const params of rows) changes += prepared.run(...bound(params)).changes;
+                return changes;
+              });
             },
             finalize: async () => undefined,
           };
