@@ -13,6 +13,22 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // No two files import each other, directly or round a loop: import order must
+      // never decide what is defined when a module runs.
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // Imports point down: the lower layers reach the screens, dialogs, router and
+    // chat client only through src/util/app_hooks.ts. The route table names the
+    // screens by nature; test helpers install the shell's hooks.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/my_pages.tsx', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/ui/**'], message: 'src/ reaches the user interface through src/util/app_hooks.ts' }] },
+      ],
     },
   },
   {

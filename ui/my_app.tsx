@@ -11,9 +11,13 @@ import { initPush } from '../src/platform/push';
 import { LocalStorageService } from '../src/service/local_storage_service';
 import { Registry } from '../src/util/registry';
 import { UtilWidget } from '../src/util/util_widget';
+import { installAppHooks } from './app_hooks';
 import { ContainerNavigator, MyRouter, webLinking } from './my_router';
 import { UpgradeApp } from './upgrade_app';
 import { OverlayHost } from './widget/overlay_host';
+
+// The lower layers reach the dialogs, the router, the chat client and the session through these.
+installAppHooks();
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();

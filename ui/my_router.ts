@@ -9,6 +9,8 @@ import {
 import { makeAutoObservable } from 'mobx';
 import { Platform } from 'react-native';
 
+import type { AlertOptions } from '../src/util/app_hooks';
+
 /**
  * The navigator service: how the rest of the client opens pages and the
  * confirm dialog. The root app attaches the real navigator; a page pushed
@@ -32,16 +34,7 @@ export interface RootNavigator {
   pop(result?: unknown): void;
 }
 
-export interface AlertOptions {
-  title?: string;
-  /** Dialog width in design units. */
-  width?: number;
-  /** Message font size in logical pixels. */
-  fontSize?: number;
-  /** Confirm-button colour in the dark theme. */
-  backColor?: string;
-  cancel?: () => void;
-}
+export type { AlertOptions };
 
 export interface AlertRequest extends Required<Pick<AlertOptions, 'width' | 'fontSize' | 'backColor'>> {
   id: number;

@@ -4,13 +4,13 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { MyEntity } from '../model/entity/my_entity';
 import { JsonReader } from '../model/entity/read';
 import { LocalStorageService } from '../service/local_storage_service';
-import { DialogUtils } from '../../ui/widget/dialog_ui';
 import { Declassify } from '../util/declassify';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json_value';
 import { debugPrint, errorText, privateErrorText } from '../util/log';
 import type { Controller } from '../util/registry';
 import { HttpRequestMy } from '../util/request';
 import { Settings } from '../util/settings';
+import { AppHooks } from '../util/app_hooks';
 
 const UNKNOWN_CITY = '未知城市';
 
@@ -214,7 +214,7 @@ export class UserController implements Controller {
       if (answer === null) throw new Error('null');
       const msg = typeof answer.msg === 'string' ? answer.msg : undefined;
       if (answer.code !== 0) {
-        DialogUtils.showToast(msg ?? '保存失败，请重试');
+        AppHooks.ui.showToast(msg ?? '保存失败，请重试');
         return false;
       }
       if (this.userInfo) {
@@ -240,10 +240,10 @@ export class UserController implements Controller {
         if (params[param] !== undefined) stored[field] = params[param];
       }
       await this._updateLocalStorage(stored);
-      DialogUtils.showToast(msg ?? '保存成功');
+      AppHooks.ui.showToast(msg ?? '保存成功');
       return true;
     } catch (error) {
-      DialogUtils.showToast(`保存失败: ${errorText(error)}`);
+      AppHooks.ui.showToast(`保存失败: ${errorText(error)}`);
       return false;
     } finally {
       this._set({ loading: false });
@@ -280,7 +280,7 @@ export class UserController implements Controller {
         await this._updateLocalStorage(stored);
       }
     } catch (error) {
-      DialogUtils.showToast(`更新失败: ${errorText(error)}`);
+      AppHooks.ui.showToast(`更新失败: ${errorText(error)}`);
     } finally {
       this._set({ loading: false });
     }

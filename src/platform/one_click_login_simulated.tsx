@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DialogUtils, overlayState } from '../../ui/widget/dialog_ui';
+import { AppHooks } from '../util/app_hooks';
 import {
   ONE_CLICK_SUCCESS,
   type AuthPageConfig,
@@ -65,10 +65,11 @@ export class SimulatedOneClickLogin implements OneClickLoginSdk {
     const phone = this.phone;
     if (!this._initialised || phone === null) return { code: SIMULATED_CODES.notInitialised };
     if (config === null) return { code: SIMULATED_CODES.noConfig };
-    void DialogUtils.showDialog(() => <AuthPage config={config} phone={phone} sdk={this} />, { barrierDismissible: false });
     // Closable from the moment it is open, drawn yet or not: the SDK's own page closes on request either way.
-    const opened = overlayState.dialogs[overlayState.dialogs.length - 1];
-    this._close = () => overlayState.closeDialog(opened.id);
+    const opened = AppHooks.ui.showDialog(() => <AuthPage config={config} phone={phone} sdk={this} />, {
+      barrierDismissible: false,
+    });
+    this._close = opened.close;
     return { code: ONE_CLICK_SUCCESS };
   }
 

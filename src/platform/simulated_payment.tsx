@@ -2,7 +2,7 @@ import { create } from 'axios';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { AppHooks } from '../util/app_hooks';
 import { Settings } from '../util/settings';
 
 /**
@@ -32,7 +32,7 @@ async function askVendor<T extends string>(
   detail: string,
   answers: readonly (readonly [T, string])[],
 ): Promise<T | undefined> {
-  return DialogUtils.showDialog<T>(
+  return AppHooks.ui.showDialog<T>(
     (close) => (
       <View testID={testID} style={styles.sheet}>
         <Text style={styles.title}>{title}</Text>
@@ -54,7 +54,7 @@ async function askVendor<T extends string>(
       </View>
     ),
     { barrierDismissible: false, closeOnBack: true, placement: 'bottom' },
-  );
+  ).result;
 }
 
 /**

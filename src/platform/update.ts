@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Linking } from 'react-native';
 
-import { MyRouter } from '../../ui/my_router';
+import { AppHooks } from '../util/app_hooks';
 import { debugPrint, errorText } from '../util/log';
 
 /**
@@ -98,7 +98,7 @@ export class SimulatedUpdate implements UpdateSdk {
   async update(description: UpdateDescription, _options: UpdateOptions): Promise<void> {
     this.offers.push(description);
     if (!description.hasUpdate) return;
-    new MyRouter().showAlert(
+    AppHooks.ui.showAlert(
       () => {
         Linking.openURL(description.downloadUrl).catch((error: unknown) => debugPrint('打开下载地址失败: ', errorText(error)));
       },

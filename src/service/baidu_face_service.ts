@@ -1,6 +1,5 @@
-import { MyRouter } from '../../ui/my_router';
-import { DialogUtils } from '../../ui/widget/dialog_ui';
 import { faceCapture, type FaceCaptureResult, type LivenessAction } from '../platform/face_capture';
+import { AppHooks } from '../util/app_hooks';
 import { debugPrint, errorText } from '../util/log';
 import { openAppSettings, permissionChannels } from './permission_service';
 
@@ -27,13 +26,13 @@ export class BaiduFaceService {
       BaiduFaceService._busy = false;
     }
     if (result === 'refused') {
-      new MyRouter().showAlert(openAppSettings, '当前无法打开摄像头，请在设置里面允许拍照权限!', {
+      AppHooks.ui.showAlert(openAppSettings, '当前无法打开摄像头，请在设置里面允许拍照权限!', {
         title: '打开摄像头失败',
         width: 240,
         fontSize: 13,
       });
     } else if (result !== null) {
-      if (result.error !== '') DialogUtils.showMessage(result.error);
+      if (result.error !== '') AppHooks.ui.showMessage(result.error);
       else onResult(result.image);
     }
   }

@@ -1,8 +1,6 @@
 import { ThemeController } from '../controllers/theme';
 import { UserController } from '../controllers/user_controller';
-import { ChatClient } from '../../ui/pages/main/chat/chat_util/src/chat_client';
-import { MyRouter } from '../../ui/my_router';
-import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { AppHooks } from '../util/app_hooks';
 import { Declassify } from '../util/declassify';
 import { isJsonMap } from '../util/json_value';
 import { debugPrint, errorText } from '../util/log';
@@ -61,17 +59,17 @@ export class MyStateService {
     const theme = Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController());
     const wantDark = data.sex !== '女';
     if (theme.isDark !== wantDark) void theme.toggleTheme().catch(() => undefined);
-    await new MyRouter().pushAndRemoveUntil({ name: 'HomePage' }, () => false);
+    await AppHooks.ui.navigateToHome();
   }
 
   /** Logout: clears the session and every controller and shows the entry page. */
   async layout(expired = false): Promise<void> {
     MyStateService.isLoggingOut = true;
     try {
-      if (expired) DialogUtils.showSuccessMessage('登录过期');
+      if (expired) AppHooks.ui.showSuccessMessage('登录过期');
       const storage = new LocalStorageService();
       const gpsAgree = (await storage.getBool('gps_agree')) ?? false;
-      new ChatClient().close();
+      AppHooks.chat.close();
       // Queued without waiting; the store applies them in this order.
       void storage.clear().catch(() => undefined);
       void storage.setBool('privacy', true).catch(() => undefined);
@@ -82,7 +80,7 @@ export class MyStateService {
     } catch (error) {
       debugPrint('退出登录时清除状态发生错误: ', errorText(error));
     }
-    await new MyRouter().pushAndRemoveUntil({ name: 'Entry' }, () => false);
+    await AppHooks.ui.navigateToEntry();
   }
 }
 

@@ -6,8 +6,8 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 import { makeAutoObservable } from 'mobx';
 import { Platform } from 'react-native';
 
-import { MyRouter } from '../../ui/my_router';
 import { devicePermissions, type PermissionChannel, type PermissionStatus } from '../platform/permissions';
+import { AppHooks } from '../util/app_hooks';
 import { debugPrint, errorText } from '../util/log';
 
 export type { PermissionChannel, PermissionStatus } from '../platform/permissions';
@@ -166,7 +166,7 @@ export class PermissionService {
     const status = await channel.status();
     if (status === 'granted') return true;
     if (status === 'permanentlyDenied') {
-      new MyRouter().showAlert(openAppSettings, '录音权限才能发送语音消息，请在设置里面允许录音权限！', {
+      AppHooks.ui.showAlert(openAppSettings, '录音权限才能发送语音消息，请在设置里面允许录音权限！', {
         title: '打开麦克风失败',
         ...SETTINGS_ALERT,
       });
@@ -181,7 +181,7 @@ export class PermissionService {
     const status = await channel.status();
     if (status === 'granted') return true;
     if (status === 'permanentlyDenied') {
-      new MyRouter().showAlert(openAppSettings, '需要开启通知权限才能接收重要消息推送，请允许通知权限！！！', {
+      AppHooks.ui.showAlert(openAppSettings, '需要开启通知权限才能接收重要消息推送，请允许通知权限！！！', {
         title: '开启通知权限',
         ...SETTINGS_ALERT,
       });

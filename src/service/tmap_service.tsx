@@ -6,9 +6,7 @@ import { GpsStatusController } from '../controllers/gps_status_controller';
 import { ThemeController } from '../controllers/theme';
 import { UserController } from '../controllers/user_controller';
 import { TencentLocation, type Location } from '../platform/location';
-import { MyRouter } from '../../ui/my_router';
-import { MyTop } from '../../ui/pages/main/user/my_top_city';
-import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { AppHooks } from '../util/app_hooks';
 import { Declassify } from '../util/declassify';
 import { Double, isJsonMap, type JsonValue } from '../util/json_value';
 import { debugPrint, debugPrivate, errorText } from '../util/log';
@@ -111,7 +109,7 @@ export class TmapService {
       province: location.province ?? null,
       location_type: location.location_type ?? null,
     });
-    if (this._userController?.userInfo) MyTop.setCity(textForm(location.city_name));
+    if (this._userController?.userInfo) AppHooks.ui.setTopCity(textForm(location.city_name));
     this.lastReportedKey = key;
   }
 
@@ -154,7 +152,7 @@ export class TmapService {
     if (!this._initialised) await this.init();
     if (!(await new PermissionService().requestLocationPermission())) {
       if (refresh) {
-        new MyRouter().showAlert(openAppSettings, '当前无法获取定位，请在设置里面允许定位！', {
+        AppHooks.ui.showAlert(openAppSettings, '当前无法获取定位，请在设置里面允许定位！', {
           title: '定位失败',
           width: 240,
           fontSize: 13,
@@ -234,7 +232,7 @@ export class TmapService {
   private async _getLocationByIp(): Promise<LocationMap> {
     const answer = await HttpRequestMy.request('v4/tools/getIpLocation', {});
     if (answer.code !== 0) {
-      if (typeof answer.msg === 'string') DialogUtils.showToast(answer.msg);
+      if (typeof answer.msg === 'string') AppHooks.ui.showToast(answer.msg);
       return {};
     }
     const data = isJsonMap(answer.data) ? answer.data : {};

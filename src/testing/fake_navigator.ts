@@ -1,4 +1,8 @@
+import { installAppHooks } from '../../ui/app_hooks';
 import type { RootNavigator } from '../../ui/my_router';
+
+// A test that drives the router sees what the app shows: the shell's hooks, as the root app installs them.
+installAppHooks();
 
 /**
  * A root navigator for tests: the given operations, and a no-op answering

@@ -1,6 +1,10 @@
 import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
+import { installAppHooks } from '../../ui/app_hooks';
 import { Settings } from '../util/settings';
 import { standIn } from './stand_in';
+
+// A test that talks to the server sees what the app shows: the shell's hooks, as the root app installs them.
+installAppHooks();
 
 /**
  * Runs the local platform server for one test file on the file's API port

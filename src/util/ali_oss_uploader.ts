@@ -2,11 +2,11 @@ import { create } from 'axios';
 
 import { baseName, mediaFiles } from '../platform/media_file';
 import { MyStateService } from '../service/my_state_service';
-import { DialogUtils } from '../../ui/widget/dialog_ui';
 import { isJsonMap } from './json_value';
 import { errorText } from './log';
 import { HttpRequestMy } from './request';
 import { Settings } from './settings';
+import { AppHooks } from './app_hooks';
 
 /** The server-issued form policy of the object storage. */
 export interface OssPolicy {
@@ -58,7 +58,7 @@ export class AliOssUploader {
    */
   static async uploadImage(filePath: string, directory: string, fileName = baseName(filePath)): Promise<string> {
     try {
-      DialogUtils.showLoading('准备上传...');
+      AppHooks.ui.showLoading('准备上传...');
       if (!(await mediaFiles.exists(filePath))) throw new UploadFailure(`文件不存在: ${filePath}`);
       let policy = keptPolicy ?? (await AliOssUploader._getOssConfig());
       if (!policy) throw new UploadFailure('获取OSS配置失败');
@@ -72,12 +72,12 @@ export class AliOssUploader {
         policy = await AliOssUploader._getOssConfig();
         if (policy) status = await AliOssUploader._post(policy, key, filePath, fileName, contentType);
       }
-      DialogUtils.hideLoading();
+      AppHooks.ui.hideLoading();
       if (status === 200) return `/${key}`;
       if (status === 403) throw new UploadFailure(REFUSED_403);
       throw new UploadFailure(`上传失败，状态码: ${status}`);
     } catch (error) {
-      DialogUtils.hideLoading();
+      AppHooks.ui.hideLoading();
       throw new Error(`图片上传失败:${errorText(error)}`);
     }
   }
@@ -106,7 +106,7 @@ export class AliOssUploader {
       validateStatus: (status) => status < 500,
       onUploadProgress: (event) => {
         if (!event.total) return;
-        DialogUtils.showLoading(`${((event.loaded / event.total) * 100).toFixed(1)}%`);
+        AppHooks.ui.showLoading(`${((event.loaded / event.total) * 100).toFixed(1)}%`);
       },
     });
     return answer.status;
@@ -121,10 +121,10 @@ export class AliOssUploader {
         if (policy) keptPolicy = policy;
         return policy;
       }
-      DialogUtils.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '获取上传凭证失败');
+      AppHooks.ui.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '获取上传凭证失败');
       return null;
     } catch (error) {
-      DialogUtils.showToast(`获取上传凭证失败: ${errorText(error)}`);
+      AppHooks.ui.showToast(`获取上传凭证失败: ${errorText(error)}`);
       return null;
     }
   }

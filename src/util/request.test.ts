@@ -186,6 +186,7 @@ describe('a server that never answers', () => {
     jest.isolateModules(() => {
       layer = require('./request');
       dialogs = require('../../ui/widget/dialog_ui');
+      require('../../ui/app_hooks').installAppHooks();
     });
     delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
     const toast = jest.spyOn(dialogs.DialogUtils, 'showMessage');

@@ -1,9 +1,7 @@
 import { create, isAxiosError, type AxiosInstance } from 'axios';
 
-import { MyStateService } from '../service/my_state_service';
 import { LocalStorageService } from '../service/local_storage_service';
-import { DialogUtils } from '../../ui/widget/dialog_ui';
-import { MyRouter } from '../../ui/my_router';
+import { AppHooks } from './app_hooks';
 import { Declassify } from './declassify';
 import { isJsonMap } from './json_value';
 import { Settings } from './settings';
@@ -43,8 +41,8 @@ function sharedClient(): AxiosInstance {
     transformResponse: [(data: unknown) => data],
   });
   client.interceptors.response.use(undefined, (error: unknown) => {
-    DialogUtils.hideLoading();
-    DialogUtils.showMessage(NETWORK_ERROR_TEXT);
+    AppHooks.ui.hideLoading();
+    AppHooks.ui.showMessage(NETWORK_ERROR_TEXT);
     const status = isAxiosError(error) ? error.response?.status : undefined;
     return Promise.reject(new RequestError('transport', isAxiosError(error) ? error.message : String(error), status));
   });
@@ -79,7 +77,7 @@ export class HttpRequestMy {
       const answer = await sharedClient().request({ url: Settings.apiOrigin + path, method, data: body });
       data = answer.data;
     } catch (error) {
-      DialogUtils.hideLoading();
+      AppHooks.ui.hideLoading();
       throw error;
     }
     const text = answerText(data);
@@ -93,21 +91,19 @@ export class HttpRequestMy {
    */
   static async requestToken(path: string, params: Params, method = 'post'): Promise<Envelope | null> {
     const token = await new LocalStorageService().getString('token');
-    if (token === null && !MyStateService.isLoggingOut) {
-      await new MyStateService().layout(true);
+    if (token === null && !AppHooks.session.isLoggingOut()) {
+      await AppHooks.session.logout(true);
       return null;
     }
     params.token = token;
     params.sign_buildNumber = UtilWidget.deviceInfo.get('buildNumber') ?? 0;
     const answer = await HttpRequestMy.request(path, params, method);
     if (answer.code === 19527) {
-      new MyRouter().showAlert(() => {
-        void new MyRouter().pushNamed('/recharge');
-      }, '当前钻石不足，是否跳转充值?');
+      AppHooks.ui.showRechargePrompt();
       return null;
     }
-    if (answer.code === 13476 && !MyStateService.isLoggingOut) {
-      await new MyStateService().layout(true);
+    if (answer.code === 13476 && !AppHooks.session.isLoggingOut()) {
+      await AppHooks.session.logout(true);
       return null;
     }
     return answer;

@@ -1,5 +1,5 @@
-import { DialogUtils } from '../../ui/widget/dialog_ui';
 import { HttpRequestMy, type Envelope } from './request';
+import { AppHooks } from './app_hooks';
 
 /**
  * A mainland mobile number: 11 ASCII digits in the allotted number ranges.
@@ -28,7 +28,7 @@ export class Sms {
 
   private static async _send(phone: string, post: () => Promise<Envelope | null>): Promise<boolean> {
     if (!Sms.isChinaPhoneLegal(phone)) {
-      DialogUtils.showToast('请正确填写手机号码');
+      AppHooks.ui.showToast('请正确填写手机号码');
       return false;
     }
     const answer = await post();
@@ -36,7 +36,7 @@ export class Sms {
     if (answer === null) throw new Error('验证码未发送');
     const sent = answer.code === 0;
     const msg = typeof answer.msg === 'string' ? answer.msg : sent ? '发送成功' : '发送失败，请稍后重试';
-    DialogUtils.showToast(msg);
+    AppHooks.ui.showToast(msg);
     return sent;
   }
 }

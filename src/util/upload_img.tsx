@@ -5,9 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mediaFiles, type PickedFile } from '../platform/media_file';
 import { openAppSettings, PermissionService } from '../service/permission_service';
-import { MyRouter } from '../../ui/my_router';
-import { DialogUtils } from '../../ui/widget/dialog_ui';
 import { AliOssUploader } from './ali_oss_uploader';
+import { AppHooks } from './app_hooks';
 import { debugPrint, errorText } from './log';
 import { HttpRequestMy } from './request';
 import { sh, sp, sr } from './scale';
@@ -67,7 +66,7 @@ function firstFile(result: ImagePickerResult): PickedFile | null {
 
 /** The confirm that leads to the app's page in the system settings after a refused permission. */
 function settingsAlert(message: string, title: string): void {
-  new MyRouter().showAlert(openAppSettings, message, { title, width: 240, fontSize: 13 });
+  AppHooks.ui.showAlert(openAppSettings, message, { title, width: 240, fontSize: 13 });
 }
 
 /** Photos and videos from the camera or the gallery, uploaded to the object storage. */
@@ -108,17 +107,17 @@ export class UploadImg {
       );
       if (!file) return null;
       if (file.width === 0 || file.height === 0) {
-        DialogUtils.showToast('该文件可能已损坏，无法选择');
+        AppHooks.ui.showToast('该文件可能已损坏，无法选择');
         return null;
       }
       if (!withinLimits(file)) {
-        DialogUtils.showToast('该文件不符合尺寸或时长要求，无法选择');
+        AppHooks.ui.showToast('该文件不符合尺寸或时长要求，无法选择');
         return null;
       }
       return file;
     } catch (error) {
       debugPrint('选择图片失败: ', errorText(error));
-      DialogUtils.showToast(`选择图片失败，请重试${errorText(error)}`);
+      AppHooks.ui.showToast(`选择图片失败，请重试${errorText(error)}`);
       return null;
     }
   }
@@ -147,7 +146,7 @@ export class UploadImg {
       );
     } catch (error) {
       debugPrint('拍照失败: ', errorText(error));
-      DialogUtils.showToast('拍照失败，请重试');
+      AppHooks.ui.showToast('拍照失败，请重试');
       return null;
     }
   }
@@ -158,23 +157,23 @@ export class UploadImg {
     { directory = 'images', isTestImg = true }: { directory?: string; isTestImg?: boolean } = {},
   ): Promise<string | null> {
     try {
-      DialogUtils.showLoading('正在上传...');
+      AppHooks.ui.showLoading('正在上传...');
       const path = await AliOssUploader.uploadImage(file.path, directory, file.name);
-      DialogUtils.hideLoading();
+      AppHooks.ui.hideLoading();
       if (isTestImg && !UNCHECKED_DIRECTORIES.has(directory)) {
-        DialogUtils.showLoading('正在进行图片验证...');
+        AppHooks.ui.showLoading('正在进行图片验证...');
         const check = await this.testImg(path, directory);
-        DialogUtils.hideLoading();
+        AppHooks.ui.hideLoading();
         if (!check.status) {
-          DialogUtils.showToast(check.msg !== undefined && check.msg !== '' ? check.msg : '图片异常');
+          AppHooks.ui.showToast(check.msg !== undefined && check.msg !== '' ? check.msg : '图片异常');
           void UploadImg.deleteImage(path);
           return null;
         }
       }
       return path;
     } catch (error) {
-      DialogUtils.hideLoading();
-      DialogUtils.showToast(`上传失败: ${errorText(error)}`);
+      AppHooks.ui.hideLoading();
+      AppHooks.ui.showToast(`上传失败: ${errorText(error)}`);
       return null;
     }
   }
@@ -201,7 +200,7 @@ export class UploadImg {
 
   /** A bottom sheet of two choices and "取消"; answers the chosen row's value, undefined otherwise. */
   private static _showSheet<T>(rows: readonly (readonly [string, T])[]): Promise<T | undefined> {
-    return DialogUtils.showDialog<T>(
+    return AppHooks.ui.showDialog<T>(
       (close) => (
         <View style={[styles.panel, { height: sh(155) }]}>
           {rows.map(([label, value]) => UploadImg._buildItem(label, () => close(value)))}
@@ -212,7 +211,7 @@ export class UploadImg {
         </View>
       ),
       { placement: 'bottom' },
-    );
+    ).result;
   }
 
   /** One row of a sheet. */

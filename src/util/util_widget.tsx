@@ -24,8 +24,8 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { GetMixin } from '../controllers/get_mixin';
 import type { ThemeController } from '../controllers/theme';
-import { MyRouter } from '../../ui/my_router';
 import { pushSdk } from '../platform/push';
+import { AppHooks } from './app_hooks';
 import type { JsonValue } from './json_value';
 import { DESIGN_HEIGHT, sh, sp, sr, sw } from './scale';
 import { Settings } from './settings';
@@ -160,7 +160,7 @@ export class UtilWidget {
         theme={this.themeController}
         title={title}
         trailing={trailing}
-        onBack={() => new MyRouter().pop()}
+        onBack={() => AppHooks.ui.goBack()}
         top={StatusBar.currentHeight ?? 0}
       />
     );

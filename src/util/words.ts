@@ -1,8 +1,8 @@
-import { DialogUtils } from '../../ui/widget/dialog_ui';
 import { Declassify } from './declassify';
 import { debugPrint, errorText } from './log';
 import { HttpRequestMy } from './request';
 import { Settings } from './settings';
+import { AppHooks } from './app_hooks';
 
 /** One entry of the server's list: `type` 0 forbids the word, 1 only records it; other types are ignored. */
 export interface KeyWord {
@@ -52,7 +52,7 @@ export class Words {
       return list.map(keyWordFrom);
     }
     if (typeof answer.msg !== 'string') throw new TypeError('word list answer has no text msg');
-    DialogUtils.showToast(answer.msg);
+    AppHooks.ui.showToast(answer.msg);
     return [];
   }
 

@@ -1,9 +1,12 @@
 /**
- * Storing a history sync of 10,000 records through the chat store's driver
- * (lookup of known ids, then one transaction of inserts), against the same
- * rows inserted by raw better-sqlite3 with one prepared statement in one
- * transaction.
+ * Storing a history sync of 10,000 records through the chat store (lookup of
+ * known ids, then one transaction of inserts), against the same rows inserted
+ * by one prepared statement in one transaction on the same SQLite: on Node
+ * (better-sqlite3) and in the browser build in Chromium (expo-sqlite's
+ * wa-sqlite), printed side by side. Medians of several rounds after a warm-up,
+ * each round into new files.
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
@@ -11,15 +14,20 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { launchChromium, phoneContext } from '../../e2e/browser';
 import { nodeChatDriver } from '../../ui/pages/main/chat/chat_util/database/sqlite_driver_node';
-import { ChatRecordEntity } from '../../ui/pages/main/chat/chat_util/entity/chat_record_entity';
+import { startPlatformServer } from '../server/app';
+import { median } from './timing';
 
 type Resolve = (request: string, ...rest: unknown[]) => string;
+
+const ROUNDS = 7;
 
 /**
  * The store's device driver (expo-sqlite, React Native code) does not load on
  * Node; the bench hands the store the Node driver, so the device one is
- * replaced by a module that refuses to open anything.
+ * replaced by a module that refuses to open anything, before the store (or
+ * the rows, which convert times with the store's own code) is loaded.
  */
 export async function loadStore() {
   const stub = join(mkdtempSync(join(tmpdir(), 'bench-stub-')), 'expo_sqlite.js');
@@ -28,33 +36,16 @@ export async function loadStore() {
   const resolve = loader._resolveFilename;
   loader._resolveFilename = (request, ...rest) => (request === 'expo-sqlite' ? stub : resolve(request, ...rest));
   const { MyDatabase } = await import('../../ui/pages/main/chat/chat_util/database/my_database');
-  const { batchInsertMessages, _parseTimeToTimestamp } = await import(
-    '../../ui/pages/main/chat/chat_util/src/batch_insert_messages'
-  );
-  return { MyDatabase, batchInsertMessages, _parseTimeToTimestamp };
+  const { batchInsertMessages } = await import('../../ui/pages/main/chat/chat_util/src/batch_insert_messages');
+  const { history, RAW_INSERT, RECORDS, rawRow, USER } = await import('./chat_history_rows');
+  return { MyDatabase, batchInsertMessages, history, RAW_INSERT, RECORDS, rawRow, USER };
 }
 
 type Store = Awaited<ReturnType<typeof loadStore>>;
+type Round = { store: number; raw: number };
 
-const RECORDS = 10_000;
-const USER = 1001;
-
-function history(): Record<string, unknown>[] {
-  return Array.from({ length: RECORDS }, (_, i) => ({
-    id: 100_000 + i,
-    m_id: i,
-    send_user: i % 2 === 0 ? 'my' : 'other',
-    to_user_id: 2000 + (i % 50),
-    to_nickname: '对方昵称',
-    head_portrait: '/app/v4/head/2024-05-01/1714521600000123-2000.jpg',
-    type: 'text',
-    content: `第 ${i} 条消息的内容`,
-    is_read: 1,
-    create_time: '2024-06-01 10:00:00',
-  }));
-}
-
-async function throughDriver({ MyDatabase, batchInsertMessages }: Store, dir: string, data: Record<string, unknown>[]): Promise<number> {
+async function throughStore({ MyDatabase, batchInsertMessages, history, RECORDS, USER }: Store, dir: string): Promise<number> {
+  const data = history();
   const store = MyDatabase.instance;
   store.useDriver(nodeChatDriver(dir));
   await store.init();
@@ -67,47 +58,84 @@ async function throughDriver({ MyDatabase, batchInsertMessages }: Store, dir: st
   return ms;
 }
 
-function raw({ _parseTimeToTimestamp }: Store, dir: string, data: Record<string, unknown>[]): number {
-  // The same schema, made by the store, in a file of its own.
-  const db = new Database(join(dir, 'chat_message_null.db'));
+/** The same rows into a new file with the schema of the store's file in `storeDir`. */
+function raw({ history, RAW_INSERT, rawRow }: Store, storeDir: string, dir: string): number {
+  const data = history();
+  const source = new Database(join(storeDir, 'chat_message_null.db'), { readonly: true });
+  const schema = source.prepare<[], { sql: string }>('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL').all();
+  source.close();
+  const db = new Database(join(dir, 'raw.db'));
   // As the store's connections: SQLite's default, which better-sqlite3 changes.
   db.pragma('foreign_keys = OFF');
-  const columns = Object.keys(ChatRecordEntity.columns);
-  const insert = db.prepare(`INSERT INTO chat_record (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  for (const { sql } of schema) db.exec(sql);
+  const insert = db.prepare(RAW_INSERT);
   const start = process.hrtime.bigint();
   db.transaction(() => {
-    for (const r of data) {
-      const time = _parseTimeToTimestamp(r.create_time as string);
-      const partner = r.to_user_id as number;
-      insert.run(
-        String(r.id), String(r.m_id), USER, partner, r.to_nickname, r.head_portrait,
-        r.send_user === 'my' ? USER : partner, r.type, r.content, r.content, r.is_read, 4, time, time,
-      );
-    }
+    for (const r of data) insert.run(...rawRow(r));
   })();
   const ms = Number(process.hrtime.bigint() - start) / 1e6;
   db.close();
   return ms;
 }
 
+async function onNode(store: Store): Promise<Round[]> {
+  const rounds: Round[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    const dirs = [mkdtempSync(join(tmpdir(), 'bench-chat-')), mkdtempSync(join(tmpdir(), 'bench-raw-'))];
+    try {
+      const storeMs = await throughStore(store, dirs[0]);
+      rounds.push({ store: storeMs, raw: raw(store, dirs[0], dirs[1]) });
+    } finally {
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return rounds.slice(1);
+}
+
+/** The browser build of tools/bench/web_store (the store alone), exported into a new directory. */
+function buildWebBench(out: string): void {
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+    { cwd: join(__dirname, 'web_store'), env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'ignore' },
+  );
+}
+
+async function inChromium(): Promise<Round[]> {
+  const out = mkdtempSync(join(tmpdir(), 'bench-web-store-'));
+  try {
+    buildWebBench(out);
+    const server = await startPlatformServer({ port: 0, distDir: out });
+    const browser = await launchChromium();
+    try {
+      const page = await (await phoneContext(browser)).newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(() => 'chatStoreBench' in globalThis, undefined, { timeout: 30_000 });
+      const rounds = await page.evaluate(
+        (n) => (globalThis as unknown as { chatStoreBench(n: number): Promise<Round[]> }).chatStoreBench(n),
+        ROUNDS + 1,
+      );
+      return rounds.slice(1);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 export async function benchChatHistory(): Promise<{ name: string; value: string }[]> {
   const store = await loadStore();
-  const { MyDatabase } = store;
-  const data = history();
-  const dirs = [mkdtempSync(join(tmpdir(), 'bench-chat-')), mkdtempSync(join(tmpdir(), 'bench-raw-'))];
-  try {
-    const driver = await throughDriver(store, dirs[0], data);
-    // A fresh store file for the raw run, with the tables created by the store.
-    MyDatabase.instance.useDriver(nodeChatDriver(dirs[1]));
-    await MyDatabase.instance.init();
-    await MyDatabase.instance.close();
-    const direct = raw(store, dirs[1], data);
-    return [
-      { name: `history sync of ${RECORDS} records (chat store)`, value: `${driver.toFixed(1)} ms` },
-      { name: 'same rows, raw better-sqlite3 transaction', value: `${direct.toFixed(1)} ms` },
-      { name: 'ratio chat store / raw', value: `${(driver / direct).toFixed(2)}×` },
-    ];
-  } finally {
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  }
+  const node = await onNode(store);
+  const web = await inChromium();
+  const side = (pick: (r: Round[]) => string) =>
+    `Node (better-sqlite3) ${pick(node).padStart(8)}   Chromium (expo-sqlite, wa-sqlite) ${pick(web).padStart(8)}`;
+  const ms = (key: keyof Round) => (rounds: Round[]) => `${median(rounds.map((r) => r[key])).toFixed(1)} ms`;
+  const ratio = (rounds: Round[]) => `${(median(rounds.map((r) => r.store)) / median(rounds.map((r) => r.raw))).toFixed(2)}×`;
+  return [
+    { name: `history sync of ${store.RECORDS} records (chat store)`, value: side(ms('store')) },
+    { name: 'same rows, one raw prepared statement in one transaction', value: side(ms('raw')) },
+    { name: 'ratio chat store / raw', value: side(ratio) },
+  ];
 }

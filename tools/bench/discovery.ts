@@ -3,15 +3,10 @@ import path from 'node:path';
 import { launchChromium, phoneContext } from '../../e2e/browser';
 import { initialSpread, layoutMarkers, respaced, ringGeometry } from '../../ui/pages/main/index/near_ring';
 import { startPlatformServer } from '../server/app';
-import { medianMicros } from './timing';
+import { median, medianMicros } from './timing';
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');
 const RUNS = 7;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The ring's layout of one frame with 15 members, as the UI thread runs it on every drag or tween frame. */
 function ringFrame(): number {

@@ -12,7 +12,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { Settings } from '../../src/util/settings';
 import { formatDateTime } from '../../src/util/time';
-import type { PlatformServer } from './app';
+import type { PlatformServer } from './routes';
 
 /** A frame a client wrote, as received. */
 export interface ReceivedFrame {

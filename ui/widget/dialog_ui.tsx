@@ -3,6 +3,7 @@ import type React from 'react';
 import { Platform, Pressable, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 
 import { ThemeController } from '../../src/controllers/theme';
+import type { DialogOptions } from '../../src/util/app_hooks';
 import { Registry } from '../../src/util/registry';
 import { sh, sp, sr, sw } from '../../src/util/scale';
 
@@ -104,12 +105,7 @@ export interface MessageOptions {
   timeInSecForIosWeb?: number;
 }
 
-export interface DialogOptions {
-  barrierDismissible?: boolean;
-  /** The system back action closes the dialog; as `barrierDismissible` unless given. */
-  closeOnBack?: boolean;
-  placement?: 'center' | 'bottom';
-}
+export type { DialogOptions };
 
 const ACCENT_DARK = '#7641ED';
 const ACCENT_LIGHT = '#7282FF';

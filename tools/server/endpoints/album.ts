@@ -5,7 +5,7 @@
  * made the first time a member's album is asked for. Uploads and deletions
  * of own photos add to the same store through `albumStoreOf`.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
 import { DEMO_VIDEO_PATH } from './moment';
 import { demoPictureSvg, personOf } from './people';

@@ -1,5 +1,5 @@
 /** The update check of the Android build: what the newest build is and whether the member must take it. */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 
 /** The newest build the server offers; a test moves it to offer an update or none. */
 export interface LatestBuild {

@@ -1,5 +1,5 @@
 /** Conversations, history, counters and the chat websocket. */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { attachChatSocket, type ChatMessage, type ChatSocketServer } from '../chat_socket';
 
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };

@@ -3,7 +3,8 @@
  * free, takes one of the member's daily privileges, has to be paid, or needs
  * VIP membership; and the registration of a sending or an opening.
  */
-import type { Envelope, Member, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
+import type { Member } from '../state';
 import { formatDateTime } from '../../../src/util/time';
 
 /** Daily privileges of every member with approved contact details, and of VIP members. */

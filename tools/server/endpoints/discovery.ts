@@ -5,7 +5,7 @@
  * has a generated SVG avatar, stored in the object-storage bucket under its
  * `head_like` path.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { bucketOf } from './storage';
 
 export const POPULATION = 300;

@@ -1,4 +1,4 @@
-import type { PlatformServer } from '../app';
+import type { PlatformServer } from '../routes';
 import { registerChatEndpoints } from './chat';
 import { registerUserEndpoints } from './user';
 import { registerLoginEndpoints } from './login';

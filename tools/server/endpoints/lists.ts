@@ -1,5 +1,5 @@
 /** Choice lists the client caches for a day: occupations and VIP privilege labels, by sex. */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 
 /** By `types`: 1 male, 2 female. */
 const OCCUPATIONS = new Map<unknown, readonly string[]>([

@@ -1,5 +1,5 @@
 /** Where the member is: the lookup by IP address and the member's reported position. */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 
 /** What the lookup answers for every caller: the platform's texts, coordinates included. */
 const IP_LOCATION = {

@@ -7,7 +7,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 
 import { Settings } from '../../../src/util/settings';
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 // Named for what it does here: a matching code is used up.
 import { issuedCodes, useSmsCode as consumeSmsCode } from './sms';

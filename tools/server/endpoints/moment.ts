@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
 import { demoPictureSvg, discoveryMembers, personOf } from './people';
 import { bucketOf } from './storage';

@@ -4,7 +4,7 @@
  * free within the allowance or paid in diamonds. An accepted post goes to the
  * front of the moment store, so the feeds show it at once.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 import { momentStoreOf } from './moment';
 

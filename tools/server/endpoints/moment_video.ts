@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { momentStoreOf } from './moment';
 import { timeText } from './moment_publish';
 import { discoveryMembers } from './people';

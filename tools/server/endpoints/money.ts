@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { PlatformServer } from '../app';
+import type { PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 
 export type PayType = 'wxpay' | 'alipay';

@@ -3,7 +3,7 @@
  * filter) and the visitors of each member's profile (paged). Every member's
  * data is seeded at its first request from the fixture members.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { formatDateTime } from '../../../src/util/time';
 
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };

@@ -2,7 +2,7 @@
  * Everybody another member can look at: the fixture members (who sign in)
  * and the generated discovery population, seen through one shape.
  */
-import type { PlatformServer } from '../app';
+import type { PlatformServer } from '../routes';
 import { generatePopulation, type DiscoveryMember } from './discovery';
 
 /** What the profile, album and moments answers tell of a member. */

@@ -1,5 +1,5 @@
 /** Diamond recharge: the packages on offer and the payment orders for them. */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { openOrder, parseAmountCents, toCents, type PayType } from './money';
 
 interface RechargePackage {

@@ -1,5 +1,5 @@
 /** The red envelope a member may open once: its amount goes to the diamond balance. */
-import type { PlatformServer } from '../app';
+import type { PlatformServer } from '../routes';
 
 /** What every envelope holds here, in diamonds. */
 export const RED_PACKET_AMOUNT = 1.5;

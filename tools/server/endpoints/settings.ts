@@ -5,7 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { Settings } from '../../../src/util/settings';
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 import { hashPassword, loginDataOf } from './login';
 import { personOf } from './people';

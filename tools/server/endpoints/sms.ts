@@ -7,7 +7,7 @@
  */
 import { randomInt } from 'node:crypto';
 
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
 
 export interface IssuedCode {

@@ -1,5 +1,5 @@
 /** The signed-in member's own profile: reading it, editing its texts and its avatar. */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member } from '../state';
 
 /** What the profile answer carries, in this order. */

@@ -1,5 +1,5 @@
 /** VIP membership: the plans on offer and their purchase by payment or from the diamond balance. */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { addLedger, balanceCents, extendVip, openOrder, setBalanceCents, toCents } from './money';
 import { isPayType } from './recharge';
 

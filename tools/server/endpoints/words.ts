@@ -4,7 +4,7 @@
  * kept for tests to read and never logged (they hold members' texts).
  */
 import { Settings } from '../../../src/util/settings';
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { encryptText } from '../protocol';
 import type { ServerState } from '../state';
 

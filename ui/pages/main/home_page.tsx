@@ -16,7 +16,7 @@ import { DialogUtils } from '../../widget/dialog_ui';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
 import { ChatPage } from './chat/chat_page';
-import { homeChat } from './chat/chat_util/src/home_chat';
+import { type HomeChat, homeChat } from './chat/chat_util/src/home_chat';
 import { useWillPopScope } from './use_will_pop_scope';
 import { MyPage } from './user/my_page';
 import { MomentPage } from './moment/moment_page';
@@ -26,13 +26,7 @@ export interface MomentPageHandle {
   refreshCurrentPage(): void;
 }
 
-/** What the home page needs of the chat subsystem. */
-export interface HomeChat {
-  /** Registers the conversation-list controller and answers it; its `totalUnread` drives the badge. */
-  registerChatList(): { readonly totalUnread: number };
-  /** Opens the chat connection with the stored token. */
-  initChat(token: string): Promise<void>;
-}
+export type { HomeChat };
 
 const DOUBLE_TAP_MS = 300;
 const REFRESH_SPINNER_MS = 1000;

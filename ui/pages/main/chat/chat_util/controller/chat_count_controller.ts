@@ -3,9 +3,9 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import { UserMixin } from '../../../../../../src/controllers/user_mixin';
 import { isJsonMap } from '../../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../../src/util/log';
-import { type Controller, Registry } from '../../../../../../src/util/registry';
+import type { Controller } from '../../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../../src/util/request';
-import { ChatListController } from './chat_list_controller';
+import { ChatEngine } from '../src/engine_hooks';
 
 function countOf(data: Record<string, unknown>, key: string): number {
   const value = data[key];
@@ -68,7 +68,7 @@ export class ChatCountController implements Controller {
 
   private async _updateBadge(): Promise<void> {
     try {
-      const list = Registry.maybeFind(ChatListController);
+      const list = ChatEngine.registeredChatList();
       if (list !== null) await list.setMyBadge(await this._user.userId());
     } catch (error) {
       debugPrint('更新徽章失败: ', errorText(error));

@@ -186,19 +186,77 @@ export interface QueryOptions {
   limit?: number;
 }
 
-type RowEntity = BaseEntity & { toMap(): SqlRow };
+/** A SELECT's text and the bound values that follow the WHERE clause's (its LIMIT). */
+interface SelectSql {
+  readonly sql: string;
+  readonly tail: readonly SqlValue[];
+}
+
+/** An UPDATE's text and the columns it sets, in the order of their placeholders. */
+interface UpdateSql {
+  readonly sql: string;
+  readonly names: readonly string[];
+}
+
+/**
+ * The statements of one table, written from literal SQL parts only. A DAO's
+ * own statements are written once, when its module loads; the insert serves
+ * every row.
+ */
+export class TableSql<K extends string = string> {
+  /** The table's columns, in its order. */
+  readonly columns: readonly K[];
+  /** A plain insert of every column (no conflict clause: a duplicate key fails). */
+  readonly insert: string;
+  private readonly _names: ReadonlySet<string>;
+
+  constructor(
+    readonly table: string,
+    columns: Readonly<Record<K, unknown>>,
+  ) {
+    this.columns = Object.keys(columns) as K[];
+    this._names = new Set(this.columns);
+    this.insert = `INSERT INTO ${table} (${this.columns.join(', ')}) VALUES (${this.columns.map(() => '?').join(', ')})`;
+  }
+
+  select(where: string, options: QueryOptions = {}): SelectSql {
+    const { columns, groupBy, orderBy, limit } = options;
+    let sql = `SELECT ${columns?.join(', ') ?? '*'} FROM ${this.table} WHERE ${where}`;
+    if (groupBy !== undefined) sql += ` GROUP BY ${groupBy}`;
+    if (orderBy !== undefined) sql += ` ORDER BY ${orderBy}`;
+    if (limit !== undefined) sql += ' LIMIT ?';
+    return { sql, tail: limit === undefined ? [] : [limit] };
+  }
+
+  update(names: readonly string[], where: string): UpdateSql {
+    const set = names.map((name) => `${this.column(name)} = ?`).join(', ');
+    return { sql: `UPDATE ${this.table} SET ${set} WHERE ${where}`, names };
+  }
+
+  delete(where: string): string {
+    return `DELETE FROM ${this.table} WHERE ${where}`;
+  }
+
+  /** Column names cannot be bound: only the table's own ever reach the SQL text. */
+  column(name: string): string {
+    if (!this._names.has(name)) throw new Error(`${this.table} has no column ${name}`);
+    return name;
+  }
+}
+
+/** A row class: one field per column of its table. */
+type RowEntity<K extends string> = BaseEntity & Readonly<Record<K, SqlValue>>;
 
 /** Access to one table of the store. */
-export abstract class BaseDao<E extends RowEntity> {
-  private readonly _columns: ReadonlySet<string>;
-
+export abstract class BaseDao<E extends RowEntity<K>, K extends string = string> {
   /** `executor`: the transaction to work in; by default the open store. */
   protected constructor(
-    readonly table: string,
-    columns: Readonly<Record<string, unknown>>,
+    protected readonly sql: TableSql<K>,
     private readonly _executor?: SqlExecutor,
-  ) {
-    this._columns = new Set(Object.keys(columns));
+  ) {}
+
+  get table(): string {
+    return this.sql.table;
   }
 
   get db(): SqlExecutor {
@@ -207,28 +265,20 @@ export abstract class BaseDao<E extends RowEntity> {
 
   /** The rows that match `where`, as maps keyed by column name (or alias). */
   async query(where: string, whereArgs: readonly SqlValue[], options: QueryOptions = {}): Promise<SqlRow[]> {
-    const { columns, groupBy, orderBy, limit } = options;
-    let sql = `SELECT ${columns?.join(', ') ?? '*'} FROM ${this.table} WHERE ${where}`;
-    if (groupBy !== undefined) sql += ` GROUP BY ${groupBy}`;
-    if (orderBy !== undefined) sql += ` ORDER BY ${orderBy}`;
-    const args = [...whereArgs];
-    if (limit !== undefined) {
-      sql += ' LIMIT ?';
-      args.push(limit);
-    }
-    return this.db.query(sql, args);
+    return this.rows(this.sql.select(where, options), whereArgs);
   }
 
   /** A plain insert (no conflict clause: a duplicate key fails); the new row id. */
   async insert(entity: E): Promise<number> {
-    return (await this._insert(this.db, entity)).lastInsertRowId;
+    return (await this.db.execute(this.sql.insert, this._values(entity))).lastInsertRowId;
   }
 
   /** Inserts every entity in one transaction: all are stored, or none when one fails. */
   async insertAll(entities: readonly E[]): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      for (const entity of entities) await this._insert(tx, entity);
-    });
+    await this.db.executeMany(
+      this.sql.insert,
+      entities.map((entity) => this._values(entity)),
+    );
   }
 
   /** Sets the given columns on the rows that match `where`; the number of rows changed. */
@@ -237,28 +287,32 @@ export abstract class BaseDao<E extends RowEntity> {
     where: string,
     whereArgs: readonly SqlValue[],
   ): Promise<number> {
-    const names = Object.keys(values).map((name) => this._column(name));
-    const sql = `UPDATE ${this.table} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE ${where}`;
-    const result = await this.db.execute(sql, [...names.map((name) => values[name]), ...whereArgs]);
-    return result.changes;
+    return this.change(this.sql.update(Object.keys(values), where), values, whereArgs);
   }
 
   /** Deletes the rows that match `where`; the number deleted. */
   async delete(where: string, whereArgs: readonly SqlValue[]): Promise<number> {
-    return (await this.db.execute(`DELETE FROM ${this.table} WHERE ${where}`, whereArgs)).changes;
+    return (await this.db.execute(this.sql.delete(where), whereArgs)).changes;
   }
 
-  private _insert(executor: SqlExecutor, entity: E) {
-    const map = entity.toMap();
-    const names = Object.keys(map).map((name) => this._column(name));
-    const sql = `INSERT INTO ${this.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    return executor.execute(sql, names.map((name) => map[name]));
+  /** Runs a SELECT written by `this.sql.select`. */
+  protected rows(select: SelectSql, whereArgs: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.db.query(select.sql, [...whereArgs, ...select.tail]);
   }
 
-  /** Column names cannot be bound: only the table's own ever reach the SQL text. */
-  private _column(name: string): string {
-    if (!this._columns.has(name)) throw new Error(`${this.table} has no column ${name}`);
-    return name;
+  /** Runs an UPDATE written by `this.sql.update`; the number of rows changed. */
+  protected async change(
+    update: UpdateSql,
+    values: Readonly<Record<string, SqlValue>>,
+    whereArgs: readonly SqlValue[],
+  ): Promise<number> {
+    const result = await this.db.execute(update.sql, [...update.names.map((name) => values[name]), ...whereArgs]);
+    return result.changes;
+  }
+
+  /** The entity's values in the insert's column order. */
+  private _values(entity: E): SqlValue[] {
+    return this.sql.columns.map((name) => entity[name]);
   }
 }
 
@@ -274,9 +328,24 @@ function numberOr(rows: readonly SqlRow[], fallback: number): number {
   return typeof value === 'number' ? value : fallback;
 }
 
-export class ChatListDao extends BaseDao<ChatListEntity> {
+const chatList = new TableSql('chat_list', ChatListEntity.columns);
+const CHAT_LIST = {
+  newest: chatList.select('user_id = ?', { orderBy: 'last_time desc', limit: 50 }),
+  readCount: chatList.select('to_id = ? and user_id = ?', { columns: ['read_count as num'], limit: 1 }),
+  unread: chatList.select('user_id = ?', { columns: ['sum(read_count) as num'] }),
+  one: chatList.select('to_id = ? and user_id = ?', { limit: 1 }),
+  lastMessage: chatList.update(
+    ['last_time', 'last_msg', 'last_no_vip_msg', 'last_msg_id', 'read_count', 'server_time', 'last_msg_type'],
+    'to_id = ? and user_id = ?',
+  ),
+  readCountReset: chatList.update(['read_count'], 'to_id = ? and user_id = ?'),
+  deleteOne: chatList.delete('user_id = ? and to_id = ?'),
+  deleteAll: chatList.delete('user_id = ?'),
+};
+
+export class ChatListDao extends BaseDao<ChatListEntity, keyof typeof ChatListEntity.columns> {
   constructor(executor?: SqlExecutor) {
-    super('chat_list', ChatListEntity.columns, executor);
+    super(chatList, executor);
   }
 
   /** The same operations inside a transaction. */
@@ -286,7 +355,7 @@ export class ChatListDao extends BaseDao<ChatListEntity> {
 
   /** The member's 50 newest conversations. */
   async chatList(userId: number): Promise<ChatListEntity[]> {
-    const rows = await this.query('user_id = ?', [userId], { orderBy: 'last_time desc', limit: 50 });
+    const rows = await this.rows(CHAT_LIST.newest, [userId]);
     return rows.map((row) => ChatListEntity.fromMap(row));
   }
 
@@ -297,11 +366,7 @@ export class ChatListDao extends BaseDao<ChatListEntity> {
 
   /** The conversation's unread count, or -1 when there is no conversation (or no count). */
   async readCountByChatId(toId: number, userId: number): Promise<number> {
-    const rows = await this.query('to_id = ? and user_id = ?', [toId, userId], {
-      columns: ['read_count as num'],
-      limit: 1,
-    });
-    return numberOr(rows, -1);
+    return numberOr(await this.rows(CHAT_LIST.readCount, [toId, userId]), -1);
   }
 
   async insertChat(entity: ChatListEntity): Promise<void> {
@@ -319,7 +384,8 @@ export class ChatListDao extends BaseDao<ChatListEntity> {
     toId: number,
     userId: number,
   ): Promise<number> {
-    return this.updateRaw(
+    return this.change(
+      CHAT_LIST.lastMessage,
       {
         last_time: lastTime,
         last_msg: lastMsg,
@@ -329,29 +395,28 @@ export class ChatListDao extends BaseDao<ChatListEntity> {
         server_time: serverTime,
         last_msg_type: lastMsgType,
       },
-      'to_id = ? and user_id = ?',
       [toId, userId],
     );
   }
 
   async setReadCountUId(toId: number, userId: number): Promise<number> {
-    return this.updateRaw({ read_count: 0 }, 'to_id = ? and user_id = ?', [toId, userId]);
+    return this.change(CHAT_LIST.readCountReset, { read_count: 0 }, [toId, userId]);
   }
 
   /** The badge total: the member's unread messages plus the three counters. */
   async unReadByUId(userId: number, counters: UnreadCounters): Promise<number> {
-    const rows = await this.query('user_id = ?', [userId], { columns: ['sum(read_count) as num'] });
+    const rows = await this.rows(CHAT_LIST.unread, [userId]);
     return numberOr(rows, 0) + counters.messageCount + counters.systemCount + counters.visitorCount;
   }
 
   async getListInfo(toId: number, userId: number): Promise<ChatListEntity | null> {
-    const rows = await this.query('to_id = ? and user_id = ?', [toId, userId], { limit: 1 });
+    const rows = await this.rows(CHAT_LIST.one, [toId, userId]);
     return rows.length > 0 ? ChatListEntity.fromMap(rows[0]) : null;
   }
 
   /** Deletes the conversation row; its messages stay. */
   async deleteCount(toId: number, userId: number): Promise<number> {
-    return this.delete('user_id = ? and to_id = ?', [userId, toId]);
+    return (await this.db.execute(CHAT_LIST.deleteOne, [userId, toId])).changes;
   }
 
   /**
@@ -361,7 +426,7 @@ export class ChatListDao extends BaseDao<ChatListEntity> {
   async replaceAll(userId: number, rows: readonly ChatListEntity[]): Promise<void> {
     await this.db.transaction(async (tx) => {
       const dao = this.on(tx);
-      await dao.delete('user_id = ?', [userId]);
+      await tx.execute(CHAT_LIST.deleteAll, [userId]);
       await dao.insertAll(rows);
     });
   }
@@ -371,9 +436,23 @@ export class ChatListDao extends BaseDao<ChatListEntity> {
 const OLDEST_FIRST = 'time asc, rowid asc';
 const NEWEST_FIRST = 'time desc, rowid desc';
 
-export class ChatRecordDao extends BaseDao<ChatRecordEntity> {
+const chatRecord = new TableSql('chat_record', ChatRecordEntity.columns);
+const CHAT_RECORD = {
+  conversation: chatRecord.select('user_id = ? and to_user_id = ?', { orderBy: OLDEST_FIRST }),
+  failed: chatRecord.select('user_id = ? and send_user_id = ? and send_status = ?', {
+    orderBy: NEWEST_FIRST,
+    limit: 50,
+  }),
+  sendingBefore: chatRecord.select('user_id = ? and send_user_id = ? and send_status = ? and time < ?'),
+  last: chatRecord.select('user_id = ? and to_user_id = ?', { orderBy: NEWEST_FIRST, limit: 1 }),
+  read: chatRecord.update(['is_read'], 'user_id = ? and to_user_id = ?'),
+  status: chatRecord.update(['send_status'], 'user_id = ? and to_user_id = ? and id = ?'),
+  deleteOne: chatRecord.delete('user_id = ? and to_user_id = ? and id = ?'),
+};
+
+export class ChatRecordDao extends BaseDao<ChatRecordEntity, keyof typeof ChatRecordEntity.columns> {
   constructor(executor?: SqlExecutor) {
-    super('chat_record', ChatRecordEntity.columns, executor);
+    super(chatRecord, executor);
   }
 
   /** The same operations inside a transaction. */
@@ -383,7 +462,7 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity> {
 
   /** The whole conversation, oldest first. */
   async findListByToChatId(toUserId: number, userId: number): Promise<ChatRecordEntity[]> {
-    const rows = await this.query('user_id = ? and to_user_id = ?', [userId, toUserId], { orderBy: OLDEST_FIRST });
+    const rows = await this.rows(CHAT_RECORD.conversation, [userId, toUserId]);
     return rows.map((row) => ChatRecordEntity.fromMap(row));
   }
 
@@ -393,26 +472,19 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity> {
    * must never make the member send the partner's words.
    */
   async chatError(userId: number): Promise<ChatRecordEntity[]> {
-    const rows = await this.query(
-      'user_id = ? and send_user_id = ? and send_status = ?',
-      [userId, userId, SendStatus.failed],
-      { orderBy: NEWEST_FIRST, limit: 50 },
-    );
+    const rows = await this.rows(CHAT_RECORD.failed, [userId, userId, SendStatus.failed]);
     return rows.map((row) => ChatRecordEntity.fromMap(row));
   }
 
   /** The member's own messages still sending that were written before `before` (seconds). */
   async sendingBefore(userId: number, before: number): Promise<ChatRecordEntity[]> {
-    const rows = await this.query(
-      'user_id = ? and send_user_id = ? and send_status = ? and time < ?',
-      [userId, userId, SendStatus.sending, before],
-    );
+    const rows = await this.rows(CHAT_RECORD.sendingBefore, [userId, userId, SendStatus.sending, before]);
     return rows.map((row) => ChatRecordEntity.fromMap(row));
   }
 
   /** Sets the read flag of every message of the conversation, own ones included. */
   async setRecordRead(isRead: number, toUserId: number, userId: number): Promise<number> {
-    return this.updateRaw({ is_read: isRead }, 'user_id = ? and to_user_id = ?', [userId, toUserId]);
+    return this.change(CHAT_RECORD.read, { is_read: isRead }, [userId, toUserId]);
   }
 
   async setChatStatus(id: string, status: ImStatus, toUserId: number, userId: number): Promise<number> {
@@ -421,15 +493,12 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity> {
 
   /** `status` may be its text ("4"): the column stores it as the number. */
   async updateStatus(id: string, status: string | number, toUserId: number, userId: number): Promise<number> {
-    return this.updateRaw({ send_status: status }, 'user_id = ? and to_user_id = ? and id = ?', [userId, toUserId, id]);
+    return this.change(CHAT_RECORD.status, { send_status: status }, [userId, toUserId, id]);
   }
 
   /** The newest message of the conversation. */
   async findLast(toUserId: number, userId: number): Promise<ChatRecordEntity | null> {
-    const rows = await this.query('user_id = ? and to_user_id = ?', [userId, toUserId], {
-      orderBy: NEWEST_FIRST,
-      limit: 1,
-    });
+    const rows = await this.rows(CHAT_RECORD.last, [userId, toUserId]);
     return rows.length > 0 ? ChatRecordEntity.fromMap(rows[0]) : null;
   }
 
@@ -442,7 +511,7 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity> {
     return this.db.transaction(async (tx) => {
       const records = this.on(tx);
       const list = MyDatabase.chatlistDao.on(tx);
-      const deleted = await records.delete('user_id = ? and to_user_id = ? and id = ?', [userId, toUserId, id]);
+      const deleted = (await tx.execute(CHAT_RECORD.deleteOne, [userId, toUserId, id])).changes;
       const row = await list.getListInfo(toUserId, userId);
       if (row !== null && row.last_msg_id === id) {
         const last = await records.findLast(toUserId, userId);
@@ -465,14 +534,18 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity> {
   }
 }
 
-export class MyMessageDao extends BaseDao<MyMessageEntity> {
+const myMessage = new TableSql('my_message', MyMessageEntity.columns);
+const MY_MESSAGE = {
+  unread: myMessage.select('user_id = ? and is_read = 0', { columns: ['count(*) as num'] }),
+};
+
+export class MyMessageDao extends BaseDao<MyMessageEntity, keyof typeof MyMessageEntity.columns> {
   constructor(executor?: SqlExecutor) {
-    super('my_message', MyMessageEntity.columns, executor);
+    super(myMessage, executor);
   }
 
   /** The member's unread notices. */
   async unReadNotice(userId: number): Promise<number> {
-    const rows = await this.query('user_id = ? and is_read = 0', [userId], { columns: ['count(*) as num'] });
-    return numberOr(rows, 0);
+    return numberOr(await this.rows(MY_MESSAGE.unread, [userId]), 0);
   }
 }

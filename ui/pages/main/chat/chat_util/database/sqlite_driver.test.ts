@@ -26,6 +26,16 @@ describe('the Node driver', () => {
     expect(row[column === 'text' ? 'label' : 'amount']).toBe(stored);
   });
 
+  it('compiles a statement again after dropping it from its cache', async () => {
+    await db.execute('INSERT INTO t VALUES (?, ?)', ['first', 1]);
+    for (let i = 0; i < 150; i++) await db.query(`SELECT ${i} AS n`);
+    await db.execute('INSERT INTO t VALUES (?, ?)', ['first', 2]);
+    expect(await db.query('SELECT amount FROM t WHERE label = ? ORDER BY amount', ['first'])).toEqual([
+      { amount: 1 },
+      { amount: 2 },
+    ]);
+  });
+
   it('leaves foreign keys unenforced', async () => {
     await db.execute('CREATE TABLE parent (a integer, b integer)');
     await db.execute('CREATE TABLE child (a integer, b integer, FOREIGN KEY (a, b) REFERENCES parent (a, b))');
@@ -63,5 +73,36 @@ describe('transactions', () => {
     await meanwhile;
     expect(await db.query('SELECT label FROM t')).toEqual([{ label: 'outside' }]);
     await expect(leaked?.query('SELECT 1')).rejects.toThrow('already ended');
+  });
+});
+
+describe('batches', () => {
+  const insert = 'INSERT INTO t VALUES (?, ?)';
+
+  it('run every row in order and answer the rows changed', async () => {
+    await expect(db.executeMany(insert, [['a', 1], ['b', 2], ['c', 3]])).resolves.toBe(3);
+    await expect(db.executeMany(insert, [])).resolves.toBe(0);
+    expect(await db.query('SELECT label, amount FROM t ORDER BY rowid')).toEqual([
+      { label: 'a', amount: 1 },
+      { label: 'b', amount: 2 },
+      { label: 'c', amount: 3 },
+    ]);
+  });
+
+  it('store all rows or none, on the connection and inside a transaction', async () => {
+    await db.execute('CREATE UNIQUE INDEX one_label ON t (label)');
+    await expect(db.executeMany(insert, [['a', 1], ['b', 2], ['a', 3]])).rejects.toThrow('UNIQUE');
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.executeMany(insert, [['x', 1], ['y', 2]]);
+        throw new Error('later failure');
+      }),
+    ).rejects.toThrow('later failure');
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+
+    // The statement is fine for the next batch after a failed one.
+    await expect(db.executeMany(insert, [['a', 1]])).resolves.toBe(1);
   });
 });

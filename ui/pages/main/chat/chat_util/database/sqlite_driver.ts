@@ -26,6 +26,12 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /**
+   * Runs one statement once for each parameter list, in order, compiled once:
+   * in one transaction of its own, or in the one it is called on. All rows are
+   * applied, or none when one fails. Answers the rows changed in all.
+   */
+  executeMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /**
    * Runs `work` as one transaction: committed when it resolves, rolled back (and
    * the error passed on) when it rejects. Inside `work` use only `tx`: the
    * connection itself waits for the transaction to end, so a statement on it
@@ -46,6 +52,14 @@ export interface ChatDriver {
   open(name: string): Promise<ChatConnection>;
 }
 
+/** A statement compiled once, then run with one parameter list after another. */
+export interface RawStatement {
+  /** Runs it once per parameter list, in order, stopping at the first failure; the rows changed in all. */
+  executeEach(rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** Frees what the library holds for it; it runs no more after. */
+  finalize(): Promise<void>;
+}
+
 /**
  * What a driver gives `serialConnection`: the statements of the underlying
  * library, with no ordering of their own.
@@ -53,6 +67,7 @@ export interface ChatDriver {
 export interface RawConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  prepare(sql: string): Promise<RawStatement>;
   close(): Promise<void>;
 }
 
@@ -73,11 +88,26 @@ export function serialConnection(raw: RawConnection): ChatConnection {
     return result;
   }
 
+  async function many(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    if (rows.length === 0) return 0;
+    const statement = await raw.prepare(sql);
+    let changes: number;
+    try {
+      changes = await statement.executeEach(rows);
+    } catch (error) {
+      await statement.finalize().catch(() => undefined);
+      throw error;
+    }
+    await statement.finalize();
+    return changes;
+  }
+
   async function transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     let finished = false;
     const tx: SqlExecutor = {
       execute: (sql, params = []) => (finished ? afterEnd() : raw.execute(sql, params)),
       query: (sql, params = []) => (finished ? afterEnd() : raw.query(sql, params)),
+      executeMany: (sql, rows) => (finished ? afterEnd() : many(sql, rows)),
       transaction: (inner) => (finished ? afterEnd() : inner(tx)),
     };
     await raw.execute('BEGIN', []);
@@ -98,6 +128,7 @@ export function serialConnection(raw: RawConnection): ChatConnection {
   return {
     execute: (sql, params = []) => inTurn(() => raw.execute(sql, params)),
     query: (sql, params = []) => inTurn(() => raw.query(sql, params)),
+    executeMany: (sql, rows) => inTurn(() => transaction((tx) => tx.executeMany(sql, rows))),
     transaction: (work) => inTurn(() => transaction(work)),
     close: () => inTurn(() => raw.close()),
   };

@@ -15,6 +15,18 @@ export const expoChatDriver = {
     const raw = {
       execute: (sql: string, params: readonly SqlValue[]) => db.runAsync(sql, [...params]),
       query: (sql: string, params: readonly SqlValue[]) => db.getAllAsync<SqlRow>(sql, [...params]),
+      // One compile and one round trip to the database per row, where runAsync makes three.
+      async prepare(sql: string) {
+        const statement = await db.prepareAsync(sql);
+        return {
+          async executeEach(rows: readonly (readonly SqlValue[])[]) {
+            let changes = 0;
+            for (const params of rows) changes += (await statement.executeAsync([...params])).changes;
+            return changes;
+          },
+          finalize: () => statement.finalizeAsync(),
+        };
+      },
       close: () => db.closeAsync(),
     } satisfies RawConnection;
     return serialConnection(raw);

@@ -1,5 +1,5 @@
 /** The chat store's driver on Node (tests and tools), on better-sqlite3. */
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { type ChatDriver, type RawConnection, type SqlRow, type SqlValue, serialConnection } from './sqlite_driver';
@@ -10,7 +10,12 @@ import { type ChatDriver, type RawConnection, type SqlRow, type SqlValue, serial
  * binds whole numbers as integers; binding them as BigInt does the same here.
  */
 function bound(params: readonly SqlValue[]): (string | number | bigint | null)[] {
-  return params.map((p) => (typeof p === 'number' && Number.isSafeInteger(p) ? BigInt(p) : p));
+  const values: (string | number | bigint | null)[] = new Array(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i];
+    values[i] = typeof p === 'number' && Number.isSafeInteger(p) ? BigInt(p) : p;
+  }
+  return values;
 }
 
 /**
@@ -35,6 +40,28 @@ function run<T>(op: () => T): T {
   }
 }
 
+/** Compiled statements kept per connection; the store's own SQL texts are far fewer. */
+const CACHED_STATEMENTS = 100;
+
+/**
+ * The connection's compiled statements by SQL text, the least recently used
+ * dropped first, so a statement run again is not compiled again.
+ */
+function statementCache(db: Database.Database): (sql: string) => Statement<unknown[], SqlRow> {
+  const cache = new Map<string, Statement<unknown[], SqlRow>>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = run(() => db.prepare<unknown[], SqlRow>(sql));
+      if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
+    } else {
+      cache.delete(sql);
+    }
+    cache.set(sql, statement);
+    return statement;
+  };
+}
+
 /** Databases in `directory` (a fresh temporary directory in tests), or all in memory with ":memory:". */
 export function nodeChatDriver(directory: string) {
   return {
@@ -42,13 +69,30 @@ export function nodeChatDriver(directory: string) {
       const db = run(() => new Database(directory === ':memory:' ? ':memory:' : join(directory, name)));
       // better-sqlite3 switches enforcement on; the device leaves SQLite's default (off).
       run(() => db.pragma('foreign_keys = OFF'));
+      const statement = statementCache(db);
+      const execute = async (prepared: Statement<unknown[], SqlRow>, params: readonly SqlValue[]) => {
+        const info = run(() => prepared.run(...bound(params)));
+        return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
+      };
       const raw = {
-        async execute(sql: string, params: readonly SqlValue[]) {
-          const info = run(() => db.prepare(sql).run(...bound(params)));
-          return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
-        },
+        execute: async (sql: string, params: readonly SqlValue[]) => execute(statement(sql), params),
         async query(sql: string, params: readonly SqlValue[]) {
-          return run(() => db.prepare<unknown[], SqlRow>(sql).all(...bound(params)));
+          const prepared = statement(sql);
+          return run(() => prepared.all(...bound(params)));
+        },
+        async prepare(sql: string) {
+          const prepared = statement(sql);
+          // The cache keeps it compiled for the next batch; there is nothing to free.
+          return {
+            async executeEach(rows: readonly (readonly SqlValue[])[]) {
+              return run(() => {
+                let changes = 0;
+                for (const params of rows) changes += prepared.run(...bound(params)).changes;
+                return changes;
+              });
+            },
+            finalize: async () => undefined,
+          };
         },
         async close() {
           db.close();

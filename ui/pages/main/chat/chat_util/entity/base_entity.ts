@@ -80,15 +80,14 @@ export const column = { text, textOrNull, integer, integerOrNull, integerOr };
 /** The field values of a map with the column names as keys. */
 export function readRow<C extends Columns>(columns: C, map: Readonly<Record<string, unknown>>): RowOf<C> {
   const row: Partial<Record<keyof C, SqlValue>> = {};
-  for (const name of Object.keys(columns) as (keyof C & string)[]) {
-    row[name] = columns[name](map[name], name);
-  }
+  // for-in rather than Object.keys: a history sync reads thousands of rows in one go.
+  for (const name in columns) row[name] = columns[name](map[name], name);
   return row as RowOf<C>;
 }
 
 /** The map of all columns, in the table's order. */
 export function rowMap<C extends Columns>(columns: C, fields: RowOf<C>): SqlRow {
   const map: SqlRow = {};
-  for (const name of Object.keys(columns)) map[name] = fields[name];
+  for (const name in columns) map[name] = fields[name];
   return map;
 }

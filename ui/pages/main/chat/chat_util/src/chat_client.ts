@@ -15,12 +15,11 @@ import { Registry } from '../../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../../src/util/request';
 import { Settings } from '../../../../../../src/util/settings';
 import { Time } from '../../../../../../src/util/time';
-import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
 import { ImStatus, SendStatus } from '../entity/im_status';
 import { AudioPlayMy } from '../socket/audio_play_my';
-import { OnReceive } from '../socket/on_receive';
+import { ChatEngine } from './engine_hooks';
 import { batchInsertMessages } from './batch_insert_messages';
 
 /** The part of a websocket the client uses; the platform's WebSocket and the `ws` package's both have it. */
@@ -364,8 +363,8 @@ export class ChatClient {
     this._bindRetry = null;
   }
 
-  get _chatListController(): ChatListController {
-    return Registry.maybeFind(ChatListController) ?? Registry.put(new ChatListController());
+  get _chatListController(): { refreshChatList(): Promise<void> } {
+    return ChatEngine.chatList();
   }
 
   /** The pause between two resent messages. */
@@ -437,7 +436,7 @@ export class ChatClient {
       debugPrint('收到非文本帧，丢弃');
       return;
     }
-    OnReceive.dispatch(data).catch((error: unknown) => debugPrint('处理消息出错: ', errorText(error)));
+    ChatEngine.receive(data).catch((error: unknown) => debugPrint('处理消息出错: ', errorText(error)));
   }
 }
 

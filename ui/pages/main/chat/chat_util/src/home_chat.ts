@@ -1,7 +1,16 @@
-import type { HomeChat } from '../../../home_page';
 import { Registry } from '../../../../../../src/util/registry';
 import { ChatListController } from '../controller/chat_list_controller';
+import { OnReceive } from '../socket/on_receive';
 import { ChatClient } from './chat_client';
+import { ChatEngine } from './engine_hooks';
+
+/** What the home page needs of the chat subsystem. */
+export interface HomeChat {
+  /** Registers the conversation-list controller and answers it; its `totalUnread` drives the badge. */
+  registerChatList(): { readonly totalUnread: number };
+  /** Opens the chat connection with the stored token. */
+  initChat(token: string): Promise<void>;
+}
 
 /** The chat as the home page starts it. */
 export const homeChat: HomeChat = {
@@ -10,3 +19,10 @@ export const homeChat: HomeChat = {
     await new ChatClient().init(token);
   },
 };
+
+/** Wires the receiver and the conversation list under the client and the counters (see engine_hooks.ts). */
+export function installChatEngine(): void {
+  ChatEngine.receive = (data) => OnReceive.dispatch(data);
+  ChatEngine.chatList = () => Registry.maybeFind(ChatListController) ?? Registry.put(new ChatListController());
+  ChatEngine.registeredChatList = () => Registry.maybeFind(ChatListController);
+}

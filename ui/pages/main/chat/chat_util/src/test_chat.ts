@@ -5,6 +5,10 @@ import { UserController } from '../../../../../../src/controllers/user_controlle
 import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
 import { Registry } from '../../../../../../src/util/registry';
 import { ChatListController } from '../controller/chat_list_controller';
+import { installChatEngine } from './home_chat';
+
+// The engine as the app shell wires it.
+installChatEngine();
 
 /** Stores the session of a member of the server's fixtures and registers the controllers the home page would. */
 export async function signIn(userId = 1001, token = `demo-token-${userId - 1000}`): Promise<ChatListController> {

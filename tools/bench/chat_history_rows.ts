@@ -1,0 +1,44 @@
+/**
+ * The history answer both chat-store benchmarks store (on Node and in the
+ * browser), and the row a raw insert writes for each record. Nothing here
+ * needs Node, so the browser build of the benchmark shares it.
+ */
+import { ChatRecordEntity } from '../../ui/pages/main/chat/chat_util/entity/chat_record_entity';
+import { _parseTimeToTimestamp } from '../../ui/pages/main/chat/chat_util/src/batch_insert_messages';
+
+export const RECORDS = 10_000;
+export const USER = 1001;
+
+export type HistoryItem = Record<string, unknown>;
+
+export function history(): HistoryItem[] {
+  return Array.from({ length: RECORDS }, (_, i) => ({
+    id: 100_000 + i,
+    m_id: i,
+    send_user: i % 2 === 0 ? 'my' : 'other',
+    to_user_id: 2000 + (i % 50),
+    to_nickname: '对方昵称',
+    head_portrait: '/app/v4/head/2024-05-01/1714521600000123-2000.jpg',
+    type: 'text',
+    content: `第 ${i} 条消息的内容`,
+    is_read: 1,
+    create_time: '2024-06-01 10:00:00',
+  }));
+}
+
+/** The chat_record insert the raw runs prepare once. */
+export const RAW_INSERT = (() => {
+  const columns = Object.keys(ChatRecordEntity.columns);
+  return `INSERT INTO chat_record (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+})();
+
+/** One item's values in RAW_INSERT's order, converted by hand as the store would. */
+export function rawRow(r: HistoryItem): (string | number | null)[] {
+  const time = _parseTimeToTimestamp(r.create_time as string);
+  const partner = r.to_user_id as number;
+  return [
+    String(r.id), String(r.m_id), USER, partner, r.to_nickname as string, r.head_portrait as string,
+    r.send_user === 'my' ? USER : partner, r.type as string, r.content as string, r.content as string,
+    r.is_read as number, 4, time, time,
+  ];
+}

@@ -1,0 +1,49 @@
+/**
+ * The app shell's side of src/util/app_hooks.ts: the dialogs, the router, the
+ * chat client and the session behind the hooks the lower layers call, and the
+ * chat engine's own wiring (src/engine_hooks.ts of the chat).
+ * Installed by the root app at start-up (and by the test helpers).
+ */
+import { AppHooks, type UiHooks } from '../src/util/app_hooks';
+import { MyStateService } from '../src/service/my_state_service';
+import { MyRouter } from './my_router';
+import { ChatClient } from './pages/main/chat/chat_util/src/chat_client';
+import { installChatEngine } from './pages/main/chat/chat_util/src/home_chat';
+import { MyTop } from './pages/main/user/my_top_city';
+import { DialogUtils, overlayState } from './widget/dialog_ui';
+
+const ui: UiHooks = {
+  showLoading: (status) => DialogUtils.showLoading(status),
+  hideLoading: () => DialogUtils.hideLoading(),
+  showToast: (message) => DialogUtils.showToast(message),
+  showMessage: (message) => DialogUtils.showMessage(message),
+  showSuccessMessage: (message) => DialogUtils.showSuccessMessage(message),
+  showAlert: (confirm, message, options) => new MyRouter().showAlert(confirm, message, options),
+  showDialog(build, options) {
+    const result = DialogUtils.showDialog(build, options);
+    // Closable from the moment it is open, drawn yet or not.
+    const opened = overlayState.dialogs[overlayState.dialogs.length - 1];
+    return { result, close: () => overlayState.closeDialog(opened.id) };
+  },
+  showRechargePrompt() {
+    new MyRouter().showAlert(() => {
+      void new MyRouter().pushNamed('/recharge');
+    }, '当前钻石不足，是否跳转充值?');
+  },
+  navigateToHome: () => new MyRouter().pushAndRemoveUntil({ name: 'HomePage' }, () => false),
+  navigateToEntry: () => new MyRouter().pushAndRemoveUntil({ name: 'Entry' }, () => false),
+  goBack: () => new MyRouter().pop(),
+  setTopCity: (city) => MyTop.setCity(city),
+};
+
+export function installAppHooks(): void {
+  installChatEngine();
+  AppHooks.install({
+    ui,
+    chat: { close: () => new ChatClient().close() },
+    session: {
+      isLoggingOut: () => MyStateService.isLoggingOut,
+      logout: (expired) => new MyStateService().layout(expired),
+    },
+  });
+}
