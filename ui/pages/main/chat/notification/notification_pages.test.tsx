@@ -62,7 +62,7 @@ describe('system messages', () => {
   it('an empty later page keeps the page and ends the list', async () => {
     answer(messages(20));
     const c = Registry.put(new SystemMessageController());
-    await tick();
+    await waitFor(() => expect(c.messages).toHaveLength(20));
     answer([]);
     c.loadMore();
     await waitFor(() => expect([c.messages.length, c.page, c.hasMore]).toEqual([20, 2, false]));
@@ -79,7 +79,7 @@ describe('system messages', () => {
     fireEvent.press(screen.getByTestId('system-filter'));
     answer(messages(2, '动态消息'));
     fireEvent.press(screen.getByTestId('filter-动态消息'));
-    await tick();
+    await waitFor(() => expect(Registry.find(SystemMessageController).messages).toHaveLength(2));
     installChatPageHooks();
     act(() => ChatHooks.addSystemMessage({ title: '提现成功', content: '到账', url: '/pages/my/wallet', createTime: '2026-06-01 11:00:00' }));
     const c = Registry.find(SystemMessageController);
@@ -91,7 +91,7 @@ describe('system messages', () => {
 
     fireEvent.press(screen.getByTestId('system-filter'));
     fireEvent.press(screen.getByTestId('filter-全部'));
-    await tick();
+    await waitFor(() => expect(asked()).toHaveLength(3));
     expect(asked()).toEqual([
       [1, 20, undefined],
       [1, 20, '动态消息'],
