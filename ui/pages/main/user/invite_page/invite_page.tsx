@@ -461,7 +461,7 @@ const styles = StyleSheet.create({
   rate: { fontSize: sp(12) },
   heading: { fontSize: sp(16), fontWeight: 'bold', marginTop: sh(16), marginBottom: sh(8) },
   rules: { minHeight: sh(220) },
-  rulesText: { height: sh(160) },
+  rulesText: { flex: 0, height: sh(160) },
   ruleImage: { marginBottom: sh(10), alignItems: 'center', justifyContent: 'center' },
   ruleImageFailed: { height: sh(100), alignSelf: 'stretch', backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   ruleImageProgress: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
