@@ -22,8 +22,9 @@ process.env.EXPO_PUBLIC_API_ORIGIN = `http://127.0.0.1:${portBase + (worker % 40
 // The web view is a native view; tests only need it to mount.
 jest.mock('react-native-webview', () => ({ WebView: require('react-native').View }));
 
-// expo-audio binds its native module as it loads. Tests hand the voice layer the
-// simulated recorder and player of src/platform/voice_simulated.ts; other players are silent.
+// expo-audio needs its native module as soon as it loads; tests hand the voice
+// layer the simulated recorder and player of src/platform/voice_simulated.ts,
+// and the notification chime a silent player.
 jest.mock('expo-audio', () => ({
   createAudioPlayer: () => ({ play: () => undefined, pause: () => undefined, seekTo: async () => undefined, remove: () => undefined }),
 }));

@@ -128,9 +128,14 @@ it('runs the face check through to "认证已完成"', async () => {
   await pickFromGallery(path.join(ROOT, 'images', 'girl.png'));
   await page.getByTestId('auth-photo').waitFor({ timeout: 15000 });
   await page.screenshot({ path: artifactPath('my_auth_photo.png') });
+  // The browser's liveness capture is a photo of the face: here a picture file.
+  const capture = page.waitForEvent('filechooser');
   await page.getByText('下一步').click();
+  await (await capture).setFiles(path.join(ROOT, 'images', 'boy.png'));
   await page.getByTestId('auth-complete').waitFor({ timeout: 15000 });
   await page.screenshot({ path: artifactPath('my_auth_complete.png') });
+  const auth = server.requests.filter((r) => r.path === 'v4/auth/authUser').at(-1);
+  expect(String(auth?.params.base64)).toMatch(/^iVBORw0KGgo/);
   await page.getByText('确认').click();
   await page.getByTestId('authentication-center').waitFor({ state: 'detached' });
   expect(errors).toEqual([]);

@@ -1,4 +1,6 @@
+import { CameraType, launchCameraAsync } from 'expo-image-picker';
 import { requireOptionalNativeModule } from 'expo-modules-core';
+import { Platform } from 'react-native';
 
 import { Settings } from '../util/settings';
 
@@ -47,9 +49,21 @@ export const SIMULATED_FACE =
 type Outcome = FaceCaptureResult | Error | Promise<FaceCaptureResult>;
 
 /**
- * Stand-in for the browser build and tests, where no capture SDK exists: it
- * records each start and answers the scripted outcomes in order, then the
- * simulated face.
+ * The browser build's capture, where no capture SDK exists: the member takes
+ * a photo of the face with the camera (or, where the browser offers no
+ * camera, picks a picture file). The liveness actions cannot be led here.
+ */
+export class BrowserFaceCapture implements FaceCapture {
+  async liveDetect(): Promise<FaceCaptureResult> {
+    const result = await launchCameraAsync({ mediaTypes: ['images'], cameraType: CameraType.front, base64: true, quality: 0.8 });
+    const image = result.canceled ? undefined : result.assets[0]?.base64;
+    return typeof image === 'string' && image !== '' ? { error: '', image } : { error: '人脸采集已取消', image: '' };
+  }
+}
+
+/**
+ * Stand-in for tests, where no capture SDK exists: it records each start and
+ * answers the scripted outcomes in order, then the simulated face.
  */
 export class SimulatedFaceCapture implements FaceCapture {
   readonly starts: FaceCaptureConfig[] = [];
@@ -71,4 +85,8 @@ export class SimulatedFaceCapture implements FaceCapture {
 const nativeModule = requireOptionalNativeModule<NativeFaceModule>('TarnlyFaceCapture');
 
 /** The face capture of this platform. */
-export const faceCapture: FaceCapture = nativeModule ? new NativeFaceCapture(nativeModule) : new SimulatedFaceCapture();
+export const faceCapture: FaceCapture = nativeModule
+  ? new NativeFaceCapture(nativeModule)
+  : Platform.OS === 'web'
+    ? new BrowserFaceCapture()
+    : new SimulatedFaceCapture();

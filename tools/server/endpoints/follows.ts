@@ -44,7 +44,10 @@ export function registerFollowEndpoints(server: PlatformServer): void {
   for (const member of server.state.members.values()) {
     const offset = (member.user_id * 7) % Math.max(1, population.length - 200);
     follows.set(member.user_id, new Set(population.slice(offset, offset + member.my_love)));
-    data.fans.set(member.user_id, population.slice(offset + 100, offset + 100 + member.love_me));
+    const fans = population.slice(offset + 100, offset + 100 + member.love_me);
+    data.fans.set(member.user_id, fans);
+    // One banned account among the fans, whose row offers to drop the follow instead of a visit.
+    if (fans.length > 1) data.banned.add(fans[fans.length - 2]);
   }
 
   const rowOf = (userId: number, index: number): Record<string, unknown> | null => {

@@ -216,7 +216,10 @@ export function Poster({ controller, background, label, qrData, config }: Poster
     };
   }, [controller, background, label, qrData, configKey]);
 
-  if (!loaded) return <View testID="poster-empty" style={{ width: 0, height: 0 }} />;
+  // The same layout handler from the first render on: the browser build watches a view's size only
+  // when it mounts with a handler, and the empty view becomes the poster in place.
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  if (!loaded) return <View testID="poster-empty" style={{ width: 0, height: 0 }} onLayout={onLayout} />;
   const height = width / 0.5625;
   const canvas = new SvgPosterCanvas(clipPrefix);
   if (width > 0) _kPosterPaintFunc(loaded.background, canvas, loaded.config, label, loaded.qr, { width, height });
@@ -226,7 +229,7 @@ export function Poster({ controller, background, label, qrData, config }: Poster
       testID="poster"
       collapsable={false}
       style={{ alignSelf: 'stretch', aspectRatio: 0.5625 }}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={onLayout}
     >
       {width > 0 ? canvas.toSvg(width, height) : null}
     </View>

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useId } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -10,6 +10,7 @@ import type { Envelope } from '../../../../src/util/request';
 import { sh, sp, sw } from '../../../../src/util/scale';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { useSvgId } from '../../../../src/util/svg_id';
 
 export const CHECK_FAILED = '检查权限失败，请稍后重试';
 const PAID_ORANGE = '#FFA500';
@@ -100,7 +101,7 @@ function accentOf(dark: boolean): [string, string] {
 
 /** A fill of the theme's gradient behind its siblings; its id is this instance's own. */
 export function GradientFill({ dark, radius }: { dark: boolean; radius: number }) {
-  const id = `publishGradient${useId().replace(/:/g, '')}`;
+  const id = useSvgId('publishGradient');
   const [from, to] = accentOf(dark);
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
@@ -255,7 +256,7 @@ PublishMomentConfirmDialog.show = function show(props: ConfirmDialogProps): void
 export function PublishMomentSuccessDialog(props: { msg: string; isPaid: boolean; theme: ThemeController; close: () => void }) {
   const dark = props.theme.isDark;
   const [accent] = accentOf(dark);
-  const id = `publishSuccess${useId().replace(/:/g, '')}`;
+  const id = useSvgId('publishSuccess');
   return (
     <View testID="publish-success-dialog" style={styles.successCard}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">

@@ -18,6 +18,7 @@ import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
 import { usePageState } from './use_page_state';
 import { Head } from '../../component/Head';
+import { useSvgId } from '../../../../src/util/svg_id';
 
 /** One item of the store as the list answer gives it. */
 export interface HeadwearItem {
@@ -195,7 +196,7 @@ export class HeadwearStorePageState {
 }
 
 function GoldPill({ label, onPress, id }: { label: string; onPress: () => void; id: string }) {
-  const gradient = `gold-${React.useId().replace(/:/g, '')}`;
+  const gradient = useSvgId('gold');
   return (
     <Pressable testID={id} accessibilityRole="button" onPress={onPress} style={styles.pill}>
       <Svg width={70} height={28} style={StyleSheet.absoluteFill}>

@@ -84,7 +84,7 @@ it('the menu opens its pages, the customer service without an unlock check', () 
     { name: 'UploadContact' },
     { name: 'UploadAlbum' },
     { name: 'BlackList' },
-    { name: 'ChatUser', params: { nickname: '客服', userId: 6239, avatar: expect.stringContaining('e900366af4dd6cfeb423acbc9f43a6437f9adec0.jpg') } },
+    { name: 'ChatUser', params: { nickname: '客服', userId: 6239, avatar: 'disk/uploads/image/20210630/e900366af4dd6cfeb423acbc9f43a6437f9adec0.jpg' } },
     { name: 'Love', params: { type: 'love_me', showTitle: true } },
     { name: 'EditProfile' },
   ]);

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React, { useId } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -14,6 +14,7 @@ import { DialogUtils } from '../../../../widget/dialog_ui';
 import { Head } from '../../../component/Head';
 import { UnlockService } from '../../consumer/unlock_service';
 import { LikeService } from './like_service';
+import { useSvgId } from '../../../../../src/util/svg_id';
 
 /**
  * What the full-screen moment and the short-video pager draw over a post's
@@ -55,7 +56,7 @@ export function likeMoment(post: MomentDataBean): void {
 
 /** The bottom gradient, transparent at the middle of its box, black at 30 % and then 70 % at its bottom. */
 function BottomShade() {
-  const id = `momentShade${useId().replace(/:/g, '')}`;
+  const id = useSvgId('momentShade');
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
       <Defs>

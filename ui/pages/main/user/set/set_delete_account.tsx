@@ -16,6 +16,7 @@ import { Sms } from '../../../../../src/util/sms';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
+import { useSvgId } from '../../../../../src/util/svg_id';
 
 function msgOr(msg: unknown, fallback: string): string {
   return typeof msg === 'string' && msg !== '' ? msg : fallback;
@@ -124,7 +125,7 @@ export class _SetDeleteAccountState {
 }
 
 function GradientButton({ label, onPress, dark }: { label: string; onPress?: () => void; dark: boolean }) {
-  const id = React.useId();
+  const id = useSvgId('deleteButton');
   return (
     <Pressable testID="delete-account-submit" accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">

@@ -15,6 +15,7 @@ import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
 import { TeenPasswordSheet } from './teen_password_sheet';
+import { useSvgId } from '../../../../../src/util/svg_id';
 
 const ENABLED = 'teen_mode_enabled';
 const PASSWORD = 'teen_mode_password';
@@ -109,7 +110,7 @@ export class _TeenModeState {
 }
 
 function OnBackground() {
-  const id = React.useId();
+  const id = useSvgId('teenOn');
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
       <Defs>
