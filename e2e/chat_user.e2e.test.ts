@@ -56,7 +56,10 @@ async function shownMessages(): Promise<string[]> {
       const top = n.getBoundingClientRect().top;
       if (n.querySelector('[data-testid="image-bubble"]')) return [top, '[image]'] as const;
       if (n.querySelector('[data-testid="voice-bubble"]')) return [top, '[voice]'] as const;
-      return [top, (n.textContent ?? '').replace(/\d\d:\d\d$/, '').trim()] as const;
+      // The time label depends on the clock ("昨天 23:59" just after midnight): only the message counts.
+      const copy = n.cloneNode(true) as Element;
+      copy.querySelectorAll('[data-testid="message-time"]').forEach((time) => time.remove());
+      return [top, (copy.textContent ?? '').trim()] as const;
     }),
   );
   return [...rows].sort((a, b) => a[0] - b[0]).map(([, text]) => text);

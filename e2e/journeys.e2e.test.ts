@@ -1,18 +1,27 @@
 /** @jest-environment node */
-import type { BrowserContext, Page } from 'playwright-core';
+import path from 'node:path';
 
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { doubleText } from '../src/util/json_value';
 import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
 
 /**
  * Whole roads a member walks through the app, each in a fresh page against
  * one local platform server, with a screenshot of every main screen passed.
  */
+const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
 const DEMO_PASSWORD = 'tarnly-demo';
+
+/** A signed-in session of a fixture member, as the app stores it. */
+function sessionOf(userId: number, sex: '男' | '女'): Record<string, string> {
+  return { token: `s:demo-token-${userId - 1000}`, user_id: `i:${userId}`, gender: `s:${sex}`, privacy: 'b:true' };
+}
 
 async function openApp(seed: Record<string, string>): Promise<void> {
   ({ context, page, errors } = await openAppIn(browser, server.url, seed));
@@ -27,6 +36,10 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: artifactPath(`journey_${name}.png`) });
 }
 
+function sentTo(apiPath: string): Record<string, unknown>[] {
+  return server.requests.filter((r) => r.path === apiPath).map((r) => r.params);
+}
+
 /** From the entry page through "其他号码登录" and the password tab to the home page. */
 async function passwordSignIn(phone: string): Promise<void> {
   await page.getByTestId('entry-page').waitFor({ timeout: 20000 });
@@ -38,6 +51,22 @@ async function passwordSignIn(phone: string): Promise<void> {
   await page.getByPlaceholder('密码', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByText('登录/注册').click();
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+}
+
+/** Pays through the simulated payment app and closes the success alert, which closes the paying page. */
+async function payInSimulatedApp(pay: Locator, payingPage: string): Promise<void> {
+  await pay.click();
+  await page.getByTestId('simulated-pay-sheet').waitFor();
+  await page.getByTestId('simulated-pay-succeed').click();
+  await page.getByText('支付成功', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId(payingPage).waitFor({ state: 'detached', timeout: 10000 });
+}
+
+/** The me tab of the home page, once its header shows. */
+async function openMeTab(): Promise<void> {
+  await page.getByTestId('bar-item-4').click();
+  await page.getByTestId('my-top').waitFor({ timeout: 15000 });
 }
 
 it('sign in → discovery → a profile → the chat unlock → a conversation → back to the message tab', async () => {
@@ -77,5 +106,104 @@ it('sign in → discovery → a profile → the chat unlock → a conversation �
   await row.waitFor({ timeout: 15000 });
   await page.getByTestId('chat-page').getByText('你好，很高兴认识你').first().waitFor();
   await shot('1_message_tab');
+  expect(errors).toEqual([]);
+});
+
+it('publish a moment → it is first in own moments → delete it', async () => {
+  // A VIP man with free posts left today.
+  await openApp(sessionOf(1002, '男'));
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await page.getByTestId('bar-item-2').click();
+  await page.getByTestId('publish-moment').waitFor();
+  await page.getByTestId('publish-content').fill('沿着海边走了一圈');
+  await page.getByTestId('publish-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('浏览相册').click();
+  await (await chooser).setFiles(path.join(ROOT, 'images', 'boy.png'));
+  await page.getByTestId('publish-tile-0').waitFor();
+  await page.getByTestId('publish-city').filter({ hasNotText: '定位中...' }).waitFor();
+  await shot('2_publish');
+  await page.getByText('发布', { exact: true }).click();
+  await page.getByTestId('publish-confirm-dialog').waitFor();
+  await page.getByText('继续', { exact: true }).click();
+  await page.getByTestId('publish-success-dialog').waitFor({ timeout: 15000 });
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('publish-moment').waitFor({ state: 'detached' });
+
+  await openMeTab();
+  await shot('2_me');
+  await page.getByTestId('my-menu-我的动态').click();
+  await page.getByTestId('my-moments-page').waitFor();
+  const first = page.getByTestId('my-moments-page').locator('[data-testid="moment-card"]').first();
+  await first.getByText('沿着海边走了一圈').waitFor({ timeout: 15000 });
+  await shot('2_own_moments');
+
+  const posted = sentTo('v4/moment/getMyMoment').length;
+  await first.getByTestId('moment-delete').click();
+  await page.getByText('确定要删除这条动态吗？删除后无法恢复。').waitFor();
+  await shot('2_delete_confirm');
+  await page.getByText('删除', { exact: true }).click();
+  await page.getByText('删除成功').waitFor({ timeout: 10000 });
+  await page.getByText('沿着海边走了一圈').waitFor({ state: 'detached' });
+  await shot('2_own_moments_deleted');
+  expect(sentTo('v4/moment/removeMoment')).toHaveLength(1);
+  // The row goes without a reload of the list.
+  expect(sentTo('v4/moment/getMyMoment')).toHaveLength(posted);
+  expect(errors).toEqual([]);
+});
+
+it('me → wallet → recharge with WeChat Pay → VIP bought with Alipay → the VIP header', async () => {
+  // A woman without membership (the first journey may have spent some of her diamonds).
+  await openApp(sessionOf(1001, '女'));
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await openMeTab();
+  const before = server.state.members.get(1001)?.volley ?? 0;
+  await page.getByTestId('my-diamonds').getByText(doubleText(before), { exact: true }).waitFor();
+  await shot('3_me');
+  await page.getByTestId('my-diamonds').click();
+  await page.getByTestId('wallet-page').waitFor();
+  await shot('3_wallet');
+  await page.getByText('去充值').click();
+  await page.getByTestId('recharge-page').waitFor();
+  await page.getByTestId('recharge-package').first().waitFor();
+  await shot('3_recharge');
+  await payInSimulatedApp(page.getByText('立即支付'), 'recharge-page');
+  const balance = server.state.members.get(1001)?.volley ?? 0;
+  expect(balance).toBeGreaterThan(before);
+  await page.getByTestId('wallet-balance').getByText(doubleText(balance), { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByTestId('wallet-page').getByTestId('top-nav-back').click();
+  await page.getByTestId('my-diamonds').getByText(doubleText(balance), { exact: true }).waitFor({ timeout: 10000 });
+
+  await page.getByTestId('my-vip-open').click();
+  await page.getByTestId('vip-page').waitFor({ timeout: 10000 });
+  await page.getByTestId('vip-plan').first().waitFor();
+  await shot('3_vip');
+  await payInSimulatedApp(page.getByTestId('vip-subscribe'), 'vip-page');
+  const member = server.state.members.get(1001);
+  expect(member?.is_vip).toBe(1);
+  await page.getByTestId('my-vip-line').getByText(`${String(member?.vip_end_datetime)}到期`).waitFor({ timeout: 10000 });
+  await shot('3_me_vip');
+  expect(errors).toEqual([]);
+});
+
+it('me → settings → logout → the entry page → signed in again', async () => {
+  await openApp(sessionOf(1003, '女'));
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await openMeTab();
+  await page.getByTestId('my-settings').click();
+  await page.getByTestId('set-list-page').waitFor();
+  await shot('4_settings');
+  await page.getByText('退出登录', { exact: true }).click();
+  await page.getByText('确定要退出登录？').waitFor();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('entry-page').waitFor({ timeout: 15000 });
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  await shot('4_entry_after_logout');
+
+  await passwordSignIn('13800000003');
+  await openMeTab();
+  await page.getByTestId('my-name').getByText('晴天').waitFor({ timeout: 15000 });
+  await shot('4_me_again');
+  expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('i:1003');
   expect(errors).toEqual([]);
 });

@@ -212,7 +212,7 @@ it('a second tap on "一键打招呼" does not fall through to the ring', async 
   await page.getByTestId('greet-dialog').waitFor({ state: 'detached' });
   await page.waitForTimeout(800);
   await page.screenshot({ path: artifactPath('web_greet_after.png') });
-  expect(await page.getByTestId('placeholder-Consumer').count()).toBe(0);
+  expect(await page.getByTestId('consumer-page').count()).toBe(0);
   expect(await pathOf()).toBe('/');
 });
 

@@ -69,8 +69,9 @@ export function registerProfileEndpoints(server: PlatformServer): void {
         is_identity_authentication: p.is_identity_authentication,
         is_vip: p.is_vip,
         love: state.follows.get(viewer.user_id)?.has(userId) ? 1 : 0,
-        my_attention: p.my_attention + (state.follows.get(userId)?.size ?? 0),
-        attention: p.attention + followers(userId),
+        // A member's own counts follow every toggle already; a discovery member's are fixed, plus the toggles.
+        my_attention: server.state.members.has(userId) ? p.my_attention : p.my_attention + (state.follows.get(userId)?.size ?? 0),
+        attention: server.state.members.has(userId) ? p.attention : p.attention + followers(userId),
         charm: p.charm,
         headwear_circle_url: p.headwear_circle_url,
         end_time_head: p.end_time_head ?? '',

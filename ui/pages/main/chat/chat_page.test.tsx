@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { ThemeController } from '../../../../src/controllers/theme';
@@ -80,8 +80,7 @@ describe('tiles', () => {
 
     c.setCounts({ messageCount: 5 });
     state.tapTile('messages');
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(setReads()).toBe(1);
+    await waitFor(() => expect(setReads()).toBe(1));
     expect(pushed).toEqual(['MyVisitors', 'NotificationPage', 'SystemPage', 'SystemPage', 'SystemPage']);
   });
 });
@@ -133,13 +132,12 @@ describe('the tab', () => {
     list.countController.setCounts({ visitorCount: 120 });
     server.script('v4/chat/getMsgList', { envelope: { code: 0, msg: 'ok', data: [] } });
     render(<ChatPage />);
+    expect(await screen.findByText('暂无聊天记录')).toBeTruthy();
     expect(screen.queryByText(/^最后更新/)).toBeNull();
-    expect(screen.getByText('暂无聊天记录')).toBeTruthy();
     expect(within(screen.getByTestId('chat-tile-badge-visitors')).getByText('120')).toBeTruthy();
     expect(screen.queryByTestId('chat-tile-badge-messages')).toBeNull();
     fireEvent.press(screen.getByTestId('chat-list-refresh'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.requests.filter((r) => r.path === 'v4/chat/getMsgList')).toHaveLength(1);
+    await waitFor(() => expect(server.requests.filter((r) => r.path === 'v4/chat/getMsgList')).toHaveLength(1));
     expect(screen.getByText('暂无聊天记录')).toBeTruthy();
   });
 
@@ -149,8 +147,7 @@ describe('the tab', () => {
     });
     render(<ChatPage />);
     fireEvent.press(screen.getByTestId('chat-row-delete-2002'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByTestId('chat-row-2002')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('chat-row-2002')).toBeNull(), { timeout: 5000 });
     expect(screen.getByTestId('chat-row-2001')).toBeTruthy();
   });
 });

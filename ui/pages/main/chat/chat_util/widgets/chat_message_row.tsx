@@ -153,7 +153,7 @@ export function ChatMessageRow(props: MessageRowProps) {
           </View>
         ) : null}
       </View>
-      <Text style={[styles.time, isMine ? { marginRight: 6 } : { marginLeft: 6 }]}>{Time.formatDateChatTime((record.time ?? 0) * 1000)}</Text>
+      <Text testID="message-time" style={[styles.time, isMine ? { marginRight: 6 } : { marginLeft: 6 }]}>{Time.formatDateChatTime((record.time ?? 0) * 1000)}</Text>
     </View>
   );
   return (
