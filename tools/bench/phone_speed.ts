@@ -157,14 +157,14 @@ interface ListRun {
 async function nextPage(page: Page): Promise<number> {
   const ms = (await page.evaluate('window.toEnd_()')) as number;
   // Lets the list settle, so the next measure starts from a quiet page.
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(50);
   return ms;
 }
 
 /** From the tap on the home tab until the "距离" list is drawn again: ms. */
 async function tabReturn(page: Page): Promise<number> {
   await page.getByTestId('bar-item-1').click();
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(400);
   await page.evaluate('window.armTap_()');
   await page.getByTestId('bar-item-0').click();
   const ms = await page.waitForFunction('window.sinceTap_()', undefined, { polling: 'raf', timeout: 20000 });
@@ -192,6 +192,7 @@ async function listRun(browser: Browser, url: string, server: PlatformServer): P
     await page.locator('[data-testid="user-card"]:visible').nth(4).waitFor({ timeout: 60000 });
     await page.waitForTimeout(1000);
     const heap1 = await heapMiB(cdp);
+    await tabReturn(page); // the other tab's first showing builds it: not a return's cost
     const return1 = await tabReturn(page);
     const samples: number[] = [];
     const upTo = async (pages: number) => {
