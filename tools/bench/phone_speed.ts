@@ -65,7 +65,7 @@ window.toEnd_ = () => new Promise((resolve) => {
   node.scrollTop = node.scrollHeight;
   const check = () => {
     if (node.scrollHeight > height) requestAnimationFrame(() => resolve(performance.now() - start));
-    else if (performance.now() - start > 20000) resolve(NaN);
+    else if (performance.now() - start > 5000) resolve(NaN);
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -196,8 +196,11 @@ async function listRun(browser: Browser, url: string, server: PlatformServer): P
     const return1 = await tabReturn(page);
     const samples: number[] = [];
     const upTo = async (pages: number) => {
-      for (let guard = 0; guard < 40 && pagesAsked() < pages; guard++) samples.push(await nextPage(page));
-      await page.waitForTimeout(500);
+      for (let guard = 0; guard < 30 && pagesAsked() < pages; guard++) {
+        samples.push(await nextPage(page));
+        if (process.env.BENCH_VERBOSE) console.error('page', pagesAsked(), samples[samples.length - 1]);
+      }
+      await page.waitForTimeout(300);
     };
     await upTo(10);
     const return10 = await tabReturn(page);
