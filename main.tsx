@@ -1,11 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { UserController } from './src/controllers/user_controller';
 import { MyStateService } from './src/service/my_state_service';
 import { Registry } from './src/util/registry';
 import { MyApp } from './ui/my_app';
+import { GestureRoot } from './ui/widget/gesture_root';
 
 /**
  * Decides whether a session is stored; with one, the current-member
@@ -26,9 +26,9 @@ export function main(): React.ComponentType {
       startUp().then(setIsLogin, () => setIsLogin(false));
     }, []);
     return (
-      <GestureHandlerRootView style={styles.root} testID="app-root">
+      <GestureRoot style={styles.root} testID="app-root">
         {isLogin === null ? null : <MyApp isLogin={isLogin} />}
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   };
 }

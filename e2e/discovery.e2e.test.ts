@@ -98,13 +98,16 @@ it('roaming to a city sends it as `city`, and only while roaming', async () => {
   await page.locator('[data-testid="roam-pill"]:visible').click();
   await page.getByTestId('city-selector').waitFor({ timeout: 10000 });
   await page.locator('[data-testid="city-chip-成都"]').first().click();
-  const roamed = await until(async () => distanceList().slice(before.length), (l) => l.length > 0);
+  // The list may still be asking for pages ahead of the end: the city change starts over at page 1.
+  const firstPages = (from: number) => distanceList().slice(from).filter((p) => p.page === '1');
+  const roamed = await until(async () => firstPages(before.length), (l) => l.length > 0);
   expect(roamed[0]).toMatchObject({ page: '1', city: '成都' });
   expect(await page.locator('[data-testid="roam-pill"]:visible').innerText()).toContain('漫游中');
+  const roamedAt = distanceList().length;
 
   await page.locator('[data-testid="roam-pill"]:visible').click();
   await page.getByTestId('city-nearby').click();
-  const back = await until(async () => distanceList().slice(before.length + roamed.length), (l) => l.length > 0);
+  const back = await until(async () => firstPages(roamedAt), (l) => l.length > 0);
   expect(back[0]).toMatchObject({ page: '1', city: '' });
   expect(errors).toEqual([]);
 });

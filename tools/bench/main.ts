@@ -8,6 +8,7 @@ import { benchChatTab } from './chat_tab';
 import { benchColdStart } from './cold_start';
 import { benchConversation } from './conversation';
 import { benchDiscovery } from './discovery';
+import { benchPhoneSpeed } from './phone_speed';
 import { benchProfile } from './profile';
 import { benchRequestBody } from './request_body';
 import { benchShortVideo } from './short_video';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   rows.push(...(await benchProfile()));
   rows.push(...(await benchConversation()));
   rows.push(...(await benchShortVideo()));
+  rows.push(...(await benchPhoneSpeed()));
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }

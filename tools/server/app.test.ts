@@ -1,13 +1,17 @@
 /** @jest-environment node */
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Settings } from '../../src/util/settings';
 import { MAX_BODY_BYTES, startPlatformServer, type PlatformServer } from './app';
 import { body, call, decrypt, encrypt, send, session, sign, text, type Entry } from './test_client';
 
 const OTHER_KEY = 'Zz9Yy8Xx7Ww6Vv5Uu4Tt3Ss2Rr1Qq0Pp';
+
+const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};\n`).join('');
 
 let server: PlatformServer;
 let dist: string;
@@ -17,6 +21,8 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'web', 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'web', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dist, 'web', 'assets', 'app.js'), 'console.log(1);');
+  writeFileSync(path.join(dist, 'web', 'assets', 'big.js'), BIG_JS);
+  writeFileSync(path.join(dist, 'web', 'assets', 'big.png'), BIG_JS);
   writeFileSync(path.join(dist, 'secret.txt'), 'outside');
   symlinkSync(path.join(dist, 'secret.txt'), path.join(dist, 'web', 'link.txt'));
   server = await startPlatformServer({ port: 0, distDir: path.join(dist, 'web') });
@@ -221,5 +227,68 @@ describe('http', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.body).toBe(content);
+  });
+});
+
+describe('compression', () => {
+  function raw(method: string, rawPath: string, acceptEncoding?: string, requestBody?: string) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
+      const req = request({ host: '127.0.0.1', port: server.port, method, path: rawPath, agent: false, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(requestBody);
+    });
+  }
+
+  function decode(encoding: unknown, data: Buffer): string {
+    if (encoding === 'br') return brotliDecompressSync(data).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(data).toString('utf8');
+    return data.toString('utf8');
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('serves a large script to Accept-Encoding %p as %p', async (accept, encoding) => {
+    for (let round = 0; round < 2; round++) {
+      // The second round is answered from the kept compressed copy.
+      const answer = await raw('GET', '/assets/big.js', accept);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decode(encoding, answer.body)).toBe(BIG_JS);
+      if (encoding !== undefined) expect(answer.body.length).toBeLessThan(BIG_JS.length / 3);
+    }
+  });
+
+  it('leaves small files and pictures as they are, and HEAD sends no body', async () => {
+    for (const p of ['/assets/app.js', '/assets/big.png']) {
+      const answer = await raw('GET', p, 'gzip, br');
+      expect(answer.headers['content-encoding']).toBeUndefined();
+    }
+    const head = await raw('HEAD', '/assets/big.js', 'gzip');
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.body.length).toBe(0);
+  });
+
+  it('compresses large API answers and leaves small ones plain', async () => {
+    const big = body(sign([text('blob', 'x'.repeat(5000))]).plaintext);
+    const answer = await raw('POST', '/v4/test/echo', 'gzip', big);
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(decode('gzip', answer.body))).toMatchObject({ code: 0, data: { blob: 'x'.repeat(5000) } });
+    const small = await raw('POST', '/v4/test/echo', 'gzip', body(sign([]).plaintext));
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString('utf8'))).toMatchObject({ code: 0 });
   });
 });

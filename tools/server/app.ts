@@ -11,6 +11,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { Settings } from '../../src/util/settings';
+import { encodedBody, rememberEncoding } from './compression';
 import { registerEndpoints } from './endpoints';
 import { encryptText, verifyBody } from './protocol';
 import type { Envelope, Handler, PlatformServer, RecordedRequest, RequestContext, ScriptedReply, ServerOptions } from './routes';
@@ -87,8 +88,9 @@ function send(
   extra: Record<string, string> = {},
 ): void {
   if (res.destroyed || res.headersSent) return;
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body), ...extra });
-  res.end(body);
+  const encoded = encodedBody(res, contentType, Buffer.from(body, 'utf8'));
+  res.writeHead(status, { 'Content-Type': contentType, ...encoded.headers, ...extra });
+  res.end(encoded.body);
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -198,6 +200,7 @@ export async function startPlatformServer(opts: ServerOptions = {}): Promise<Pla
   }
 
   const httpServer = createServer((req, res) => {
+    rememberEncoding(req, res);
     handle(req, res).catch((e: unknown) => {
       log(`request failed: ${e instanceof Error ? e.message : 'failure'}`);
       if (res.headersSent) res.destroy();

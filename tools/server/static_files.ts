@@ -2,10 +2,12 @@
  * Serves the web build: files under one folder, index.html for the app's own
  * routes, and nothing outside that folder however the path is spelt.
  */
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+
+import { compressible, CompressedFiles, encodingFor } from './compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -54,6 +56,8 @@ function answerText(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+const compressedFiles = new CompressedFiles();
+
 /**
  * Answers a GET or HEAD of `pathname` (still percent-encoded) from `root`.
  * A missing file whose name has an extension is 404; any other missing path
@@ -97,8 +101,24 @@ export async function serveStatic(
   }
   if (!inside(rootReal, real)) return answerText(res, 403, 'forbidden');
 
-  const size = (await stat(real)).size;
-  res.writeHead(200, { 'Content-Type': contentType(real), 'Content-Length': size, 'Cache-Control': 'no-cache' });
+  const info = await stat(real);
+  const type = contentType(real);
+  const encoding = encodingFor(res);
+  if (compressible(type, info.size)) {
+    // Revalidated on every load (no-cache); the compressed copy is made once per file version.
+    const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' };
+    if (encoding === undefined) {
+      res.writeHead(200, { ...headers, 'Content-Length': info.size });
+    } else {
+      const version = `${info.size}:${info.mtimeMs}`;
+      const body = compressedFiles.get(real, version, () => readFileSync(real), encoding);
+      res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+  } else {
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': info.size, 'Cache-Control': 'no-cache' });
+  }
   if (req.method === 'HEAD') {
     res.end();
     return;

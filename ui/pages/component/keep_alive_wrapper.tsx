@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
  * Keeps a tab page mounted while another tab is shown, so its scroll position
@@ -10,10 +10,26 @@ import { StyleSheet, View } from 'react-native';
 export function KeepAliveWrapper({ visible, children }: { visible: boolean; children: React.ReactNode }) {
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
-  return <View style={visible ? styles.shown : styles.hidden}>{shown || visible ? children : null}</View>;
+  return <View style={visible ? styles.shown : hidden}>{shown || visible ? children : null}</View>;
 }
+
+// In the browser a page taken out of the layout (display: none) loses its
+// scroll offset and its lists measure nothing, so on return a list starts at
+// the top and draws every card it holds. There the hidden page keeps its box,
+// under the shown one, and is neither drawn nor reachable; showing it again
+// costs the same however long its lists are.
+const webHidden: ViewStyle & { visibility: 'hidden' } = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  visibility: 'hidden',
+};
 
 const styles = StyleSheet.create({
   shown: { flex: 1 },
   hidden: { display: 'none' },
 });
+
+const hidden: ViewStyle = Platform.OS === 'web' ? webHidden : styles.hidden;

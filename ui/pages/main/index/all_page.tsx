@@ -2,12 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import { UserEntity } from '../../../../src/model/entity/user_entity';
 import { TmapService, type LocationMap } from '../../../../src/service/tmap_service';
+import { nearListEnd } from '../../../../src/util/load_ahead';
 import { debugPrint, errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
 import { HttpRequestMy, type Params } from '../../../../src/util/request';
@@ -17,9 +18,6 @@ import { UserItemWidget } from '../../../widget/user_item_widget';
 import { UnlockService } from '../consumer/unlock_service';
 import { RetryButton } from './charm_list';
 import { Roam } from './roam';
-
-/** How close to the end of the list the next page is asked for, logical pixels. */
-export const LOAD_MORE_DISTANCE = 300;
 
 export interface AllPageProps {
   online: number;
@@ -127,9 +125,12 @@ export class AllPageState {
     this._set({ loading: false, ...(ok ? {} : { page: this.page - 1 }) });
   }
 
-  /** The scroll trigger: near the end, no load running, more pages to come, and no failure waiting for a retry. */
+  /**
+   * The scroll trigger: a screen or two before the end, no load running, more
+   * pages to come, and no failure waiting for a retry.
+   */
   onScroll(offset: number, contentHeight: number, viewHeight: number): void {
-    if (offset >= contentHeight - viewHeight - LOAD_MORE_DISTANCE && !this.loading && this.hasMore && !this.failed) void this.loadMoreData();
+    if (nearListEnd(offset, contentHeight, viewHeight) && !this.loading && this.hasMore && !this.failed) void this.loadMoreData();
   }
 
   _onCityChanged(city: string, isRoam: boolean): void {
@@ -179,10 +180,18 @@ export const AllPage = observer(function AllPage(props: AllPageProps) {
     setPulling(true);
     void state._refreshData().finally(() => setPulling(false));
   };
+  // The last scroll seen: a page that arrives short of filling the screens
+  // ahead asks for the next one without waiting for a scroll.
+  const seen = useRef({ offset: 0, viewHeight: 0 });
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    seen.current = { offset: contentOffset.y, viewHeight: layoutMeasurement.height };
     state.onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
   };
+  const onLayout = (e: LayoutChangeEvent) => {
+    seen.current = { ...seen.current, viewHeight: e.nativeEvent.layout.height };
+  };
+  const onContentSizeChange = (_: number, height: number) => state.onScroll(seen.current.offset, height, seen.current.viewHeight);
   const refresh = <RefreshControl refreshing={pulling} onRefresh={pull} />;
   let body: React.ReactNode;
   if (state.loading && state.list.length === 0) body = <ActivityIndicator style={styles.empty} />;
@@ -202,6 +211,8 @@ export const AllPage = observer(function AllPage(props: AllPageProps) {
         ListFooterComponent={<ListFooter loading={state.loading} hasMore={state.hasMore} failed={state.failed} retry={() => void state.loadMoreData()} />}
         refreshControl={refresh}
         onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
       />
     );

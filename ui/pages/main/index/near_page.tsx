@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Polygon } from 'react-native-svg';
@@ -346,8 +346,12 @@ const TAIL_POINTS = new TriangleClipper()
   .map(([x, y]) => `${x},${y}`)
   .join(' ');
 
-/** One marker: card, tail, avatar and stem, placed and styled by the UI thread's layout of the frame. */
-function Marker(props: {
+/**
+ * One marker: card, tail, avatar and stem, placed and styled by the UI thread's
+ * layout of the frame. Its props stay the same while the ring turns and when a
+ * batch is added, so only the new markers render then.
+ */
+const Marker = React.memo(function Marker(props: {
   user: UserEntity;
   index: number;
   layout: SharedValue<MarkerPlacement[]>;
@@ -429,7 +433,7 @@ function Marker(props: {
       </Pressable>
     </Animated.View>
   );
-}
+});
 
 /** The ring band: the markers of the members, laid out every frame on the UI thread. */
 const RingArea = observer(function RingArea({ state }: { state: NearPageState }) {
@@ -474,13 +478,14 @@ const RingArea = observer(function RingArea({ state }: { state: NearPageState })
       });
   }, [state, rotation, animating]);
 
+  const onTap = useCallback((user: UserEntity) => state._handleAvatarTap(user), [state]);
   const dark = state.themeController.isDark;
   return (
     <GestureDetector gesture={pan}>
       <View testID="ring-area" style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}>
         <View style={{ width, height: 0.65 * height, overflow: 'hidden' }}>
           {state.users.map((u, i) => (
-            <Marker key={u.userId} user={u} index={i} layout={layout} dark={dark} fw={geometry.fw} fh={geometry.fh} onTap={(user) => state._handleAvatarTap(user)} />
+            <Marker key={u.userId} user={u} index={i} layout={layout} dark={dark} fw={geometry.fw} fh={geometry.fh} onTap={onTap} />
           ))}
         </View>
         <View pointerEvents="none" style={[styles.ripple, { bottom: sh(70), height: sh(150) }]}>

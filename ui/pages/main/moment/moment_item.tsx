@@ -7,6 +7,7 @@ import { ThemeController } from '../../../../src/controllers/theme';
 import type { MomentDataBean } from '../../../../src/model/entity/moment_data_bean';
 import { TmapService } from '../../../../src/service/tmap_service';
 import { HttpConfig } from '../../../../src/util/http_config';
+import { nearListEnd } from '../../../../src/util/load_ahead';
 import { debugPrint, errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../src/util/request';
@@ -16,8 +17,6 @@ import { momentList } from './plug/moment_list';
 import { MomentPaging, momentOf } from './moment_paging';
 import type { FeedHandle } from './new_moment_page';
 
-/** How close to the end of the list, in logical pixels, the next page is asked for. */
-export const LOAD_MORE_DISTANCE = 100;
 
 /** The nearby feed: a list of post cards. */
 export class MomentItemState extends MomentPaging {
@@ -68,9 +67,9 @@ export class MomentItemState extends MomentPaging {
     }
   }
 
-  /** The scroll listener: 100 pixels before the end, the next page. */
+  /** The scroll listener: a screen or two before the end, the next page. */
   onScroll(offset: number, contentHeight: number, viewHeight: number): void {
-    if (offset >= contentHeight - viewHeight - LOAD_MORE_DISTANCE && !this._isLoading && this._hasMore) void this._loadMoreData();
+    if (nearListEnd(offset, contentHeight, viewHeight) && !this._isLoading && this._hasMore) void this._loadMoreData();
   }
 }
 
