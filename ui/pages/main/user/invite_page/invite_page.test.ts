@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
 import { inviteRecordOf } from '../../../../../tools/server/endpoints/invite';
@@ -101,8 +102,7 @@ describe('the cache', () => {
     await state._clearCache();
     await state._fetchInviteData();
     await state._fetchInviteList(true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(await store.getInt('invite_level_cache')).toBe(1);
+    await waitFor(async () => expect(await store.getInt('invite_level_cache')).toBe(1));
     expect(await store.getInt('invite_total_cache')).toBe(23);
     expect(JSON.parse((await store.getString('invite_data_cache')) ?? '{}').yqm).toBe('TN1001');
     await state._clearCache();
@@ -124,8 +124,7 @@ describe('the invitee list', () => {
     expect(asked() - before).toBe(3);
     state._switchInviteListType();
     expect([state.level, state.page, state.hasMore]).toEqual([2, 1, true]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([state.invitees.length, state.total, state.hasMore]).toEqual([4, 4, false]);
+    await waitFor(() => expect([state.invitees.length, state.total, state.hasMore]).toEqual([4, 4, false]));
     const last = server.requests.filter((r) => r.path === 'v4/share/getMyShare').at(-1);
     expect(last?.entries.map(([key, value]) => [key, value]).slice(0, 3)).toEqual([
       ['page', '1'],
