@@ -5,6 +5,7 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { ThemeController } from '../../../src/controllers/theme';
 import { MyStateService } from '../../../src/service/my_state_service';
+import { msgOr } from '../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../src/util/log';
 import { Registry } from '../../../src/util/registry';
 import { HttpRequestMy, type Params } from '../../../src/util/request';
@@ -23,10 +24,6 @@ const SEND_LABEL = '发送验证码';
 const COUNTDOWN_SECONDS = 60;
 
 const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
 
 /** Sign-in with a mainland number, by SMS code or by password. */
 export class _LoginState {

@@ -18,8 +18,3 @@ export function presentText(data: Record<string, unknown>, key: string, fallback
   const value = data[key];
   return typeof value === 'string' ? value : fallback;
 }
-
-/** The answer's "msg" when it says something, else `fallback`. */
-export function msgOr(answer: Record<string, unknown>, fallback: string): string {
-  return typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : fallback;
-}

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -10,7 +11,7 @@ import { sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { counterOf, dataOf, msgOr } from './contact_answer';
+import { counterOf, dataOf } from './contact_answer';
 import { showContactDetail } from './contact_detail_page';
 
 export interface ContactInfoProps {
@@ -61,7 +62,7 @@ export class ContactInfoDialog {
       return;
     }
     if (code !== 0 && code !== 1010 && code !== 1009) {
-      DialogUtils.showToast(msgOr(answer, FAILED));
+      DialogUtils.showToast(msgOr(answer.msg, FAILED));
       return;
     }
     const data = dataOf(answer);
@@ -90,7 +91,7 @@ export class ContactInfoDialog {
       });
       if (answer === null) return;
       if (answer.code === 200 || answer.code === 0) showContactDetail(props.nickname, props.wechatId);
-      else DialogUtils.showToast(msgOr(answer, FAILED));
+      else DialogUtils.showToast(msgOr(answer.msg, FAILED));
     } catch (error) {
       debugPrint('打开联系方式失败: ', errorText(error));
     }

@@ -5,6 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
 import { sh, sp, sr, sw } from '../../../../../src/util/scale';
@@ -16,10 +17,6 @@ import { Icon } from '../../../passport/icons';
 
 const SEND = '发送验证码';
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
 
 /** A new login password for the signed-in member, confirmed by an SMS code. */
 export class _ChangePasswordState {

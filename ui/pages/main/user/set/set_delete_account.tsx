@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
 import { MyStateService } from '../../../../../src/service/my_state_service';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { Declassify } from '../../../../../src/util/declassify';
 import { errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
@@ -16,10 +17,6 @@ import { Sms } from '../../../../../src/util/sms';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
 
 /** The deletion's proof of origin: SHA-1 of the phone, the code and the salt shared with the server. */
 export function deletionSign(phone: string, code: string): string {

@@ -1,0 +1,15 @@
+import { msgOr } from './answer_text';
+
+describe('msgOr', () => {
+  test.each<[unknown, string]>([
+    ['余额不足', '余额不足'],
+    [' ', ' '],
+    ['', '失败'],
+    [undefined, '失败'],
+    [null, '失败'],
+    [0, '失败'],
+    [{ text: 'x' }, '失败'],
+  ])('%p reads as %p', (msg, shown) => {
+    expect(msgOr(msg, '失败')).toBe(shown);
+  });
+});
