@@ -3,6 +3,7 @@ import { create } from 'axios';
 import { baseName, mediaFiles } from '../platform/media_file';
 import { MyStateService } from '../service/my_state_service';
 import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { msgOr } from './answer_text';
 import { isJsonMap } from './json_value';
 import { errorText } from './log';
 import { HttpRequestMy } from './request';
@@ -121,7 +122,7 @@ export class AliOssUploader {
         if (policy) keptPolicy = policy;
         return policy;
       }
-      DialogUtils.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '获取上传凭证失败');
+      DialogUtils.showToast(msgOr(answer.msg, '获取上传凭证失败'));
       return null;
     } catch (error) {
       DialogUtils.showToast(`获取上传凭证失败: ${errorText(error)}`);
