@@ -17,7 +17,8 @@ import { sh, sp, sr, sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { GradientFill, accentColors } from '../wallet/gradient_fill';
+import { GradientFill } from '../../../../widget/gradient_fill';
+import { accentColors } from '../wallet/accent';
 import { PaymentSession, initWeChat, jsonText, payWithAlipay, rowsOf, type Row } from '../wallet/payment_handoff';
 import { VipTicker, VipTickerBox } from './vip_ticker';
 

@@ -17,7 +17,8 @@ import { sh, sp, sr, sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { GradientFill, accentColors } from './gradient_fill';
+import { GradientFill } from '../../../../widget/gradient_fill';
+import { accentColors } from './accent';
 import { PaymentSession, initWeChat, jsonText, payWithAlipay, rowsOf, type Row } from './payment_handoff';
 
 /** How long a loaded package list serves later visits, in whole minutes. */
