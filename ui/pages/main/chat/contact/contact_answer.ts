@@ -1,4 +1,16 @@
 import { isJsonMap } from '../../../../../src/util/json_value';
+import { debugPrint, errorText } from '../../../../../src/util/log';
+import { HttpRequestMy } from '../../../../../src/util/request';
+
+/** Asks whether the contact card for `toId` may be shown; null without an answer (the request layer has said why). */
+export async function checkContactFree(toId: number): Promise<Record<string, unknown> | null> {
+  try {
+    return await HttpRequestMy.requestToken('v4/contact/checkContactFree', { to_id: toId });
+  } catch (error) {
+    debugPrint('联系方式检查失败: ', errorText(error));
+    return null;
+  }
+}
 
 /** The "data" map of a contact-card answer; anything else reads as an empty map. */
 export function dataOf(answer: Record<string, unknown>): Record<string, unknown> {

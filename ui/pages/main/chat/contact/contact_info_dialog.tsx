@@ -11,7 +11,7 @@ import { sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { counterOf, dataOf } from './contact_answer';
+import { checkContactFree, counterOf, dataOf } from './contact_answer';
 import { showContactDetail } from './contact_detail_page';
 
 export interface ContactInfoProps {
@@ -47,14 +47,7 @@ export function unlockChoice(code: number, data: Record<string, unknown>): { loc
 export class ContactInfoDialog {
   /** Asks the server whether the card of `toUserId` may be shown, then shows what it decides. */
   static async showContactInfoDialog(nickname: string, wechatId: string, toUserId: number): Promise<void> {
-    let answer: Record<string, unknown> | null;
-    try {
-      answer = await HttpRequestMy.requestToken('v4/contact/checkContactFree', { to_id: toUserId });
-    } catch (error) {
-      // The request layer has shown its network toast.
-      debugPrint('联系方式检查失败: ', errorText(error));
-      return;
-    }
+    const answer = await checkContactFree(toUserId);
     if (answer === null) return;
     const code = answer.code;
     if (code === 200) {

@@ -11,7 +11,7 @@ import { HttpRequestMy } from '../../../../../src/util/request';
 import { sw } from '../../../../../src/util/scale';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { counterOf, dataOf, presentText } from './contact_answer';
+import { checkContactFree, counterOf, dataOf, presentText } from './contact_answer';
 
 /** The conversation screen's send handler: the content and its kind. */
 export type OnSend = (content: string, kind: string) => void;
@@ -97,14 +97,7 @@ export async function sendContactCard(box: ContactBox): Promise<void> {
     );
     return;
   }
-  let answer: Record<string, unknown> | null;
-  try {
-    answer = await HttpRequestMy.requestToken('v4/contact/checkContactFree', { to_id: box.toId });
-  } catch (error) {
-    // The request layer has shown its own message.
-    debugPrint('联系方式检查失败: ', errorText(error));
-    return;
-  }
+  const answer = await checkContactFree(box.toId);
   if (answer === null) return;
   const code = answer.code;
   if (code === 200) {
