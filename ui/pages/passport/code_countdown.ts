@@ -3,6 +3,11 @@ import { makeAutoObservable } from 'mobx';
 import { Sms } from '../../../src/util/sms';
 import { DialogUtils } from '../../widget/dialog_ui';
 
+/** What is left of a typed or pasted number once everything but its digits is dropped. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
 const SEND_LABEL = '发送验证码';
 const COUNTDOWN_SECONDS = 60;
 

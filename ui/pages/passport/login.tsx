@@ -14,15 +14,13 @@ import { Sms } from '../../../src/util/sms';
 import { UtilWidget } from '../../../src/util/util_widget';
 import { MyRouter } from '../../my_router';
 import { DialogUtils } from '../../widget/dialog_ui';
-import { CodeCountdown } from './code_countdown';
+import { CodeCountdown, digitsOnly } from './code_countdown';
 import { Icon } from './icons';
 import { PasswordRow } from './password_row';
 
 const BACKGROUND: number = require('../../../images/background.png');
 
 const ACCENT = '#4135D0';
-const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
-
 /** Sign-in with a mainland number, by SMS code or by password. */
 export class _LoginState {
   /** true: the SMS-code tab; false: the password tab. */

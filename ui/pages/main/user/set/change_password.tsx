@@ -13,10 +13,8 @@ import { Sms } from '../../../../../src/util/sms';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { CodeCountdown } from '../../../passport/code_countdown';
+import { CodeCountdown, digitsOnly } from '../../../passport/code_countdown';
 import { Icon } from '../../../passport/icons';
-
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** A new login password for the signed-in member, confirmed by an SMS code. */
 export class _ChangePasswordState {
