@@ -9,6 +9,7 @@ import { TencentLocation, type Location } from '../platform/location';
 import { MyRouter } from '../../ui/my_router';
 import { MyTop } from '../../ui/pages/main/user/my_top_city';
 import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { textOr } from '../util/answer_text';
 import { Declassify } from '../util/declassify';
 import { Double, isJsonMap, type JsonValue } from '../util/json_value';
 import { debugPrint, debugPrivate, errorText } from '../util/log';
@@ -44,10 +45,6 @@ function parseNumber(text: string): number | null {
 /** The text form of a value: Doubles keep their fraction, null reads "null". */
 function textForm(value: JsonValue | undefined): string {
   return value === undefined || value === null ? 'null' : String(value);
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }
 
 function roundTo10(x: number): Double {

@@ -5,3 +5,8 @@
 export function msgOr(msg: unknown, fallback: string): string {
   return typeof msg === 'string' && msg !== '' ? msg : fallback;
 }
+
+/** A text as it stands (an empty one included); anything that is not a text reads as `fallback`. */
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}

@@ -1,7 +1,7 @@
 import { appVersion, UserController } from '../../../../src/controllers/user_controller';
 import type { MyEntity } from '../../../../src/model/entity/my_entity';
 import type { UserEntity } from '../../../../src/model/entity/user_entity';
-import { msgOr } from '../../../../src/util/answer_text';
+import { msgOr, textOr } from '../../../../src/util/answer_text';
 import { isJsonMap, type JsonMap } from '../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
@@ -30,10 +30,6 @@ function wholeOr(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   const text = String(value).trim();
   return WHOLE.test(text) ? Number(text) : fallback;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }
 
 function dataOf(answer: Envelope): JsonMap {

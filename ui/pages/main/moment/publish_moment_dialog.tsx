@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../src/controllers/theme';
+import { textOr } from '../../../../src/util/answer_text';
 import { isJsonMap } from '../../../../src/util/json_value';
 import { Registry } from '../../../../src/util/registry';
 import type { Envelope } from '../../../../src/util/request';
@@ -74,7 +75,7 @@ export function publishDecision(answer: Envelope): PublishDecision {
   const code = answer.code;
   if (code === 2) return { kind: 'paid' };
   const defaults = typeof code === 'number' ? DIALOGS.get(code) : undefined;
-  if (!defaults) return { kind: 'toast', text: typeof answer.msg === 'string' ? answer.msg : CHECK_FAILED };
+  if (!defaults) return { kind: 'toast', text: textOr(answer.msg, CHECK_FAILED) };
   try {
     const raw = answer.data ?? {};
     if (!isJsonMap(raw)) throw new UnreadableAnswer('data is not a map');

@@ -1,3 +1,4 @@
+import { textOr } from '../../../../../src/util/answer_text';
 import { isJsonMap } from '../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../src/util/log';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -27,6 +28,5 @@ export function counterOf(data: Record<string, unknown>, key: string): number {
 
 /** A text of "data" when it is present (empty included), else `fallback`. */
 export function presentText(data: Record<string, unknown>, key: string, fallback: string): string {
-  const value = data[key];
-  return typeof value === 'string' ? value : fallback;
+  return textOr(data[key], fallback);
 }

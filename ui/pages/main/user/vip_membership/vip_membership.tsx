@@ -9,6 +9,7 @@ import { UserController, appVersion } from '../../../../../src/controllers/user_
 import { alipaySdk, type AlipaySdk } from '../../../../../src/platform/alipay';
 import { weChatSdk, type WeChatResponse, type WeChatSdk } from '../../../../../src/platform/wechat';
 import { VipLabelService, type VipLabel } from '../../../../../src/service/vip_label_service';
+import { textOr } from '../../../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -220,7 +221,7 @@ export class VipMembershipState {
         return;
       }
       if (answer.code !== 0) {
-        DialogUtils.showToast(typeof answer.msg === 'string' ? answer.msg : '开通失败，请稍后再试');
+        DialogUtils.showToast(textOr(answer.msg, '开通失败，请稍后再试'));
         this.session.end();
         return;
       }

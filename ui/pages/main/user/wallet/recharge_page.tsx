@@ -8,6 +8,7 @@ import { ThemeController } from '../../../../../src/controllers/theme';
 import { UserController } from '../../../../../src/controllers/user_controller';
 import { alipaySdk, type AlipaySdk } from '../../../../../src/platform/alipay';
 import { weChatSdk, type WeChatResponse, type WeChatSdk } from '../../../../../src/platform/wechat';
+import { textOr } from '../../../../../src/util/answer_text';
 import { doubleText } from '../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../src/util/log';
 import { Registry, type Controller } from '../../../../../src/util/registry';
@@ -209,7 +210,7 @@ export class RechargePageState {
       DialogUtils.hideLoading();
       if (answer === null) throw new Error('no answer');
       if (answer.code !== 0) {
-        DialogUtils.showToast(typeof answer.msg === 'string' ? answer.msg : '支付失败，请稍后再试');
+        DialogUtils.showToast(textOr(answer.msg, '支付失败，请稍后再试'));
         this.session.end();
         return;
       }

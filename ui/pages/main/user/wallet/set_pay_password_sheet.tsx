@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
 import { UserController } from '../../../../../src/controllers/user_controller';
+import { textOr } from '../../../../../src/util/answer_text';
 import { errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -95,7 +96,7 @@ export class SetPayPasswordSheetState {
         this.close();
         this.onDone(password);
       } else {
-        DialogUtils.showToast(answer !== null && typeof answer.msg === 'string' ? answer.msg : '设置支付密码失败，请重试');
+        DialogUtils.showToast(textOr(answer?.msg, '设置支付密码失败，请重试'));
       }
     } catch (error) {
       DialogUtils.hideLoading();
