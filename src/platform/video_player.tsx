@@ -5,7 +5,6 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 /**
  * The per-page video player of the short-video feed, over expo-video: one
  * player per page, loaded paused ("preload") and started by a resume.
- * `livePlayers` counts the players not yet released.
  */
 
 /** The play configuration a page's player is created with. */
@@ -39,22 +38,11 @@ export interface MomentVideoPlayer {
   release(): void;
 }
 
-let live = 0;
-
-/** Players created and not released, across the app. */
-export function livePlayers(): number {
-  return live;
-}
-
 class ExpoMomentPlayer implements MomentVideoPlayer {
   /** The expo-video player the page's view draws. */
   readonly player: VideoPlayer = createVideoPlayer(null);
   coverUrl: string | null = null;
   private _released = false;
-
-  constructor() {
-    live += 1;
-  }
 
   setConfig(config: PlayConfig): void {
     // Only the preload size maps onto this player (Android's buffer bound); the rest are its defaults.
@@ -90,7 +78,6 @@ class ExpoMomentPlayer implements MomentVideoPlayer {
   release(): void {
     if (this._released) return;
     this._released = true;
-    live -= 1;
     this.player.release();
   }
 }

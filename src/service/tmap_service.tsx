@@ -6,6 +6,7 @@ import { GpsStatusController } from '../controllers/gps_status_controller';
 import { ThemeController } from '../controllers/theme';
 import { UserController } from '../controllers/user_controller';
 import { TencentLocation, type Location } from '../platform/location';
+import { textOr } from '../util/answer_text';
 import { AppHooks } from '../util/app_hooks';
 import { Declassify } from '../util/declassify';
 import { Double, isJsonMap, type JsonValue } from '../util/json_value';
@@ -42,10 +43,6 @@ function parseNumber(text: string): number | null {
 /** The text form of a value: Doubles keep their fraction, null reads "null". */
 function textForm(value: JsonValue | undefined): string {
   return value === undefined || value === null ? 'null' : String(value);
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }
 
 function roundTo10(x: number): Double {

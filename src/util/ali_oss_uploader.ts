@@ -2,6 +2,7 @@ import { create } from 'axios';
 
 import { baseName, mediaFiles } from '../platform/media_file';
 import { MyStateService } from '../service/my_state_service';
+import { msgOr } from './answer_text';
 import { isJsonMap } from './json_value';
 import { errorText } from './log';
 import { HttpRequestMy } from './request';
@@ -121,7 +122,7 @@ export class AliOssUploader {
         if (policy) keptPolicy = policy;
         return policy;
       }
-      AppHooks.ui.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '获取上传凭证失败');
+      AppHooks.ui.showToast(msgOr(answer.msg, '获取上传凭证失败'));
       return null;
     } catch (error) {
       AppHooks.ui.showToast(`获取上传凭证失败: ${errorText(error)}`);

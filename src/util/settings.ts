@@ -106,5 +106,3 @@ export const Settings = Object.freeze({
   /** True in development builds; debug output with members' data appears only then. */
   isDev: typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production',
 });
-
-export type SettingsType = typeof Settings;

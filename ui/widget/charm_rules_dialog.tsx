@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 import { ThemeController } from '../../src/controllers/theme';
 import { HtmlView } from '../../src/platform/html_view';
 import { LocalStorageService } from '../../src/service/local_storage_service';
+import { msgOr } from '../../src/util/answer_text';
 import { Declassify } from '../../src/util/declassify';
 import { isJsonMap } from '../../src/util/json_value';
 import { debugPrint, errorText } from '../../src/util/log';
@@ -27,7 +28,7 @@ function accepted(answer: Envelope): boolean {
 }
 
 function refusal(answer: Envelope): Error {
-  return new Error(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : FAILED);
+  return new Error(msgOr(answer.msg, FAILED));
 }
 
 /** The dialog's data: the article's title and HTML body, and whether it is still loading. */

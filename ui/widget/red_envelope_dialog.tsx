@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../src/controllers/theme';
 import { UserController } from '../../src/controllers/user_controller';
+import { decimalOfText } from '../../src/util/decimal';
 import { Registry } from '../../src/util/registry';
 import { HttpRequestMy } from '../../src/util/request';
 import { sh, sp, sr, sw } from '../../src/util/scale';
@@ -19,15 +20,10 @@ const PICTURE_WIDTH = 320;
 /** The pictures are drawn at this width over height. */
 const PICTURE_ASPECT = 320 / 420;
 
-/** A decimal number written out: no hex, binary or octal forms, which `Number` would also take. */
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The amount of an answer's `data`: its text form read as a decimal number, 0 when it is not one. */
 export function redPacketAmount(data: unknown): number {
-  const text = (data === undefined || data === null ? 'null' : String(data)).trim();
-  if (!DECIMAL.test(text)) return 0;
-  const amount = Number(text);
-  return Number.isFinite(amount) ? amount : 0;
+  const amount = decimalOfText(data === undefined || data === null ? 'null' : String(data));
+  return amount !== null && Number.isFinite(amount) ? amount : 0;
 }
 
 /** The transparent frame both envelope dialogs share: the picture with a close icon at its top right. */

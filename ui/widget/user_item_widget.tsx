@@ -1,19 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../src/controllers/theme';
 import type { UserEntity } from '../../src/model/entity/user_entity';
 import { CacheImage } from '../../src/util/cache_image';
 import { Registry } from '../../src/util/registry';
 import { sp, sw } from '../../src/util/scale';
-import { useSvgId } from '../../src/util/svg_id';
 import { Settings } from '../../src/util/settings';
 import { MyRouter } from '../my_router';
 import { Head } from '../pages/component/Head';
 import { ChatLabel } from '../pages/component/small_user';
 import { UnlockService } from '../pages/main/consumer/unlock_service';
+import { GradientFill } from './gradient_fill';
 
 const CHAT: number = require('../../images/user/chat.png');
 
@@ -37,18 +36,9 @@ export interface ChatGate {
 
 /** A small mark on a left-to-right gradient: the first colour up to `from`, blending into the second at the end. */
 function Mark({ id, text, colors, from }: { id: string; text: string; colors: [string, string]; from: number }) {
-  const fill = useSvgId('mark');
   return (
     <View testID={id} style={styles.mark}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <LinearGradient id={fill} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset={from} stopColor={colors[0]} />
-            <Stop offset="1" stopColor={colors[1]} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" rx="6" ry="6" fill={`url(#${fill})`} />
-      </Svg>
+      <GradientFill colors={colors} direction="horizontal" radius={6} from={from} />
       <Text style={styles.markText}>{text}</Text>
     </View>
   );

@@ -1,10 +1,8 @@
 /** An album photo or video with its paid and burn-after-reading state. */
+import { decimalOfText } from '../../util/decimal';
 import { type EntityFields, JsonReader } from './read';
 
 export type PhotoEntityFields = EntityFields<PhotoEntity>;
-
-/** A decimal number written out in full: digits with an optional point, fraction and exponent. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export class PhotoEntity {
   readonly id!: number;
@@ -56,8 +54,7 @@ export class PhotoEntity {
 
   /** `packet` as a decimal number; 0 (no price) when it is not one. */
   getPrice(): number {
-    const text = this.packet.trim();
-    return DECIMAL.test(text) ? Number(text) : 0;
+    return decimalOfText(this.packet) ?? 0;
   }
 
   /** Whether the photo has a price above 0. */

@@ -6,11 +6,10 @@
  */
 import { formatDateTime } from '../../../src/util/time';
 import type { Envelope, PlatformServer } from '../app';
-import type { ServerState } from '../state';
 import { discoveryMembers, personOf } from './people';
 import { profileStateOf } from './profile';
 
-export interface FanData {
+interface FanData {
   /** Member id → discovery members following the member (besides the fixture members' follows). */
   fans: Map<number, number[]>;
   /** Ids whose accounts were closed, and ids that are banned. */
@@ -18,16 +17,8 @@ export interface FanData {
   banned: Set<number>;
 }
 
-const byState = new WeakMap<ServerState, FanData>();
 const HOUR_MS = 3_600_000;
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
-
-/** The seeded fans of one server, and the closed and banned accounts the lists mark. */
-export function fansOf(server: PlatformServer): FanData {
-  const data = byState.get(server.state);
-  if (!data) throw new Error('the follow endpoints are not registered on this server');
-  return data;
-}
 
 /** page ≥ 1 and limit ≥ 1, or null. */
 function pageOf(params: Record<string, unknown>): { page: number; limit: number } | null {
@@ -40,7 +31,6 @@ export function registerFollowEndpoints(server: PlatformServer): void {
   const follows = profileStateOf(server).follows;
   const population = [...discoveryMembers().keys()];
   const data: FanData = { fans: new Map(), deleted: new Set(), banned: new Set() };
-  byState.set(server.state, data);
   for (const member of server.state.members.values()) {
     const offset = (member.user_id * 7) % Math.max(1, population.length - 200);
     follows.set(member.user_id, new Set(population.slice(offset, offset + member.my_love)));

@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-s
 
 import { GetMixin } from '../../../src/controllers/get_mixin';
 import type { LoveUserEntity } from '../../../src/model/entity/love_user_entity';
+import { msgOr } from '../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../src/util/log';
 import { HttpRequestMy } from '../../../src/util/request';
 import { sp, sr, sw } from '../../../src/util/scale';
@@ -24,7 +25,7 @@ function _goUser(user: LoveUserEntity): void {
       HttpRequestMy.requestToken('v4/user/attention', { user_id: user.userId })
         .then((answer) => {
           if (answer === null) return;
-          DialogUtils.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '操作失败');
+          DialogUtils.showToast(msgOr(answer.msg, '操作失败'));
         })
         // The request layer has shown its network toast.
         .catch((error: unknown) => debugPrint('取消关注失败: ', errorText(error)));

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HtmlView } from '../../../src/platform/html_view';
 import { LocalStorageService } from '../../../src/service/local_storage_service';
+import { textOr } from '../../../src/util/answer_text';
 import { Declassify } from '../../../src/util/declassify';
 import { isJsonMap } from '../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../src/util/log';
@@ -59,7 +60,7 @@ export class _About {
       void storage.setString(key, Declassify.toJson(answer)).catch(() => undefined);
       return;
     }
-    new DialogUtils().alertConfirm(() => new MyRouter().pop(), typeof answer.msg === 'string' ? answer.msg : '');
+    new DialogUtils().alertConfirm(() => new MyRouter().pop(), textOr(answer.msg, ''));
   }
 }
 

@@ -5,6 +5,7 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { ThemeController } from '../../../src/controllers/theme';
 import { MyStateService } from '../../../src/service/my_state_service';
+import { msgOr } from '../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../src/util/log';
 import { Registry } from '../../../src/util/registry';
 import { HttpRequestMy, type Params } from '../../../src/util/request';
@@ -13,42 +14,37 @@ import { Sms } from '../../../src/util/sms';
 import { UtilWidget } from '../../../src/util/util_widget';
 import { MyRouter } from '../../my_router';
 import { DialogUtils } from '../../widget/dialog_ui';
+import { CodeCountdown, digitsOnly } from './code_countdown';
 import { Icon } from './icons';
 import { PasswordRow } from './password_row';
 
 const BACKGROUND: number = require('../../../images/background.png');
 
 const ACCENT = '#4135D0';
-const SEND_LABEL = '发送验证码';
-const COUNTDOWN_SECONDS = 60;
-
-const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
-
 /** Sign-in with a mainland number, by SMS code or by password. */
 export class _LoginState {
   /** true: the SMS-code tab; false: the password tab. */
   codeMode = true;
   passwordVisible = false;
-  sendLabel = SEND_LABEL;
-  seconds = COUNTDOWN_SECONDS;
-  canSend = true;
   phone = '';
   code = '';
   password = '';
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _disposed = false;
+  readonly resend = new CodeCountdown();
 
   constructor() {
-    makeAutoObservable<_LoginState, '_timer' | '_disposed'>(this, { _timer: false, _disposed: false });
+    makeAutoObservable(this, { resend: false });
+  }
+
+  get sendLabel(): string {
+    return this.resend.sendLabel;
+  }
+
+  get canSend(): boolean {
+    return this.resend.canSend;
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._cancelTimer();
+    this.resend.dispose();
   }
 
   setCodeMode(codeMode: boolean): void {
@@ -72,48 +68,12 @@ export class _LoginState {
   }
 
   async _sendVerificationCode(): Promise<void> {
-    if (!this.canSend) return;
-    const phone = this.phone.trim();
-    if (!Sms.isChinaPhoneLegal(phone)) {
-      DialogUtils.showToast('请输入有效的手机号码');
-      return;
-    }
-    try {
-      if (await Sms.sendRegCode(phone)) {
-        this._setCanSend(false);
-        this._initTimer();
-      }
-    } catch {
-      DialogUtils.showToast('发送失败');
-    }
+    if (await this.resend.sendCode(this.phone.trim(), (phone) => Sms.sendRegCode(phone))) this._initTimer();
   }
 
-  private _setCanSend(canSend: boolean): void {
-    this.canSend = canSend;
-  }
-
+  /** Locks the send button for the resend countdown. */
   _initTimer(): void {
-    if (this._disposed) return;
-    this.sendLabel = `重新发送(${this.seconds})`;
-    this._cancelTimer();
-    this._timer = setInterval(() => this._tick(), 1000);
-  }
-
-  private _tick(): void {
-    this.seconds -= 1;
-    if (this.seconds !== 0) {
-      this.sendLabel = `重新发送(${this.seconds})`;
-      return;
-    }
-    this._cancelTimer();
-    this.canSend = true;
-    this.seconds = COUNTDOWN_SECONDS;
-    this.sendLabel = SEND_LABEL;
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    this.resend.start();
   }
 
   async _login(): Promise<void> {

@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GetMixin } from '../../../src/controllers/get_mixin';
+import { msgOr } from '../../../src/util/answer_text';
 import { errorText } from '../../../src/util/log';
 import { HttpRequestMy, type Params } from '../../../src/util/request';
 import { sh, sp, sw } from '../../../src/util/scale';
@@ -12,10 +13,6 @@ import { UtilWidget } from '../../../src/util/util_widget';
 import { MyRouter } from '../../my_router';
 import { DialogUtils } from '../../widget/dialog_ui';
 import { Icon } from './icons';
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
 
 /** A report from someone who cannot sign in; sent without a session. */
 export class _LoginFeedbackState {

@@ -8,6 +8,7 @@ import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, V
 
 import { ThemeController } from '../../../src/controllers/theme';
 import { MyStateService } from '../../../src/service/my_state_service';
+import { msgOr } from '../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../src/util/log';
 import { Registry } from '../../../src/util/registry';
 import { HttpRequestMy, type Params } from '../../../src/util/request';
@@ -233,7 +234,7 @@ export class _RegisterUserState {
         return;
       }
       this._setSubmitting(false);
-      DialogUtils.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '注册失败，请重试');
+      DialogUtils.showToast(msgOr(answer.msg, '注册失败，请重试'));
     } catch (error) {
       DialogUtils.hideLoading();
       this._setSubmitting(false);

@@ -8,6 +8,7 @@ import {
   type OneClickResult,
 } from '../../../src/platform/one_click_login';
 import { MyStateService } from '../../../src/service/my_state_service';
+import { msgOr } from '../../../src/util/answer_text';
 import { isJsonMap } from '../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../src/util/log';
 import { HttpRequestMy, type Params } from '../../../src/util/request';
@@ -98,7 +99,7 @@ export class ShanyanLogin {
           params: { phone: answer.data.code, sendCode: Settings.oneClickCode, regType: 'one_key' },
         });
       } else {
-        DialogUtils.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '登录失败，请稍后重试');
+        DialogUtils.showToast(msgOr(answer.msg, '登录失败，请稍后重试'));
       }
     } catch (error) {
       // The request layer has shown its network toast.

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { ThemeController } from '../../../../src/controllers/theme';
 import { LoveUserEntity } from '../../../../src/model/entity/love_user_entity';
 import { TmapService } from '../../../../src/service/tmap_service';
+import { msgOr } from '../../../../src/util/answer_text';
 import { Double, type JsonValue } from '../../../../src/util/json_value';
 import { errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
@@ -54,7 +55,7 @@ export class MyVisitorsState {
       this._set({ isLoading: false });
       if (answer === null) throw new Error('没有应答');
       if (answer.code !== 0) {
-        DialogUtils.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '获取访客列表失败');
+        DialogUtils.showToast(msgOr(answer.msg, '获取访客列表失败'));
         return;
       }
       const rows = itemsOf(answer.data).map((item) => LoveUserEntity.fromJson(item));

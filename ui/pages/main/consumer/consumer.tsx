@@ -13,6 +13,7 @@ import { MomentDataBean } from '../../../../src/model/entity/moment_data_bean';
 import { MyEntity } from '../../../../src/model/entity/my_entity';
 import { PhotoEntity } from '../../../../src/model/entity/photo_entity';
 import { TmapService } from '../../../../src/service/tmap_service';
+import { msgOr } from '../../../../src/util/answer_text';
 import { Double, isJsonMap, type JsonMap, type JsonValue } from '../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
@@ -48,10 +49,6 @@ export function preparePost(item: JsonMap): JsonMap {
     }
   }
   return { ...item, image: images, mediaTypes: media };
-}
-
-function msgOr(answer: Record<string, unknown>, fallback: string): string {
-  return typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : fallback;
 }
 
 /** The profile page's data: the member, the posts (first page only) and the album, with their loaders. */
@@ -128,7 +125,7 @@ export class ConsumerState {
       }
       if (answer.code !== 0) {
         this._set({ profileLoading: false });
-        new DialogUtils().alertConfirm(() => new MyRouter().pop(), msgOr(answer, '获取用户信息失败'));
+        new DialogUtils().alertConfirm(() => new MyRouter().pop(), msgOr(answer.msg, '获取用户信息失败'));
         return;
       }
       this._set({ profile: MyEntity.fromJson(answer.data), profileLoading: false });
@@ -160,7 +157,7 @@ export class ConsumerState {
       }
       if (answer.code !== 0) {
         this._set({ postsLoading: false });
-        DialogUtils.showToast(msgOr(answer, '获取动态失败'));
+        DialogUtils.showToast(msgOr(answer.msg, '获取动态失败'));
         return;
       }
       const items = Array.isArray(answer.data) ? (answer.data as unknown[]) : [];
@@ -184,7 +181,7 @@ export class ConsumerState {
       }
       if (answer.code !== 0) {
         this._set({ photosLoading: false });
-        DialogUtils.showToast(msgOr(answer, '获取相册失败'));
+        DialogUtils.showToast(msgOr(answer.msg, '获取相册失败'));
         return;
       }
       const items = Array.isArray(answer.data) ? (answer.data as unknown[]) : [];
@@ -214,7 +211,7 @@ export class ConsumerState {
       const answer = await HttpRequestMy.requestToken('v4/user/attention', { user_id: this.userId });
       if (!answer || this._disposed) return;
       if (answer.code !== 0) {
-        DialogUtils.showToast(msgOr(answer, '操作失败'));
+        DialogUtils.showToast(msgOr(answer.msg, '操作失败'));
         return;
       }
       const current = this.profile ?? before;

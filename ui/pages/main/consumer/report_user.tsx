@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 
 import { GetMixin } from '../../../../src/controllers/get_mixin';
 import type { PickedFile } from '../../../../src/platform/media_file';
+import { msgOr } from '../../../../src/util/answer_text';
 import { errorText } from '../../../../src/util/log';
 import { HttpRequestMy } from '../../../../src/util/request';
 import { sp, sw } from '../../../../src/util/scale';
@@ -103,7 +104,7 @@ export class ReportUserState {
         new DialogUtils().alertConfirm(() => new MyRouter().pop(), '举报成功，我们将尽快处理');
         return;
       }
-      DialogUtils.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '举报失败，请重试');
+      DialogUtils.showToast(msgOr(answer.msg, '举报失败，请重试'));
     } catch (error) {
       this._set({ submitting: false });
       if (!this._disposed) DialogUtils.showToast(`举报失败: ${errorText(error)}`);

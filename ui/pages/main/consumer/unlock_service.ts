@@ -1,6 +1,7 @@
 import { appVersion, UserController } from '../../../../src/controllers/user_controller';
 import type { MyEntity } from '../../../../src/model/entity/my_entity';
 import type { UserEntity } from '../../../../src/model/entity/user_entity';
+import { msgOr, textOr } from '../../../../src/util/answer_text';
 import { isJsonMap, type JsonMap } from '../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
@@ -29,14 +30,6 @@ function wholeOr(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   const text = String(value).trim();
   return WHOLE.test(text) ? Number(text) : fallback;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function envelopeMsg(answer: Envelope, fallback: string): string {
-  return typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : fallback;
 }
 
 function dataOf(answer: Envelope): JsonMap {
@@ -126,10 +119,10 @@ export class UnlockService {
         UnlockService._pay(data, avatar, toId, 'chat');
         return;
       case 1069:
-        VipOrAuthDialog.show({ avatar, msg: envelopeMsg(answer, AUTH_MSG), money: textOr(data.money, '20.00'), toId, type: 'chat', gate: UnlockService });
+        VipOrAuthDialog.show({ avatar, msg: msgOr(answer.msg, AUTH_MSG), money: textOr(data.money, '20.00'), toId, type: 'chat', gate: UnlockService });
         return;
       default: {
-        const message = envelopeMsg(answer, '操作失败，请稍后重试');
+        const message = msgOr(answer.msg, '操作失败，请稍后重试');
         DialogUtils.showToast(message);
         forget();
         onFailure(message);
@@ -176,7 +169,7 @@ export class UnlockService {
         VipOrAuthDialog.show({ avatar, msg: textOr(data.msg, AUTH_MSG), money: textOr(data.money, '20.00'), toId, type: 'wx', gate: UnlockService });
         return;
       default:
-        DialogUtils.showToast(envelopeMsg(answer, '操作失败，请稍后重试'));
+        DialogUtils.showToast(msgOr(answer.msg, '操作失败，请稍后重试'));
     }
   }
 
@@ -229,7 +222,7 @@ export class UnlockService {
     if (!answer) return;
     if (answer.code === 0) onPaid(answer);
     else if (answer.code === 1009) void new MyRouter().pushNamed('/pages/my/vip');
-    else DialogUtils.showToast(envelopeMsg(answer, '解锁失败'));
+    else DialogUtils.showToast(msgOr(answer.msg, '解锁失败'));
   }
 
   /** The chat purchase, by a privilege unlock or with diamonds; success opens the pending chat of `toId`. */

@@ -1,30 +1,20 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import { Registry } from '../../../../src/util/registry';
 import { sp, sw } from '../../../../src/util/scale';
-import { useSvgId } from '../../../../src/util/svg_id';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { GradientFill } from '../../../widget/gradient_fill';
 
 /** The become-VIP prompt on the accent gradient; its one button leads to the VIP page. */
 export function VipDialog({ theme, close }: { theme: ThemeController; close: () => void }) {
   const dark = theme.isDark;
   const [from, to] = dark ? ['#7641ED', '#B827D7'] : ['#F986AA', '#7282FF'];
-  const gradient = useSvgId('vipDialog');
   return (
     <View testID="vip-dialog" style={styles.box}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={from} />
-            <Stop offset="1" stopColor={to} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" rx={12} fill={`url(#${gradient})`} />
-      </Svg>
+      <GradientFill colors={[from, to]} radius={12} />
       {/* Drawn in place of the large VIP picture that rises above the card. */}
       <View style={[styles.badge, { backgroundColor: '#FFD66B' }]}>
         <Text style={{ color: '#7A4A00', fontSize: sp(20), fontWeight: '700' }}>VIP</Text>

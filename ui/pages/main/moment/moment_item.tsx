@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type NativeScrollEvent, type
 import { ThemeController } from '../../../../src/controllers/theme';
 import type { MomentDataBean } from '../../../../src/model/entity/moment_data_bean';
 import { TmapService } from '../../../../src/service/tmap_service';
+import { textOr } from '../../../../src/util/answer_text';
 import { HttpConfig } from '../../../../src/util/http_config';
 import { nearListEnd } from '../../../../src/util/load_ahead';
 import { debugPrint, errorText } from '../../../../src/util/log';
@@ -47,7 +48,7 @@ export class MomentItemState extends MomentPaging {
       const answer = await HttpRequestMy.requestToken(HttpConfig.apiList.momentList, this._params(this.distance, false));
       if (!answer || !this._current(generation)) return;
       if (answer.code !== 0) {
-        debugPrint('获取动态列表失败: ', typeof answer.msg === 'string' ? answer.msg : '未知错误');
+        debugPrint('获取动态列表失败: ', textOr(answer.msg, '未知错误'));
         if (!isLoadMore) this._set({ _moments: [] });
         return;
       }

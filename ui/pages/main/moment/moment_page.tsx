@@ -9,10 +9,11 @@ import { Registry } from '../../../../src/util/registry';
 import { sp } from '../../../../src/util/scale';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { GradientFill } from '../../../widget/gradient_fill';
 import { RedEnvelopeHandler } from '../../../widget/red_envelope_dialog';
 import { MomentItem } from './moment_item';
 import { NewMomentPage, type FeedHandle } from './new_moment_page';
-import { GradientFill } from './publish_moment_dialog';
+import { accentOf } from './publish_moment_dialog';
 
 const DOUBLE_TAP_MS = 300;
 const REFRESH_MS = 1000;
@@ -98,7 +99,7 @@ function InviteBadge({ dark, onOpen, onClose }: { dark: boolean; onOpen: () => v
   return (
     <View style={styles.invite}>
       <Pressable testID="moment-invite" accessibilityRole="button" onPress={onOpen} style={styles.inviteBody}>
-        <GradientFill dark={dark} radius={35} />
+        <GradientFill colors={accentOf(dark)} radius={35} />
         <MaterialIcons name="card-giftcard" size={34} color="#FFFFFF" />
       </Pressable>
       <Pressable testID="moment-invite-close" accessibilityRole="button" onPress={onClose} style={styles.inviteClose}>

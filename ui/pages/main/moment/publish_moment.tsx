@@ -10,6 +10,7 @@ import { ThemeController } from '../../../../src/controllers/theme';
 import { mediaFiles, type MediaFiles, type PickedFile } from '../../../../src/platform/media_file';
 import { videoThumbnails, type VideoThumbnails } from '../../../../src/platform/video_thumbnail';
 import { TmapService } from '../../../../src/service/tmap_service';
+import { textOr } from '../../../../src/util/answer_text';
 import { Declassify } from '../../../../src/util/declassify';
 import { doubleText } from '../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../src/util/log';
@@ -319,9 +320,9 @@ export class PublishMomentState {
       this._setPublishing(false);
       if (!answer || this._disposed) return;
       if (answer.code === 0) {
-        PublishMomentSuccessDialog.show(isPaid, typeof answer.msg === 'string' ? answer.msg : '动态发布成功');
+        PublishMomentSuccessDialog.show(isPaid, textOr(answer.msg, '动态发布成功'));
       } else {
-        DialogUtils.showToast(typeof answer.msg === 'string' ? answer.msg : '发布失败');
+        DialogUtils.showToast(textOr(answer.msg, '发布失败'));
       }
     } catch (error) {
       debugPrint('发布动态失败: ', errorText(error));

@@ -1,16 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../../../src/controllers/theme';
+import { textOr } from '../../../../src/util/answer_text';
 import { isJsonMap } from '../../../../src/util/json_value';
 import { Registry } from '../../../../src/util/registry';
 import type { Envelope } from '../../../../src/util/request';
 import { sh, sp, sw } from '../../../../src/util/scale';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
-import { useSvgId } from '../../../../src/util/svg_id';
+import { GradientFill } from '../../../widget/gradient_fill';
 
 export const CHECK_FAILED = '检查权限失败，请稍后重试';
 const PAID_ORANGE = '#FFA500';
@@ -75,7 +75,7 @@ export function publishDecision(answer: Envelope): PublishDecision {
   const code = answer.code;
   if (code === 2) return { kind: 'paid' };
   const defaults = typeof code === 'number' ? DIALOGS.get(code) : undefined;
-  if (!defaults) return { kind: 'toast', text: typeof answer.msg === 'string' ? answer.msg : CHECK_FAILED };
+  if (!defaults) return { kind: 'toast', text: textOr(answer.msg, CHECK_FAILED) };
   try {
     const raw = answer.data ?? {};
     if (!isJsonMap(raw)) throw new UnreadableAnswer('data is not a map');
@@ -95,25 +95,8 @@ export function publishDecision(answer: Envelope): PublishDecision {
   }
 }
 
-function accentOf(dark: boolean): [string, string] {
+export function accentOf(dark: boolean): [string, string] {
   return dark ? ['#7F41E3', '#C13F9E'] : ['#F986AA', '#FF6FB5'];
-}
-
-/** A fill of the theme's gradient behind its siblings; its id is this instance's own. */
-export function GradientFill({ dark, radius }: { dark: boolean; radius: number }) {
-  const id = useSvgId('publishGradient');
-  const [from, to] = accentOf(dark);
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={from} />
-          <Stop offset="1" stopColor={to} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" rx={radius} fill={`url(#${id})`} />
-    </Svg>
-  );
 }
 
 type WideKind = { kind: 'primary' } | { kind: 'outlined' } | { kind: 'coloured'; colour: string };
@@ -138,7 +121,7 @@ function WideButton(props: {
         props.look.kind === 'primary' ? styles.shadow : null,
       ]}
     >
-      {props.look.kind === 'primary' ? <GradientFill dark={props.dark} radius={22} /> : null}
+      {props.look.kind === 'primary' ? <GradientFill colors={accentOf(props.dark)} radius={22} /> : null}
       {props.icon ? <MaterialIcons name={props.icon} size={sp(20)} color={ink} style={{ marginRight: 8 }} /> : null}
       <Text style={{ color: ink, fontSize: sp(16), fontWeight: '700' }}>{props.label}</Text>
     </Pressable>
@@ -196,7 +179,7 @@ export function PublishMomentConfirmDialog(props: ConfirmDialogProps & { theme: 
     buttons = (
       <View style={styles.row}>
         <Pressable accessibilityRole="button" onPress={act(props.onConfirm)} style={[styles.pill, styles.shadow]}>
-          <GradientFill dark={dark} radius={22} />
+          <GradientFill colors={accentOf(dark)} radius={22} />
           <Text style={styles.pillText}>{usedUp ? (props.lockType ?? '') : '继续'}</Text>
         </Pressable>
         {usedUp ? (
@@ -220,7 +203,7 @@ export function PublishMomentConfirmDialog(props: ConfirmDialogProps & { theme: 
         </Pressable>
         <View style={{ height: 8 }} />
         <View style={styles.iconCircle}>
-          <GradientFill dark={dark} radius={35} />
+          <GradientFill colors={accentOf(dark)} radius={35} />
           <MaterialIcons name="edit-note" size={sp(32)} color="#FFFFFF" />
         </View>
         <View style={{ height: 15 }} />
@@ -256,18 +239,9 @@ PublishMomentConfirmDialog.show = function show(props: ConfirmDialogProps): void
 export function PublishMomentSuccessDialog(props: { msg: string; isPaid: boolean; theme: ThemeController; close: () => void }) {
   const dark = props.theme.isDark;
   const [accent] = accentOf(dark);
-  const id = useSvgId('publishSuccess');
   return (
     <View testID="publish-success-dialog" style={styles.successCard}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={dark ? '#2C2C2E' : '#FFFFFF'} />
-            <Stop offset="1" stopColor={dark ? '#1C1C1E' : '#F5F5F5'} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" rx={12} fill={`url(#${id})`} />
-      </Svg>
+      <GradientFill colors={dark ? ['#2C2C2E', '#1C1C1E'] : ['#FFFFFF', '#F5F5F5']} radius={12} />
       <View style={{ height: 30 }} />
       <View style={styles.check}>
         <MaterialIcons name="check" size={sp(30)} color="#FFFFFF" />

@@ -4,7 +4,6 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../../../src/controllers/theme';
 import { UserController } from '../../../../src/controllers/user_controller';
@@ -16,9 +15,9 @@ import { Settings } from '../../../../src/util/settings';
 import { Time } from '../../../../src/util/time';
 import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { GradientFill } from '../../../widget/gradient_fill';
 import { usePageState } from './use_page_state';
 import { Head } from '../../component/Head';
-import { useSvgId } from '../../../../src/util/svg_id';
 
 /** One item of the store as the list answer gives it. */
 export interface HeadwearItem {
@@ -196,18 +195,9 @@ export class HeadwearStorePageState {
 }
 
 function GoldPill({ label, onPress, id }: { label: string; onPress: () => void; id: string }) {
-  const gradient = useSvgId('gold');
   return (
     <Pressable testID={id} accessibilityRole="button" onPress={onPress} style={styles.pill}>
-      <Svg width={70} height={28} style={StyleSheet.absoluteFill}>
-        <Defs>
-          <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor="#FFE29A" />
-            <Stop offset="1" stopColor="#E0A526" />
-          </LinearGradient>
-        </Defs>
-        <Rect width={70} height={28} rx={14} fill={`url(#${gradient})`} />
-      </Svg>
+      <GradientFill colors={['#FFE29A', '#E0A526']} direction="horizontal" radius={14} />
       <Text style={styles.pillText}>{label}</Text>
     </Pressable>
   );

@@ -7,6 +7,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 import { GetMixin } from '../../../../src/controllers/get_mixin';
 import { LoveUserEntity } from '../../../../src/model/entity/love_user_entity';
 import { TmapService } from '../../../../src/service/tmap_service';
+import { textOr } from '../../../../src/util/answer_text';
 import { Double, isJsonMap, type JsonValue } from '../../../../src/util/json_value';
 import { errorText } from '../../../../src/util/log';
 import { HttpRequestMy } from '../../../../src/util/request';
@@ -76,7 +77,7 @@ export class LoveState {
       if (answer === null) throw new Error('没有收到服务器的回答');
       if (answer.code !== 0) {
         this._set({ failed: true });
-        DialogUtils.showToast(typeof answer.msg === 'string' ? answer.msg : '获取关注列表失败');
+        DialogUtils.showToast(textOr(answer.msg, '获取关注列表失败'));
         return;
       }
       const rows = rowsOf(answer.data);

@@ -18,6 +18,7 @@ import {
 import { ThemeController } from '../../../../src/controllers/theme';
 import { MomentDataBean } from '../../../../src/model/entity/moment_data_bean';
 import { TmapService } from '../../../../src/service/tmap_service';
+import { textOr } from '../../../../src/util/answer_text';
 import { ApiList } from '../../../../src/util/http_config';
 import { Double, doubleText, isJsonMap, type JsonValue } from '../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../src/util/log';
@@ -131,7 +132,7 @@ export class MyMomentsState {
       });
       if (answer === null) throw new Error('没有收到服务器的回答');
       if (answer.code !== 0) {
-        debugPrint('获取动态列表失败: ', typeof answer.msg === 'string' ? answer.msg : '未知错误');
+        debugPrint('获取动态列表失败: ', textOr(answer.msg, '未知错误'));
         if (!isLoadMore) this._set({ posts: [] });
         return false;
       }

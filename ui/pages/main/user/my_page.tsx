@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { GetMixin } from '../../../../src/controllers/get_mixin';
 import { ThemeController } from '../../../../src/controllers/theme';
@@ -16,9 +15,9 @@ import { Keep } from '../../../../src/util/keep';
 import { errorText } from '../../../../src/util/log';
 import { Registry } from '../../../../src/util/registry';
 import { sh, sp } from '../../../../src/util/scale';
-import { useSvgId } from '../../../../src/util/svg_id';
 import { MyRouter, type PageRoute } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
+import { GradientFill } from '../../../widget/gradient_fill';
 import { Head } from '../../component/Head';
 import { linkAuthStatusText } from './link_auth';
 import { CUSTOMER_SERVICE } from './vip_membership/vip_membership';
@@ -84,18 +83,9 @@ function showPublicAccountDialog(dark: boolean): void {
 }
 
 function VipBand({ children, dark }: { children: React.ReactNode; dark: boolean }) {
-  const id = useSvgId('vip-band');
   return (
     <View style={styles.band}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={dark ? '#3A2A10' : '#FFF1D6'} />
-            <Stop offset="1" stopColor={dark ? '#1A1208' : '#FFD9A0'} />
-          </LinearGradient>
-        </Defs>
-        <Rect width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+      <GradientFill colors={dark ? ['#3A2A10', '#1A1208'] : ['#FFF1D6', '#FFD9A0']} />
       {children}
     </View>
   );

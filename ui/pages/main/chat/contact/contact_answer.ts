@@ -1,4 +1,17 @@
+import { textOr } from '../../../../../src/util/answer_text';
 import { isJsonMap } from '../../../../../src/util/json_value';
+import { debugPrint, errorText } from '../../../../../src/util/log';
+import { HttpRequestMy } from '../../../../../src/util/request';
+
+/** Asks whether the contact card for `toId` may be shown; null without an answer (the request layer has said why). */
+export async function checkContactFree(toId: number): Promise<Record<string, unknown> | null> {
+  try {
+    return await HttpRequestMy.requestToken('v4/contact/checkContactFree', { to_id: toId });
+  } catch (error) {
+    debugPrint('联系方式检查失败: ', errorText(error));
+    return null;
+  }
+}
 
 /** The "data" map of a contact-card answer; anything else reads as an empty map. */
 export function dataOf(answer: Record<string, unknown>): Record<string, unknown> {
@@ -15,11 +28,5 @@ export function counterOf(data: Record<string, unknown>, key: string): number {
 
 /** A text of "data" when it is present (empty included), else `fallback`. */
 export function presentText(data: Record<string, unknown>, key: string, fallback: string): string {
-  const value = data[key];
-  return typeof value === 'string' ? value : fallback;
-}
-
-/** The answer's "msg" when it says something, else `fallback`. */
-export function msgOr(answer: Record<string, unknown>, fallback: string): string {
-  return typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : fallback;
+  return textOr(data[key], fallback);
 }

@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -10,7 +11,7 @@ import { sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { counterOf, dataOf, msgOr } from './contact_answer';
+import { checkContactFree, counterOf, dataOf } from './contact_answer';
 import { showContactDetail } from './contact_detail_page';
 
 export interface ContactInfoProps {
@@ -46,14 +47,7 @@ export function unlockChoice(code: number, data: Record<string, unknown>): { loc
 export class ContactInfoDialog {
   /** Asks the server whether the card of `toUserId` may be shown, then shows what it decides. */
   static async showContactInfoDialog(nickname: string, wechatId: string, toUserId: number): Promise<void> {
-    let answer: Record<string, unknown> | null;
-    try {
-      answer = await HttpRequestMy.requestToken('v4/contact/checkContactFree', { to_id: toUserId });
-    } catch (error) {
-      // The request layer has shown its network toast.
-      debugPrint('联系方式检查失败: ', errorText(error));
-      return;
-    }
+    const answer = await checkContactFree(toUserId);
     if (answer === null) return;
     const code = answer.code;
     if (code === 200) {
@@ -61,7 +55,7 @@ export class ContactInfoDialog {
       return;
     }
     if (code !== 0 && code !== 1010 && code !== 1009) {
-      DialogUtils.showToast(msgOr(answer, FAILED));
+      DialogUtils.showToast(msgOr(answer.msg, FAILED));
       return;
     }
     const data = dataOf(answer);
@@ -90,7 +84,7 @@ export class ContactInfoDialog {
       });
       if (answer === null) return;
       if (answer.code === 200 || answer.code === 0) showContactDetail(props.nickname, props.wechatId);
-      else DialogUtils.showToast(msgOr(answer, FAILED));
+      else DialogUtils.showToast(msgOr(answer.msg, FAILED));
     } catch (error) {
       debugPrint('打开联系方式失败: ', errorText(error));
     }

@@ -4,13 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
 import { UserController } from '../../../../../src/controllers/user_controller';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
 import { sw } from '../../../../../src/util/scale';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { counterOf, dataOf, msgOr, presentText } from './contact_answer';
+import { checkContactFree, counterOf, dataOf, presentText } from './contact_answer';
 
 /** The conversation screen's send handler: the content and its kind. */
 export type OnSend = (content: string, kind: string) => void;
@@ -96,14 +97,7 @@ export async function sendContactCard(box: ContactBox): Promise<void> {
     );
     return;
   }
-  let answer: Record<string, unknown> | null;
-  try {
-    answer = await HttpRequestMy.requestToken('v4/contact/checkContactFree', { to_id: box.toId });
-  } catch (error) {
-    // The request layer has shown its own message.
-    debugPrint('联系方式检查失败: ', errorText(error));
-    return;
-  }
+  const answer = await checkContactFree(box.toId);
   if (answer === null) return;
   const code = answer.code;
   if (code === 200) {
@@ -114,7 +108,7 @@ export async function sendContactCard(box: ContactBox): Promise<void> {
     SendContactDialog.showSendContactDialog(dialogProps(box, code, dataOf(answer)));
     return;
   }
-  DialogUtils.showToast(msgOr(answer, '发送失败，请稍后重试'));
+  DialogUtils.showToast(msgOr(answer.msg, '发送失败，请稍后重试'));
 }
 
 export class SendContactDialog {
@@ -135,7 +129,7 @@ export class SendContactDialog {
       });
       if (answer === null) throw new Error('没有应答');
       if (answer.code === 200 || answer.code === 0) props.onSend(wechatOfMember(), 'contact');
-      else DialogUtils.showToast(msgOr(answer, '发送失败'));
+      else DialogUtils.showToast(msgOr(answer.msg, '发送失败'));
     } catch (error) {
       debugPrint('发送联系方式失败: ', errorText(error));
       DialogUtils.hideLoading();

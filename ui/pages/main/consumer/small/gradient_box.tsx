@@ -1,8 +1,8 @@
-import React, { useId } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import React from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ThemeController } from '../../../../../src/controllers/theme';
+import { GradientFill } from '../../../../widget/gradient_fill';
 
 /** The accent pair of the theme, and the dialog card colour. */
 export function accentColors(theme: ThemeController): { accent: string; partner: string; card: string } {
@@ -14,10 +14,7 @@ export function accentColors(theme: ThemeController): { accent: string; partner:
 /** VIP texts and marks. */
 export const VIP_COLOR = '#F73100';
 
-/**
- * A box on a diagonal (or horizontal) gradient; its children lie over it.
- * The gradient id is unique per mounted box, as all ids share one document on the web.
- */
+/** A box on a diagonal (or horizontal) gradient; its children lie over it. */
 export function GradientBox({
   colors,
   radius = 0,
@@ -33,18 +30,9 @@ export function GradientBox({
   children?: React.ReactNode;
   testID?: string;
 }) {
-  const id = `g${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <View testID={testID} style={[{ borderRadius: radius, overflow: 'hidden' }, style]}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2={horizontal ? '0' : '1'}>
-            <Stop offset="0" stopColor={colors[0]} />
-            <Stop offset="1" stopColor={colors[1]} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+      <GradientFill colors={colors} direction={horizontal ? 'horizontal' : 'diagonal'} />
       {children}
     </View>
   );

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { textOr } from '../../../../../src/util/answer_text';
 import { errorText } from '../../../../../src/util/log';
 import { HttpRequestMy } from '../../../../../src/util/request';
 import { MyRouter } from '../../../../my_router';
@@ -20,7 +21,7 @@ export async function _addToBlacklist(userId: number): Promise<void> {
   try {
     const answer = await HttpRequestMy.requestToken('v4/feedback/joinBlackList', { user_id: userId });
     if (!answer) return;
-    const msg = typeof answer.msg === 'string' ? answer.msg : '';
+    const msg = textOr(answer.msg, '');
     if (answer.code === 0) alerts.alertConfirm(() => new MyRouter().pop(), msg);
     else DialogUtils.showToast(msg);
   } catch (error) {

@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
+import { msgOr } from '../../../../../src/util/answer_text';
 import type { JsonMap } from '../../../../../src/util/json_value';
 import { errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
@@ -150,7 +151,7 @@ VipUnlockSuccessDialog._feedback = function feedback(data: JsonMap, toId: number
         try {
           const answer = await HttpRequestMy.requestToken('v4/feedback/unlock_feedback', { to_user_id: toId, wxcount: feedbackContact(data) });
           if (!answer) return;
-          DialogUtils.showToast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '操作失败');
+          DialogUtils.showToast(msgOr(answer.msg, '操作失败'));
         } catch {
           // The request layer has shown its own network notice.
         }

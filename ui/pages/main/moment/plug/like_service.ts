@@ -1,4 +1,5 @@
 import type { MomentDataBean } from '../../../../../src/model/entity/moment_data_bean';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { errorText } from '../../../../../src/util/log';
 import { HttpRequestMy } from '../../../../../src/util/request';
 
@@ -27,7 +28,7 @@ export class LikeService {
         onSuccess?.();
         return true;
       }
-      onFailure(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '操作失败，请重试');
+      onFailure(msgOr(answer.msg, '操作失败，请重试'));
       return false;
     } catch (error) {
       onFailure(`操作失败: ${errorText(error)}`);

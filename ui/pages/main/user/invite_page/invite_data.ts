@@ -1,21 +1,17 @@
 import { JsonReader } from '../../../../../src/model/entity/read';
+import { decimalOfText } from '../../../../../src/util/decimal';
 import { Double, type JsonMap } from '../../../../../src/util/json_value';
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A decimal from the text form of whatever the key holds: a number or a numeric text; anything else is 0. */
 export function decimalOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
+  return typeof value === 'string' ? (decimalOfText(value) ?? 0) : 0;
 }
 
 /** A commission rate as a whole percentage: "0.1" → "10%", "0.125" → "13%", not a number → "0%". */
 export function rateText(rate: unknown): string {
-  const text = typeof rate === 'string' ? rate.trim() : '0';
-  if (!DECIMAL.test(text)) return '0%';
-  return `${Math.floor(Number(text) * 100 + 0.5)}%`;
+  const value = typeof rate === 'string' ? decimalOfText(rate) : 0;
+  return value === null ? '0%' : `${Math.floor(value * 100 + 0.5)}%`;
 }
 
 const NO_INCOME: JsonMap = { shouyi_1: '0', shouyi_2: '0' };

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 
 import { ThemeController } from '../../../../../src/controllers/theme';
 import { JsonReader } from '../../../../../src/model/entity/read';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -13,10 +14,6 @@ import { sh, sp, sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { Head } from '../../../component/Head';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
 
 /** A blocked member as the black list shows them. */
 export class BlackUser {

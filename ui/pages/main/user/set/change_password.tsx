@@ -5,6 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
 import { sh, sp, sr, sw } from '../../../../../src/util/scale';
@@ -12,14 +13,8 @@ import { Sms } from '../../../../../src/util/sms';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
+import { CodeCountdown, digitsOnly } from '../../../passport/code_countdown';
 import { Icon } from '../../../passport/icons';
-
-const SEND = '发送验证码';
-const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
 
 /** A new login password for the signed-in member, confirmed by an SMS code. */
 export class _ChangePasswordState {
@@ -27,15 +22,20 @@ export class _ChangePasswordState {
   code = '';
   password = '';
   passwordShown = false;
-  sendLabel = SEND;
-  countdown = 60;
-  canSend = true;
   readonly themeController: ThemeController = Registry.find(ThemeController);
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  readonly resend = new CodeCountdown();
   private _disposed = false;
 
   constructor() {
-    makeAutoObservable<_ChangePasswordState, '_timer' | '_disposed'>(this, { themeController: false, _timer: false, _disposed: false });
+    makeAutoObservable<_ChangePasswordState, '_disposed'>(this, { themeController: false, resend: false, _disposed: false });
+  }
+
+  get sendLabel(): string {
+    return this.resend.sendLabel;
+  }
+
+  get canSend(): boolean {
+    return this.resend.canSend;
   }
 
   setPhone(text: string): void {
@@ -56,51 +56,16 @@ export class _ChangePasswordState {
 
   dispose(): void {
     this._disposed = true;
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    this.resend.dispose();
   }
 
   async _sendVerificationCode(): Promise<void> {
-    if (!this.canSend) return;
-    const phone = this.phone.trim();
-    if (!Sms.isChinaPhoneLegal(phone)) {
-      DialogUtils.showToast('请输入有效的手机号码');
-      return;
-    }
-    try {
-      if (await Sms.sendCode(phone, 'find_pwd')) {
-        this._setCanSend(false);
-        this._initTimer();
-      }
-    } catch {
-      DialogUtils.showToast('发送失败');
-      this._setCanSend(true);
-    }
+    if (await this.resend.sendCode(this.phone.trim(), (phone) => Sms.sendCode(phone, 'find_pwd'))) this._initTimer();
   }
 
-  private _setCanSend(canSend: boolean): void {
-    this.canSend = canSend;
-  }
-
+  /** Locks the send button for the resend countdown. */
   _initTimer(): void {
-    if (this._disposed) return;
-    this.sendLabel = `重新发送(${this.countdown})`;
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = setInterval(() => this._tick(), 1000);
-  }
-
-  private _tick(): void {
-    this.countdown -= 1;
-    if (this._disposed) return;
-    if (this.countdown !== 0) {
-      this.sendLabel = `重新发送(${this.countdown})`;
-      return;
-    }
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
-    this.canSend = true;
-    this.countdown = 60;
-    this.sendLabel = SEND;
+    this.resend.start();
   }
 
   async _changePassword(): Promise<void> {

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -13,10 +14,6 @@ import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
 import { Icon } from '../../../passport/icons';
 import { SetPayPasswordSheet } from '../wallet/set_pay_password_sheet';
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -2,10 +2,10 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
 import { MyStateService } from '../../../../../src/service/my_state_service';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { Declassify } from '../../../../../src/util/declassify';
 import { errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
@@ -16,11 +16,7 @@ import { Sms } from '../../../../../src/util/sms';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { useSvgId } from '../../../../../src/util/svg_id';
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
+import { GradientFill } from '../../../../widget/gradient_fill';
 
 /** The deletion's proof of origin: SHA-1 of the phone, the code and the salt shared with the server. */
 export function deletionSign(phone: string, code: string): string {
@@ -125,18 +121,9 @@ export class _SetDeleteAccountState {
 }
 
 function GradientButton({ label, onPress, dark }: { label: string; onPress?: () => void; dark: boolean }) {
-  const id = useSvgId('deleteButton');
   return (
     <Pressable testID="delete-account-submit" accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={dark ? 'rgb(147,0,255)' : 'rgb(114,130,255)'} />
-            <Stop offset="1" stopColor={dark ? 'rgb(9,9,175)' : 'rgb(160,120,255)'} />
-          </LinearGradient>
-        </Defs>
-        <Rect width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+      <GradientFill colors={dark ? ['rgb(147,0,255)', 'rgb(9,9,175)'] : ['rgb(114,130,255)', 'rgb(160,120,255)']} direction="horizontal" />
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

@@ -5,6 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
+import { msgOr } from '../../../../../src/util/answer_text';
 import { errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -14,10 +15,6 @@ import { UploadImg, type PickedFile } from '../../../../../src/util/upload_img';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-
-function msgOr(msg: unknown, fallback: string): string {
-  return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
 
 /** Feedback with an optional picture; the picture is uploaded once, even over several tries. */
 export class _SetFeedbackState {

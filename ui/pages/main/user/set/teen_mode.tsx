@@ -3,7 +3,6 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
 import { LocalStorageService } from '../../../../../src/service/local_storage_service';
@@ -14,8 +13,8 @@ import { sh, sp, sr, sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
+import { GradientFill } from '../../../../widget/gradient_fill';
 import { TeenPasswordSheet } from './teen_password_sheet';
-import { useSvgId } from '../../../../../src/util/svg_id';
 
 const ENABLED = 'teen_mode_enabled';
 const PASSWORD = 'teen_mode_password';
@@ -110,18 +109,7 @@ export class _TeenModeState {
 }
 
 function OnBackground() {
-  const id = useSvgId('teenOn');
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#F5F5F5" />
-          <Stop offset="1" stopColor="#E0E0E0" />
-        </LinearGradient>
-      </Defs>
-      <Rect width="100%" height="100%" fill={`url(#${id})`} />
-    </Svg>
-  );
+  return <GradientFill colors={['#F5F5F5', '#E0E0E0']} direction="vertical" />;
 }
 
 /** The teen-mode page; with the mode on it is the whole app, and the system back action is refused. */

@@ -8,9 +8,7 @@ import { ThemeController } from '../../../../../src/controllers/theme';
 import { Registry } from '../../../../../src/util/registry';
 import { sh, sp, sr, sw } from '../../../../../src/util/scale';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-
-const PIN_LENGTH = 6;
-const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'backspace'] as const;
+import { SIX_DIGITS, SixDigitPad } from '../../../../widget/six_digit_pad';
 
 /** The six-digit PIN entry: once, or twice with a matching repeat. */
 export class _TeenPasswordSheetState {
@@ -48,16 +46,16 @@ export class _TeenPasswordSheetState {
     }
     if (!/^[0-9]$/.test(key)) return;
     if (!this.confirming) {
-      if (this.firstEntry.length >= PIN_LENGTH) return;
+      if (this.firstEntry.length >= SIX_DIGITS) return;
       this.firstEntry += key;
-      if (this.firstEntry.length < PIN_LENGTH) return;
+      if (this.firstEntry.length < SIX_DIGITS) return;
       if (this._confirm) this.confirming = true;
       else this._complete(this.firstEntry);
       return;
     }
-    if (this.secondEntry.length >= PIN_LENGTH) return;
+    if (this.secondEntry.length >= SIX_DIGITS) return;
     this.secondEntry += key;
-    if (this.secondEntry.length < PIN_LENGTH) return;
+    if (this.secondEntry.length < SIX_DIGITS) return;
     if (this.secondEntry === this.firstEntry) {
       this._complete(this.secondEntry);
       return;
@@ -87,7 +85,6 @@ const TeenPasswordSheetView = observer(function TeenPasswordSheetView({
 }) {
   const dark = state.themeController.isDark;
   const ink = dark ? '#FFFFFF' : '#000000';
-  const line = dark ? 'rgba(255,255,255,0.15)' : 'rgba(0,0,0,0.1)';
   return (
     <View testID="teen-password-sheet" style={[styles.sheet, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
       <View style={styles.header}>
@@ -96,30 +93,12 @@ const TeenPasswordSheetView = observer(function TeenPasswordSheetView({
           <MaterialIcons name="close" size={sp(22)} color={ink} />
         </Pressable>
       </View>
-      <View style={styles.boxes}>
-        {Array.from({ length: PIN_LENGTH }, (_, i) => (
-          <View key={i} testID="teen-password-box" style={[styles.box, { borderColor: dark ? 'rgba(255,255,255,0.4)' : 'rgba(0,0,0,0.3)' }]}>
-            {state.current.length > i ? <View testID="teen-password-dot" style={[styles.dot, { backgroundColor: ink }]} /> : null}
-          </View>
-        ))}
-      </View>
-      <View style={[styles.keypad, { borderColor: line }]}>
-        {KEYS.map((key, i) => (
-          <Pressable
-            key={i}
-            testID={key === '' ? undefined : `teen-key-${key}`}
-            accessibilityRole={key === '' ? undefined : 'button'}
-            onPress={key === '' ? undefined : () => state._handleKeyPress(key)}
-            style={[styles.key, { borderColor: line }]}
-          >
-            {key === 'backspace' ? (
-              <MaterialIcons name="backspace" size={sp(22)} color={ink} />
-            ) : (
-              <Text style={[styles.keyText, { color: ink }]}>{key}</Text>
-            )}
-          </Pressable>
-        ))}
-      </View>
+      <SixDigitPad
+        filled={state.current.length}
+        onKey={(key) => state._handleKeyPress(key)}
+        dark={dark}
+        testIds={{ box: 'teen-password-box', dot: 'teen-password-dot', key: 'teen-key' }}
+      />
     </View>
   );
 });
@@ -138,8 +117,6 @@ export class TeenPasswordSheet {
   }
 }
 
-const KEY_WIDTH = sw(375) / 3;
-
 const styles = StyleSheet.create({
   sheet: {
     alignSelf: 'stretch',
@@ -151,17 +128,4 @@ const styles = StyleSheet.create({
   header: { height: sh(54), alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: sp(16), fontWeight: 'bold' },
   close: { position: 'absolute', right: sw(16), top: 0, bottom: 0, justifyContent: 'center' },
-  boxes: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: sh(16) },
-  box: { width: sr(40), height: sr(40), borderWidth: 1, borderRadius: sr(4), alignItems: 'center', justifyContent: 'center' },
-  dot: { width: sr(10), height: sr(10), borderRadius: sr(5) },
-  keypad: { flexDirection: 'row', flexWrap: 'wrap', borderTopWidth: StyleSheet.hairlineWidth, marginTop: 'auto' },
-  key: {
-    width: KEY_WIDTH,
-    height: KEY_WIDTH / 1.8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRightWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  keyText: { fontSize: sp(22) },
 });

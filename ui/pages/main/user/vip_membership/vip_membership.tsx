@@ -9,6 +9,7 @@ import { UserController, appVersion } from '../../../../../src/controllers/user_
 import { alipaySdk, type AlipaySdk } from '../../../../../src/platform/alipay';
 import { weChatSdk, type WeChatResponse, type WeChatSdk } from '../../../../../src/platform/wechat';
 import { VipLabelService, type VipLabel } from '../../../../../src/service/vip_label_service';
+import { textOr } from '../../../../../src/util/answer_text';
 import { debugPrint, errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
@@ -17,17 +18,9 @@ import { sh, sp, sr, sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { GradientFill, accentColors } from '../wallet/gradient_fill';
-import {
-  PaymentSession,
-  alipayMemo,
-  initWeChat,
-  isAlipayPaid,
-  jsonText,
-  rowsOf,
-  weChatPaymentFrom,
-  type Row,
-} from '../wallet/payment_handoff';
+import { GradientFill } from '../../../../widget/gradient_fill';
+import { accentColors } from '../wallet/accent';
+import { PaymentSession, initWeChat, jsonText, payWithAlipay, rowsOf, type Row } from '../wallet/payment_handoff';
 import { VipTicker, VipTickerBox } from './vip_ticker';
 
 /** The customer-service account the page's "联系客服" opens. */
@@ -228,7 +221,7 @@ export class VipMembershipState {
         return;
       }
       if (answer.code !== 0) {
-        DialogUtils.showToast(typeof answer.msg === 'string' ? answer.msg : '开通失败，请稍后再试');
+        DialogUtils.showToast(textOr(answer.msg, '开通失败，请稍后再试'));
         this.session.end();
         return;
       }
@@ -238,20 +231,13 @@ export class VipMembershipState {
           await this.backMessage(answer.msg);
           break;
         }
-        case 'alipay': {
-          if (typeof answer.data !== 'string') throw new TypeError('the Alipay order is not a text');
-          const result = await this.alipay.pay(answer.data, { production: true });
-          if (isAlipayPaid(result)) await this.backMessage();
-          else DialogUtils.showToast(alipayMemo(result));
+        case 'alipay':
+          await payWithAlipay(this.alipay, answer.data, () => this.backMessage());
           break;
-        }
-        case 'wxpay': {
-          const payment = weChatPaymentFrom(answer.data);
-          this.session.awaitWeChat(payment.prepayId);
-          // The outcome comes to `responseListener`; WeChat that did not open sends none.
-          if (!(await this.wechat.pay(payment))) this.session.end();
+        case 'wxpay':
+          // The outcome comes to `responseListener`.
+          await this.session.payWithWeChat(this.wechat, answer.data);
           return;
-        }
         default:
           DialogUtils.showToast('没有这个支付方式');
       }
@@ -264,15 +250,7 @@ export class VipMembershipState {
   }
 
   /** WeChat's responses: only the answer to this page's own open order counts. */
-  readonly responseListener = (response: WeChatResponse): void => {
-    if (!this.session.claim(response)) return;
-    if (response.errCode === 0) {
-      void this.backMessage().finally(() => this.session.end());
-    } else {
-      DialogUtils.showToast('未支付成功');
-      this.session.end();
-    }
-  };
+  readonly responseListener = (response: WeChatResponse): void => this.session.answerWeChat(response, () => this.backMessage());
 
   /** Reloads the member (VIP state comes from the server), then confirms and goes back. */
   async backMessage(message = '支付成功'): Promise<void> {

@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
 
-import { ALIPAY_PAID, type AlipayResult } from '../../../../../src/platform/alipay';
+import { ALIPAY_PAID, type AlipayResult, type AlipaySdk } from '../../../../../src/platform/alipay';
 import type { WeChatPayment, WeChatResponse, WeChatSdk } from '../../../../../src/platform/wechat';
 import { isJsonMap, signatureText, type JsonValue } from '../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../src/util/log';
+import { DialogUtils } from '../../../../widget/dialog_ui';
 
 /** A server list entry: a JSON map. */
 export type Row = Record<string, JsonValue>;
@@ -35,14 +36,22 @@ export function weChatPaymentFrom(data: unknown): WeChatPayment {
   };
 }
 
-export function isAlipayPaid(result: AlipayResult): boolean {
+function isAlipayPaid(result: AlipayResult): boolean {
   return result.resultStatus === ALIPAY_PAID;
 }
 
 /** The reason Alipay gave for an unpaid order. */
-export function alipayMemo(result: AlipayResult): string {
+function alipayMemo(result: AlipayResult): string {
   const memo = result.memo;
   return typeof memo === 'string' ? memo : '';
+}
+
+/** Hands a server-issued Alipay order over; a paid order runs `onPaid`, an unpaid one shows Alipay's reason. */
+export async function payWithAlipay(sdk: AlipaySdk, order: unknown, onPaid: () => Promise<void>): Promise<void> {
+  if (typeof order !== 'string') throw new TypeError('the Alipay order is not a text');
+  const result = await sdk.pay(order, { production: true });
+  if (isAlipayPaid(result)) await onPaid();
+  else DialogUtils.showToast(alipayMemo(result));
 }
 
 /** The JSON text of a server value: texts unchanged, whole numbers plain, fractions with their digits. */
@@ -96,6 +105,24 @@ export class PaymentSession {
   /** The WeChat order whose response this page waits for. */
   awaitWeChat(prepayId: string): void {
     this._weChatOrder = prepayId;
+  }
+
+  /** Hands a server-issued WeChat order over; the outcome comes to `answerWeChat`, and WeChat that did not open sends none. */
+  async payWithWeChat(sdk: WeChatSdk, parameters: unknown): Promise<void> {
+    const payment = weChatPaymentFrom(parameters);
+    this.awaitWeChat(payment.prepayId);
+    if (!(await sdk.pay(payment))) this.end();
+  }
+
+  /** A WeChat response: only the answer to this page's own open order counts; a paid one runs `onPaid` before the payment ends. */
+  answerWeChat(response: WeChatResponse, onPaid: () => Promise<void>): void {
+    if (!this.claim(response)) return;
+    if (response.errCode === 0) {
+      void onPaid().finally(() => this.end());
+    } else {
+      DialogUtils.showToast('未支付成功');
+      this.end();
+    }
   }
 
   /** Whether the response answers this page's open WeChat order; a response is claimed once. */

@@ -8,6 +8,7 @@ import { ThemeController } from '../../../../../src/controllers/theme';
 import { UserController } from '../../../../../src/controllers/user_controller';
 import { alipaySdk, type AlipaySdk } from '../../../../../src/platform/alipay';
 import { weChatSdk, type WeChatResponse, type WeChatSdk } from '../../../../../src/platform/wechat';
+import { textOr } from '../../../../../src/util/answer_text';
 import { doubleText } from '../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../src/util/log';
 import { Registry, type Controller } from '../../../../../src/util/registry';
@@ -17,17 +18,9 @@ import { sh, sp, sr, sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
-import { GradientFill, accentColors } from './gradient_fill';
-import {
-  PaymentSession,
-  alipayMemo,
-  initWeChat,
-  isAlipayPaid,
-  jsonText,
-  rowsOf,
-  weChatPaymentFrom,
-  type Row,
-} from './payment_handoff';
+import { GradientFill } from '../../../../widget/gradient_fill';
+import { accentColors } from './accent';
+import { PaymentSession, initWeChat, jsonText, payWithAlipay, rowsOf, type Row } from './payment_handoff';
 
 /** How long a loaded package list serves later visits, in whole minutes. */
 export const PACKAGE_CACHE_MINUTES = 20;
@@ -217,23 +210,16 @@ export class RechargePageState {
       DialogUtils.hideLoading();
       if (answer === null) throw new Error('no answer');
       if (answer.code !== 0) {
-        DialogUtils.showToast(typeof answer.msg === 'string' ? answer.msg : '支付失败，请稍后再试');
+        DialogUtils.showToast(textOr(answer.msg, '支付失败，请稍后再试'));
         this.session.end();
         return;
       }
       if (method.title === 'wxpay') {
-        const payment = weChatPaymentFrom(answer.data);
-        this.session.awaitWeChat(payment.prepayId);
-        // The outcome comes to `responseListener`; WeChat that did not open sends none.
-        if (!(await this.wechat.pay(payment))) this.session.end();
+        // The outcome comes to `responseListener`.
+        await this.session.payWithWeChat(this.wechat, answer.data);
         return;
       }
-      if (method.title === 'alipay') {
-        if (typeof answer.data !== 'string') throw new TypeError('the Alipay order is not a text');
-        const result = await this.alipay.pay(answer.data, { production: true });
-        if (isAlipayPaid(result)) await this.backMessage();
-        else DialogUtils.showToast(alipayMemo(result));
-      }
+      if (method.title === 'alipay') await payWithAlipay(this.alipay, answer.data, () => this.backMessage());
       this.session.end();
     } catch (error) {
       DialogUtils.hideLoading();
@@ -244,15 +230,7 @@ export class RechargePageState {
   }
 
   /** WeChat's responses: only the answer to this page's own open order counts. */
-  readonly responseListener = (response: WeChatResponse): void => {
-    if (!this.session.claim(response)) return;
-    if (response.errCode === 0) {
-      void this.backMessage().finally(() => this.session.end());
-    } else {
-      DialogUtils.showToast('未支付成功');
-      this.session.end();
-    }
-  };
+  readonly responseListener = (response: WeChatResponse): void => this.session.answerWeChat(response, () => this.backMessage());
 
   /** Reloads the member (the new balance comes from the server), then confirms and leaves with true. */
   async backMessage(): Promise<void> {

@@ -19,7 +19,8 @@ import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
 import { sh, sp, sr, sw } from '../../../../../src/util/scale';
 import { UtilWidget } from '../../../../../src/util/util_widget';
-import { GradientFill, accentColors } from './gradient_fill';
+import { GradientFill } from '../../../../widget/gradient_fill';
+import { accentColors } from './accent';
 import { jsonText, rowsOf, type Row } from './payment_handoff';
 import { atScrollEnd } from './wallet_page';
 

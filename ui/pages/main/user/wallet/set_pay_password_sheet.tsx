@@ -6,15 +6,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../src/controllers/theme';
 import { UserController } from '../../../../../src/controllers/user_controller';
+import { textOr } from '../../../../../src/util/answer_text';
 import { errorText } from '../../../../../src/util/log';
 import { Registry } from '../../../../../src/util/registry';
 import { HttpRequestMy } from '../../../../../src/util/request';
 import { sh, sp } from '../../../../../src/util/scale';
 import { DialogUtils, overlayState } from '../../../../widget/dialog_ui';
-
-export const PAY_PASSWORD_LENGTH = 6;
-
-const KEYS: readonly string[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'backspace'];
+import { SIX_DIGITS, SixDigitPad } from '../../../../widget/six_digit_pad';
 
 /** The open sheet, for its caller: single-entry mode leaves the closing to the caller. */
 export interface PayPasswordSheetHandle {
@@ -62,9 +60,9 @@ export class SetPayPasswordSheetState {
     }
     if (!/^[0-9]$/.test(key)) return;
     if (!this.repeatPhase) {
-      if (this.first.length >= PAY_PASSWORD_LENGTH) return;
+      if (this.first.length >= SIX_DIGITS) return;
       this.first += key;
-      if (this.first.length < PAY_PASSWORD_LENGTH) return;
+      if (this.first.length < SIX_DIGITS) return;
       if (this.one) {
         this.onDone(this.first);
         this.first = '';
@@ -73,9 +71,9 @@ export class SetPayPasswordSheetState {
       }
       return;
     }
-    if (this.repeat.length >= PAY_PASSWORD_LENGTH) return;
+    if (this.repeat.length >= SIX_DIGITS) return;
     this.repeat += key;
-    if (this.repeat.length < PAY_PASSWORD_LENGTH) return;
+    if (this.repeat.length < SIX_DIGITS) return;
     if (this.repeat === this.first) {
       void this._setPayPassword(this.first);
     } else {
@@ -98,7 +96,7 @@ export class SetPayPasswordSheetState {
         this.close();
         this.onDone(password);
       } else {
-        DialogUtils.showToast(answer !== null && typeof answer.msg === 'string' ? answer.msg : '设置支付密码失败，请重试');
+        DialogUtils.showToast(textOr(answer?.msg, '设置支付密码失败，请重试'));
       }
     } catch (error) {
       DialogUtils.hideLoading();
@@ -126,30 +124,13 @@ export const SetPayPasswordSheet = Object.assign(
             <MaterialCommunityIcons name="close" size={sp(20)} color={ink} />
           </Pressable>
         </View>
-        <View style={styles.boxes}>
-          {Array.from({ length: PAY_PASSWORD_LENGTH }, (_, i) => (
-            <View key={i} testID="pay-password-box" style={[styles.box, { borderColor: dark ? '#555555' : '#CCCCCC' }]}>
-              {i < state.shown.length ? <View testID="pay-password-dot" style={[styles.dot, { backgroundColor: ink }]} /> : null}
-            </View>
-          ))}
-        </View>
-        <View style={[styles.keypad, { opacity: state.busy ? 0.5 : 1, borderTopColor: line }]}>
-          {KEYS.map((key, i) => (
-            <Pressable
-              key={i}
-              testID={key === '' ? undefined : `pay-key-${key}`}
-              accessibilityRole={key === '' ? undefined : 'button'}
-              onPress={key === '' ? undefined : () => state._handleKeyPress(key)}
-              style={[styles.key, { borderColor: line }]}
-            >
-              {key === 'backspace' ? (
-                <MaterialCommunityIcons name="backspace-outline" size={sp(22)} color={ink} />
-              ) : (
-                <Text style={[styles.keyText, { color: ink }]}>{key}</Text>
-              )}
-            </Pressable>
-          ))}
-        </View>
+        <SixDigitPad
+          filled={state.shown.length}
+          onKey={(key) => state._handleKeyPress(key)}
+          dark={dark}
+          dimmed={state.busy}
+          testIds={{ box: 'pay-password-box', dot: 'pay-password-dot', key: 'pay-key' }}
+        />
       </View>
     );
   }),
@@ -174,10 +155,4 @@ const styles = StyleSheet.create({
   header: { height: 50, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
   title: { fontSize: sp(16), fontWeight: 'bold' },
   close: { position: 'absolute', right: 12, padding: 6 },
-  boxes: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: sh(20) },
-  box: { width: 40, height: 40, borderRadius: 4, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  keypad: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', borderTopWidth: StyleSheet.hairlineWidth },
-  key: { width: '33.333%', flexGrow: 1, height: '25%', alignItems: 'center', justifyContent: 'center', borderRightWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth },
-  keyText: { fontSize: sp(22), fontWeight: 'bold' },
 });

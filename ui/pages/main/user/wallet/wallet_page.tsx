@@ -26,7 +26,8 @@ import { UtilWidget } from '../../../../../src/util/util_widget';
 import { MyRouter } from '../../../../my_router';
 import { DialogUtils } from '../../../../widget/dialog_ui';
 import { amountText, decimalOf } from './amounts';
-import { GradientFill, accentColors } from './gradient_fill';
+import { GradientFill } from '../../../../widget/gradient_fill';
+import { accentColors } from './accent';
 import { jsonText, rowsOf, type Row } from './payment_handoff';
 import { SetPayPasswordSheet } from './set_pay_password_sheet';
 

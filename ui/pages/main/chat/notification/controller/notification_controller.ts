@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
+import { msgOr } from '../../../../../../src/util/answer_text';
 import { isJsonMap } from '../../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../../src/util/log';
 import type { Controller } from '../../../../../../src/util/registry';
@@ -70,7 +71,7 @@ export class NotificationController implements Controller {
         const items = itemsOf(answer.data).map((item) => ({ content: textField(item, 'content'), addtime: textField(item, 'addtime') }));
         this._set({ notifications: items });
       } else {
-        const msg = typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '获取通知失败';
+        const msg = msgOr(answer.msg, '获取通知失败');
         this._set({ hasError: true, errorMessage: msg });
       }
     } catch (error) {

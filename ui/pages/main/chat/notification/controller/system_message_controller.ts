@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
+import { msgOr } from '../../../../../../src/util/answer_text';
 import type { JsonValue } from '../../../../../../src/util/json_value';
 import { debugPrint, errorText } from '../../../../../../src/util/log';
 import type { Controller } from '../../../../../../src/util/registry';
@@ -66,7 +67,7 @@ export class SystemMessageController implements Controller {
           page: items.length > 0 ? this.page + 1 : this.page,
         });
       } else {
-        const msg = typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '获取消息失败';
+        const msg = msgOr(answer.msg, '获取消息失败');
         this._set({ hasError: true, errorMessage: msg });
       }
     } catch (error) {

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../../../../../src/controllers/theme';
 import { UserController } from '../../../../../../src/controllers/user_controller';
+import { textOr } from '../../../../../../src/util/answer_text';
 import { doubleText } from '../../../../../../src/util/json_value';
 import { errorText } from '../../../../../../src/util/log';
 import { Registry } from '../../../../../../src/util/registry';
@@ -78,7 +79,7 @@ export class PriceImageState {
       // No answer: not enough diamonds (the recharge prompt is up) or the session ended.
       if (!answer || this._disposed) return;
       if (answer.code !== 0) {
-        DialogUtils.showToast(typeof answer.msg === 'string' ? answer.msg : '支付失败');
+        DialogUtils.showToast(textOr(answer.msg, '支付失败'));
         return;
       }
       void Registry.maybeFind(UserController)?.fetchUserInfo();
