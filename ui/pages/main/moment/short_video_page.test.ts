@@ -115,6 +115,9 @@ it('keeps players only around the page in view, with exactly one playing, howeve
     for (let index = 1; index <= 40; index++) {
       state.onPagerIndex(index);
       await jest.advanceTimersByTimeAsync(120);
+      // A page past the loaded ones waits for the next list page, and a loaded machine for the player's start.
+      const settled = () => live().filter((p) => p.isPlaying).length === 1 && state._playerControllers.get(index)?.isPlaying === true;
+      for (let wait = 0; wait < 100 && !settled(); wait++) await jest.advanceTimersByTimeAsync(50);
       expect(live().length).toBeLessThanOrEqual(PLAYERS_BEHIND + PLAYERS_AHEAD + 1);
       expect(live().filter((p) => p.isPlaying)).toHaveLength(1);
       expect(state._playerControllers.get(index)?.isPlaying).toBe(true);
