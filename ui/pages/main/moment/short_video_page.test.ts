@@ -12,6 +12,8 @@ import { overlayState } from '../../../widget/dialog_ui';
 import { PLAYERS_AHEAD, PLAYERS_BEHIND, ShortVideoPageState } from './short_video_page';
 
 const server = localPlatformServer();
+/** The clock's own timer, for waiting on real input while the test's timers are fake. */
+const realSetTimeout = setTimeout;
 
 class FakePlayer implements MomentVideoPlayer {
   static all: FakePlayer[] = [];
@@ -117,7 +119,11 @@ it('keeps players only around the page in view, with exactly one playing, howeve
       await jest.advanceTimersByTimeAsync(120);
       // A page past the loaded ones waits for the next list page, and a loaded machine for the player's start.
       const settled = () => live().filter((p) => p.isPlaying).length === 1 && state._playerControllers.get(index)?.isPlaying === true;
-      for (let wait = 0; wait < 100 && !settled(); wait++) await jest.advanceTimersByTimeAsync(50);
+      for (let wait = 0; wait < 100 && !settled(); wait++) {
+        await jest.advanceTimersByTimeAsync(50);
+        // The next list page comes over a real socket: give it real time too.
+        await new Promise((resolve) => realSetTimeout(resolve, 20));
+      }
       expect(live().length).toBeLessThanOrEqual(PLAYERS_BEHIND + PLAYERS_AHEAD + 1);
       expect(live().filter((p) => p.isPlaying)).toHaveLength(1);
       expect(state._playerControllers.get(index)?.isPlaying).toBe(true);

@@ -157,9 +157,15 @@ export class ShortVideoPageState extends MomentPaging {
       this._playerControllers.delete(index);
       changed = true;
     }
+    let builtCurrent = false;
     for (let index = from; index <= to; index++) {
-      if (!this._playerControllers.has(index)) changed = this._buildVideoPlayer(index) || changed;
+      if (this._playerControllers.has(index)) continue;
+      const built = this._buildVideoPlayer(index);
+      changed = built || changed;
+      if (built && index === this._currentIndex) builtCurrent = true;
     }
+    // A page shown before its post had loaded gets its player only now: it plays as soon as it exists.
+    if (builtCurrent && this.laidOut && this._currentIndex > 0) this._playCurrentVideo(this._currentIndex);
     if (changed) {
       runInAction(() => {
         this.playersVersion += 1;
