@@ -18,17 +18,32 @@ interface Row {
   value: string;
 }
 
+/** Every benchmark by name; `npm run bench -- <name>...` runs only those named. */
+const BENCHES: Record<string, () => Promise<Row[]>> = {
+  request_body: benchRequestBody,
+  chat_history: benchChatHistory,
+  cold_start: benchColdStart,
+  discovery: benchDiscovery,
+  chat_tab: benchChatTab,
+  profile: benchProfile,
+  conversation: benchConversation,
+  short_video: benchShortVideo,
+  phone_first_screen: () => benchPhoneSpeed(['first_screen']),
+  phone_ring: () => benchPhoneSpeed(['ring']),
+  phone_lists: () => benchPhoneSpeed(['lists']),
+};
+
 async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(name in BENCHES));
+  if (unknown.length > 0) throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
   const rows: Row[] = [];
-  rows.push(...(await benchRequestBody()));
-  rows.push(...(await benchChatHistory()));
-  rows.push(...(await benchColdStart()));
-  rows.push(...(await benchDiscovery()));
-  rows.push(...(await benchChatTab()));
-  rows.push(...(await benchProfile()));
-  rows.push(...(await benchConversation()));
-  rows.push(...(await benchShortVideo()));
-  rows.push(...(await benchPhoneSpeed()));
+  if (asked.length === 0) {
+    for (const [name, run] of Object.entries(BENCHES)) if (!name.startsWith('phone_')) rows.push(...(await run()));
+    rows.push(...(await benchPhoneSpeed(['first_screen', 'ring', 'lists'])));
+  } else {
+    for (const name of asked) rows.push(...(await BENCHES[name]()));
+  }
   const width = Math.max(...rows.map((r) => r.name.length));
   for (const r of rows) console.log(`${r.name.padEnd(width)}  ${r.value}`);
 }

@@ -230,21 +230,23 @@ async function lists(browser: Browser, url: string, server: PlatformServer): Pro
   ];
 }
 
-export async function benchPhoneSpeed(): Promise<{ name: string; value: string }[]> {
-  const bareDir = buildBarePage();
+export type PhoneMeasure = 'first_screen' | 'ring' | 'lists';
+
+export async function benchPhoneSpeed(measures: readonly PhoneMeasure[]): Promise<{ name: string; value: string }[]> {
+  const bareDir = measures.includes('first_screen') ? buildBarePage() : null;
   const app = await startPlatformServer({ port: 0, distDir: DIST });
-  const bare = await startPlatformServer({ port: 0, distDir: bareDir });
+  const bare = bareDir === null ? null : await startPlatformServer({ port: 0, distDir: bareDir });
   const browser = await launchChromium();
   try {
-    return [
-      { name: 'phone 4×: first screen drawn vs one-text page (median)', value: await firstScreens(browser, app, bare) },
-      { name: 'phone 4×: ring drag frame p95 vs 16.7 ms (median of 5 drags)', value: await ringDrag(browser, app.url) },
-      ...(await lists(browser, app.url, app)),
-    ];
+    const rows: { name: string; value: string }[] = [];
+    if (bare !== null) rows.push({ name: 'phone 4×: first screen drawn vs one-text page (median)', value: await firstScreens(browser, app, bare) });
+    if (measures.includes('ring')) rows.push({ name: 'phone 4×: ring drag frame p95 vs 16.7 ms (median of 5 drags)', value: await ringDrag(browser, app.url) });
+    if (measures.includes('lists')) rows.push(...(await lists(browser, app.url, app)));
+    return rows;
   } finally {
     await browser.close();
     await app.close();
-    await bare.close();
-    rmSync(bareDir, { recursive: true, force: true });
+    await bare?.close();
+    if (bareDir !== null) rmSync(bareDir, { recursive: true, force: true });
   }
 }
