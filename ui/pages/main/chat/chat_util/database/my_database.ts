@@ -208,6 +208,8 @@ export class TableSql<K extends string = string> {
   readonly columns: readonly K[];
   /** A plain insert of every column (no conflict clause: a duplicate key fails). */
   readonly insert: string;
+  /** The same insert that leaves out, without failing, a row whose unique key is stored already. */
+  readonly insertOrIgnore: string;
   private readonly _names: ReadonlySet<string>;
 
   constructor(
@@ -216,7 +218,9 @@ export class TableSql<K extends string = string> {
   ) {
     this.columns = Object.keys(columns) as K[];
     this._names = new Set(this.columns);
-    this.insert = `INSERT INTO ${table} (${this.columns.join(', ')}) VALUES (${this.columns.map(() => '?').join(', ')})`;
+    const values = `${table} (${this.columns.join(', ')}) VALUES (${this.columns.map(() => '?').join(', ')})`;
+    this.insert = `INSERT INTO ${values}`;
+    this.insertOrIgnore = `INSERT OR IGNORE INTO ${values}`;
   }
 
   select(where: string, options: QueryOptions = {}): SelectSql {
@@ -277,6 +281,17 @@ export abstract class BaseDao<E extends RowEntity<K>, K extends string = string>
   async insertAll(entities: readonly E[]): Promise<void> {
     await this.db.executeMany(
       this.sql.insert,
+      entities.map((entity) => this._values(entity)),
+    );
+  }
+
+  /**
+   * Inserts, in one transaction, every entity whose unique key is not stored
+   * yet (nor taken by an earlier entity of the batch); the number inserted.
+   */
+  async insertMissing(entities: readonly E[]): Promise<number> {
+    return this.db.executeMany(
+      this.sql.insertOrIgnore,
       entities.map((entity) => this._values(entity)),
     );
   }

@@ -87,7 +87,7 @@ export function nodeChatDriver(directory: string) {
             async executeEach(rows: readonly (readonly SqlValue[])[]) {
               return run(() => {
                 let changes = 0;
-                for (const params of rows) changes += prepared.run(...bound(params)).changes;
+                for (const params of rows) changes += prepared.run(bound(params)).changes;
                 return changes;
               });
             },

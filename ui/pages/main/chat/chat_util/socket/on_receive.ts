@@ -122,7 +122,7 @@ export class OnReceive {
     const userId = await OnReceive.userId();
     const records = list.map((item) => pushedRecord(item, userId)).filter((r) => r !== null);
     try {
-      await insertNewRecords(userId, records);
+      await insertNewRecords(records);
     } catch (error) {
       debugPrint('保存推送的消息记录失败: ', errorText(error));
     }

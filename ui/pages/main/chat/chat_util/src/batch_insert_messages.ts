@@ -6,44 +6,16 @@ import { MyDatabase } from '../database/my_database';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
 import { SendStatus } from '../entity/im_status';
 
-/** Ids looked up per statement; well below SQLite's limit on bound values. */
-const LOOKUP_CHUNK = 500;
-
-/** A message is the same one when its id and partner match (the table's UNIQUE key within a member). */
-function key(id: string, toUserId: number): string {
-  return `${toUserId}\u0000${id}`;
-}
-
 /**
  * Inserts the member's records that are not stored yet, in one transaction
  * (all or none), and answers how many were inserted. Records the store already
- * holds, and repeats within `records`, are skipped: one known record must not
- * keep the others out, or history would stall on it for good.
+ * holds, and repeats within `records`, are skipped (the table's unique key is
+ * member, id and partner): one known record must not keep the others out, or
+ * history would stall on it for good.
  */
-export async function insertNewRecords(userId: number, records: readonly ChatRecordEntity[]): Promise<number> {
+export async function insertNewRecords(records: readonly ChatRecordEntity[]): Promise<number> {
   if (records.length === 0) return 0;
-  const dao = MyDatabase.chatRecordDao;
-  return dao.db.transaction(async (tx) => {
-    const inTx = dao.on(tx);
-    const known = new Set<string>();
-    const ids = [...new Set(records.map((r) => r.id))];
-    for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
-      const chunk = ids.slice(i, i + LOOKUP_CHUNK);
-      const rows = await inTx.query(`id in (${chunk.map(() => '?').join(',')}) and user_id = ?`, [...chunk, userId], {
-        columns: ['id', 'to_user_id'],
-      });
-      for (const row of rows) known.add(key(String(row.id), Number(row.to_user_id)));
-    }
-    const fresh: ChatRecordEntity[] = [];
-    for (const record of records) {
-      const k = key(record.id, record.to_user_id);
-      if (known.has(k)) continue;
-      known.add(k);
-      fresh.push(record);
-    }
-    await inTx.insertAll(fresh);
-    return fresh.length;
-  });
+  return MyDatabase.chatRecordDao.insertMissing(records);
 }
 
 /** A date-time that names its zone: "Z", or an offset of hours and optional minutes ("+08", "+0800", "+08:00"). */
@@ -112,7 +84,7 @@ export async function batchInsertMessages(envelope: Record<string, unknown>, use
     if (!Array.isArray(data)) throw new TypeError('history data is not a list');
     if (data.length === 0) return;
     const records = data.map((item) => historyRecord(item, userId));
-    const count = await insertNewRecords(userId, records);
+    const count = await insertNewRecords(records);
     debugPrint(`成功插入${count}条消息记录到数据库`);
   } catch (error) {
     debugPrint('处理消息数据时出错: ', errorText(error));
