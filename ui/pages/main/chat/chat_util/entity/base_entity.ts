@@ -16,20 +16,50 @@ export type Columns = Record<string, ColumnReader<SqlValue>>;
 /** The field values of a row class, one per column. */
 export type RowOf<C extends Columns> = { [K in keyof C]: ReturnType<C[K]> };
 
+/** A row class: its fields are its columns'. */
+export interface RowClass<C extends Columns> {
+  new (fields: RowOf<C>): BaseEntity & Readonly<RowOf<C>>;
+  /** A row from a map with the column names as keys; throws when a value does not fit its column. */
+  read<T>(this: new (fields: RowOf<C>) => T, map: Readonly<Record<string, unknown>>): T;
+}
+
 /**
  * The base class of a row class with these columns: one readonly field per
  * column, all set from the constructor's field values. The columns object is
- * the one list of a row class's fields.
+ * the one list of a row class's fields. `read` makes a row from a map whose
+ * values it checks.
  */
-export function rowEntity<C extends Columns>(
-  _columns: C,
-): new (fields: RowOf<C>) => BaseEntity & Readonly<RowOf<C>> {
-  return class extends BaseEntity {
+export function rowEntity<C extends Columns>(columns: C): RowClass<C> {
+  const names = Object.keys(columns);
+  const readers = names.map((name) => columns[name]);
+  /** Marks a constructor call whose values are still to be checked. */
+  let reading = false;
+  class Row extends BaseEntity {
     constructor(fields: RowOf<C>) {
       super();
-      Object.assign(this, fields);
+      // Field by field in the columns' order, checked straight into the row
+      // when read from a map: a history sync builds thousands of rows, and an
+      // intermediate object plus Object.assign cost twice as much.
+      const self = this as unknown as Record<string, unknown>;
+      const source = fields as Readonly<Record<string, unknown>>;
+      if (reading) {
+        reading = false;
+        for (let i = 0; i < names.length; i++) self[names[i]] = readers[i](source[names[i]], names[i]);
+      } else {
+        for (let i = 0; i < names.length; i++) self[names[i]] = source[names[i]];
+      }
     }
-  } as new (fields: RowOf<C>) => BaseEntity & Readonly<RowOf<C>>;
+
+    static read<T>(this: new (fields: RowOf<C>) => T, map: Readonly<Record<string, unknown>>): T {
+      reading = true;
+      try {
+        return new this(map as RowOf<C>);
+      } finally {
+        reading = false;
+      }
+    }
+  }
+  return Row as unknown as RowClass<C>;
 }
 
 function misfit(column: string, expected: string): Error {
@@ -76,14 +106,6 @@ function integerOr(fallback: number): ColumnReader<number> {
 
 /** The column readers a row class lists its columns with. */
 export const column = { text, textOrNull, integer, integerOrNull, integerOr };
-
-/** The field values of a map with the column names as keys. */
-export function readRow<C extends Columns>(columns: C, map: Readonly<Record<string, unknown>>): RowOf<C> {
-  const row: Partial<Record<keyof C, SqlValue>> = {};
-  // for-in rather than Object.keys: a history sync reads thousands of rows in one go.
-  for (const name in columns) row[name] = columns[name](map[name], name);
-  return row as RowOf<C>;
-}
 
 /** The map of all columns, in the table's order. */
 export function rowMap<C extends Columns>(columns: C, fields: RowOf<C>): SqlRow {

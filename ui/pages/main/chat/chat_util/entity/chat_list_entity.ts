@@ -1,6 +1,6 @@
 /** One conversation of a member: a row of `chat_list`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import { type RowOf, column, readRow, rowEntity, rowMap } from './base_entity';
+import { type RowOf, column, rowEntity, rowMap } from './base_entity';
 
 const columns = {
   /** Row key: the id of the message that created the row, or the server's conversation id. */
@@ -47,7 +47,7 @@ export class ChatListEntity extends rowEntity(columns) {
 
   /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
   static fromMap(map: Readonly<Record<string, unknown>>): ChatListEntity {
-    return new ChatListEntity(readRow(columns, map));
+    return ChatListEntity.read(map);
   }
 
   toMap(): SqlRow {

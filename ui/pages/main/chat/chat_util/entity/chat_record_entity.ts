@@ -1,6 +1,6 @@
 /** One message as one member sees it: a row of `chat_record`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import { type RowOf, column, readRow, rowEntity, rowMap } from './base_entity';
+import { type RowOf, column, rowEntity, rowMap } from './base_entity';
 
 const columns = {
   /** Message id, unique per member and partner. */
@@ -37,7 +37,7 @@ export class ChatRecordEntity extends rowEntity(columns) {
 
   /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
   static fromMap(map: Readonly<Record<string, unknown>>): ChatRecordEntity {
-    return new ChatRecordEntity(readRow(columns, map));
+    return ChatRecordEntity.read(map);
   }
 
   toMap(): SqlRow {

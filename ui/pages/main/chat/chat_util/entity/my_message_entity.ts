@@ -1,6 +1,6 @@
 /** One notice pushed by the chat server: a row of `my_message`. */
 import type { SqlRow } from '../database/sqlite_driver';
-import { type RowOf, column, readRow, rowEntity, rowMap } from './base_entity';
+import { type RowOf, column, rowEntity, rowMap } from './base_entity';
 
 const columns = {
   id: column.text,
@@ -25,7 +25,7 @@ export class MyMessageEntity extends rowEntity(columns) {
 
   /** From a row, or a map with the column names as keys; throws when a value does not fit its column. */
   static fromMap(map: Readonly<Record<string, unknown>>): MyMessageEntity {
-    return new MyMessageEntity(readRow(columns, map));
+    return MyMessageEntity.read(map);
   }
 
   toMap(): SqlRow {
