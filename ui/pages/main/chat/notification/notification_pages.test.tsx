@@ -20,10 +20,6 @@ const MESSAGES = 'v4/system/getMyMsg';
 const server = localPlatformServer();
 const named: string[] = [];
 
-// A failed first page now and then shows a reason other than the scripted one when the whole suite
-// runs; until that order dependence is found, a test of this file gets two more tries.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 beforeEach(async () => {
   await signedIn();
   new MyRouter().attach(fakeNavigator({ pushNamed: async (name) => void named.push(name) }));
