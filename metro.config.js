@@ -10,6 +10,15 @@ config.resolver.assetExts.push('wasm');
 const tools = path.join(__dirname, 'tools').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [new RegExp(`^${tools}[\\\\/].*`)];
 
+// A module's imports are evaluated where they are first used, not when the module
+// loads: the first screen runs only the code it draws with, and the session,
+// request and crypto layers wait until a member signs in or a request goes out.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // The EXPO_PUBLIC_* values are written into the transformed code, which Metro caches
 // by source alone: without this, a build with other settings ships the last build's.
 // A digest of every name and value joins the cache key (the values themselves never

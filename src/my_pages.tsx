@@ -2,8 +2,7 @@ import type React from 'react';
 
 import { lazyPage } from '../ui/pages/component/lazy_page';
 import { Entry } from '../ui/pages/passport/entry';
-import { Login } from '../ui/pages/passport/login';
-import { passportPages } from '../ui/pages/passport/passport_pages';
+import { Login, passportPages } from '../ui/pages/passport/passport_pages';
 
 // Pages off the first screen load when first opened. The home page too: a
 // member who is not signed in starts on the entry page and never needs it,

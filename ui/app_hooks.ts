@@ -1,14 +1,12 @@
 /**
- * The app shell's side of src/util/app_hooks.ts: the dialogs, the router, the
- * chat client and the session behind the hooks the lower layers call, and the
- * chat engine's own wiring (src/engine_hooks.ts of the chat).
- * Installed by the root app at start-up (and by the test helpers).
+ * The app shell's side of src/util/app_hooks.ts: the dialogs, the router and
+ * the session behind the hooks the lower layers call. Installed by the root
+ * app at start-up (and by the test helpers). The chat is not part of the
+ * first screen: it wires itself when the home page loads (`installChatEngine`).
  */
 import { AppHooks, type UiHooks } from '../src/util/app_hooks';
 import { MyStateService } from '../src/service/my_state_service';
 import { MyRouter } from './my_router';
-import { ChatClient } from './pages/main/chat/chat_util/src/chat_client';
-import { installChatEngine } from './pages/main/chat/chat_util/src/home_chat';
 import { MyTop } from './pages/main/user/my_top_city';
 import { DialogUtils, overlayState } from './widget/dialog_ui';
 
@@ -37,10 +35,8 @@ const ui: UiHooks = {
 };
 
 export function installAppHooks(): void {
-  installChatEngine();
   AppHooks.install({
     ui,
-    chat: { close: () => new ChatClient().close() },
     session: {
       isLoggingOut: () => MyStateService.isLoggingOut,
       logout: (expired) => new MyStateService().layout(expired),

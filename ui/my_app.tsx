@@ -42,7 +42,7 @@ function startConsentSteps(): void {
 
 /** The root app: theme, navigator and named routes, with the overlay host over every screen. */
 export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) {
-  const [theme, setTheme] = useState(() => Registry.put(new ThemeController()));
+  const [theme, setTheme] = useState(() => Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController()));
   const { width, height } = useWindowDimensions();
   const dark = theme.isDark;
   const revision = theme.revision;

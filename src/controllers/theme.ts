@@ -10,13 +10,15 @@ export class ThemeController implements Controller {
   followSystem = true;
   /** Raised by every restyle; the root observes it to rebuild the whole app. */
   revision = 0;
+  /** Settles once the stored choice has been applied (or could not be read). */
+  ready: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable(this, { ready: false });
   }
 
   onInit(): void {
-    void this._loadTheme().catch(() => undefined);
+    this.ready = this._loadTheme().catch(() => undefined);
   }
 
   private async _loadTheme(): Promise<void> {

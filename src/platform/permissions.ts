@@ -1,25 +1,8 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-/**
- * Runtime permissions that no installed Expo module covers: the microphone
- * (voice messages) and notifications. On Android they go through React
- * Native's own permission module; the browser build and tests use a
- * simulated device.
- */
+import { simulatedPermissions, type DevicePermissions, type PermissionChannel, type PermissionStatus } from './permissions_common';
 
-/** A permission's state as the platform reports it; restricted and limited count as not granted. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
-
-/** One runtime permission: read its state, or ask the system (which may show its prompt). */
-export interface PermissionChannel {
-  status(): Promise<PermissionStatus>;
-  request(): Promise<PermissionStatus>;
-}
-
-export interface DevicePermissions {
-  microphone: PermissionChannel;
-  notification: PermissionChannel;
-}
+export { SimulatedPermission, type DevicePermissions, type PermissionChannel, type PermissionStatus } from './permissions_common';
 
 /**
  * Android only answers "never ask again" to a request, so that answer is
@@ -50,30 +33,6 @@ const alwaysGranted: PermissionChannel = {
   request: async () => 'granted',
 };
 
-/**
- * A permission of the simulated device: `current` is what a read reports,
- * `answer` what the next system prompt will end in. Tests set both.
- */
-export class SimulatedPermission implements PermissionChannel {
-  prompts = 0;
-
-  constructor(
-    public current: PermissionStatus = 'denied',
-    public answer: PermissionStatus = 'granted',
-  ) {}
-
-  async status(): Promise<PermissionStatus> {
-    return this.current;
-  }
-
-  async request(): Promise<PermissionStatus> {
-    if (this.current === 'granted' || this.current === 'permanentlyDenied') return this.current;
-    this.prompts += 1;
-    this.current = this.answer;
-    return this.current;
-  }
-}
-
 function androidPermissions(): DevicePermissions {
   const sdk = typeof Platform.Version === 'number' ? Platform.Version : 0;
   return {
@@ -82,6 +41,5 @@ function androidPermissions(): DevicePermissions {
   };
 }
 
-/** The microphone and notification permissions of this platform. */
-export const devicePermissions: DevicePermissions =
-  Platform.OS === 'android' ? androidPermissions() : { microphone: new SimulatedPermission(), notification: new SimulatedPermission() };
+/** The microphone and notification permissions of this device (simulated off Android: the tests). */
+export const devicePermissions: DevicePermissions = Platform.OS === 'android' ? androidPermissions() : simulatedPermissions();

@@ -1,17 +1,15 @@
 /**
- * A stand-in for @expo/vector-icons in tests: each icon set draws its glyph
- * name as text at once, instead of setting state after its font has loaded.
+ * A stand-in for one @expo/vector-icons family in tests: each icon draws its
+ * glyph name as its label at once, instead of setting state after its font
+ * has loaded. A test mocks each family its screen draws:
+ * `jest.mock('@expo/vector-icons/MaterialIcons', () => require('…/icons_mock').iconFamily('MaterialIcons'))`.
  */
 import React from 'react';
 import { Text } from 'react-native';
 
-function iconSet(set: string) {
-  return function Icon({ name }: { name: string }) {
+export function iconFamily(set: string): { __esModule: true; default: React.ComponentType<{ name: string }> } {
+  function Icon({ name }: { name: string }) {
     return <Text accessibilityLabel={`${set}:${name}`}>{''}</Text>;
-  };
+  }
+  return { __esModule: true, default: Icon };
 }
-
-export const Ionicons = iconSet('Ionicons');
-export const MaterialIcons = iconSet('MaterialIcons');
-export const MaterialCommunityIcons = iconSet('MaterialCommunityIcons');
-export const FontAwesome = iconSet('FontAwesome');

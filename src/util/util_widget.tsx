@@ -1,5 +1,7 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
+// Named, so the device module (it parses the browser's user agent as it loads)
+// is loaded at the first read of a fact, not with the widgets.
+import { brand, isDevice, modelName, osBuildFingerprint, osInternalBuildId, osVersion } from 'expo-device';
 import React, { type ReactNode } from 'react';
 import {
   Platform,
@@ -144,12 +146,12 @@ export class UtilWidget {
 
   private static _readDeviceInfo(): [string, JsonValue][] {
     return [
-      ['device_id', Device.osInternalBuildId ?? ''],
-      ['mobile_name', `${Device.brand ?? ''} ${Device.modelName ?? ''}`],
-      ['system_version', Device.osVersion ?? ''],
+      ['device_id', osInternalBuildId ?? ''],
+      ['mobile_name', `${brand ?? ''} ${modelName ?? ''}`],
+      ['system_version', osVersion ?? ''],
       ['platform', Platform.OS === 'android' ? 'Android' : Platform.OS],
-      ['isPhysicalDevice', Device.isDevice],
-      ['incremental', incrementalOf(Device.osBuildFingerprint)],
+      ['isPhysicalDevice', isDevice],
+      ['incremental', incrementalOf(osBuildFingerprint)],
     ];
   }
 

@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import type React from 'react';
-import { Platform, Pressable, StyleSheet, Text, ToastAndroid, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '../../src/controllers/theme';
+import { showSystemToast, type ToastGravity } from '../../src/platform/system_toast';
 import type { DialogOptions } from '../../src/util/app_hooks';
 import { Registry } from '../../src/util/registry';
 import { sh, sp, sr, sw } from '../../src/util/scale';
@@ -28,7 +29,7 @@ export interface NativeToastState extends ToastState {
   backgroundColor: string;
   seconds: number;
   /** Where on the screen it stands. */
-  gravity: 'center' | 'bottom' | 'top';
+  gravity: ToastGravity;
   fontSize: number;
 }
 
@@ -146,11 +147,7 @@ export class DialogUtils {
 
   /** A short native toast with its own place and look; it replaces the one on screen. */
   static nativeToast(message: string, toast: Omit<NativeToastState, 'id' | 'text'>): void {
-    if (Platform.OS === 'android') {
-      const gravity = toast.gravity === 'bottom' ? ToastAndroid.BOTTOM : toast.gravity === 'top' ? ToastAndroid.TOP : ToastAndroid.CENTER;
-      ToastAndroid.showWithGravity(message, ToastAndroid.SHORT, gravity);
-      return;
-    }
+    if (showSystemToast(message, toast.gravity)) return;
     overlayState.showNativeToast({ text: message, ...toast });
   }
 

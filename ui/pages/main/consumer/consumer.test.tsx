@@ -16,7 +16,8 @@ import { contactLogos, NameColumn, unlockLabel } from './small/name_column';
 import { ShowMoreInfo } from './small/show_more_info';
 import { UnlockService } from './unlock_service';
 
-jest.mock('@expo/vector-icons', () => require('../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 let pushed: PageRoute[];

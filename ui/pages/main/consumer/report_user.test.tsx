@@ -11,7 +11,8 @@ import { MyRouter } from '../../../my_router';
 import { overlayState } from '../../../widget/dialog_ui';
 import { ReportUserState, ReportUserView } from './report_user';
 
-jest.mock('@expo/vector-icons', () => require('../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 let pops: number;

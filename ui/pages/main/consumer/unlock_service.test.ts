@@ -14,7 +14,8 @@ import { VipOrAuthDialog, VipPayConfirmDialog, VipUnlockConfirmDialog } from './
 import { VipUnlockSuccessDialog } from './small/vip_unlock_success_dialog';
 import { UnlockService } from './unlock_service';
 
-jest.mock('@expo/vector-icons', () => require('../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const CHECK = 'v4/unlock/checkLockCount';
 const server = localPlatformServer();

@@ -10,7 +10,7 @@ import { MyRouter, type PageRoute } from '../../../my_router';
 import { overlayState } from '../../../widget/dialog_ui';
 import { Love } from './love';
 
-jest.mock('@expo/vector-icons', () => require('../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 const pushed: PageRoute[] = [];

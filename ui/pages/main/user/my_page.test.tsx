@@ -10,7 +10,8 @@ import { signedIn, signedInWithProfile } from '../../../../src/testing/signed_in
 import { MyRouter, type PageRoute } from '../../../my_router';
 import { MyPage } from './my_page';
 
-jest.mock('@expo/vector-icons', () => require('../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialCommunityIcons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 localPlatformServer();
 const pushed: PageRoute[] = [];

@@ -13,7 +13,8 @@ import { overlayState } from '../../../../widget/dialog_ui';
 import { VipOrAuthDialog, VipPayConfirmDialog, VipUnlockConfirmDialog, type UnlockPurchases, type UnlockRoad } from './unlock_dialogs';
 import { feedbackContact, VipUnlockSuccessDialog } from './vip_unlock_success_dialog';
 
-jest.mock('@expo/vector-icons', () => require('../../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../../src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn(async () => true) }));
 

@@ -13,7 +13,7 @@ import { MyRouter, type PageRoute } from '../../../../my_router';
 import { overlayState } from '../../../../widget/dialog_ui';
 import { FullscreenMomentItem, imageGalleryOf } from './fullscreen_moment_item';
 
-jest.mock('@expo/vector-icons', () => require('../../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 const pushed: PageRoute[] = [];

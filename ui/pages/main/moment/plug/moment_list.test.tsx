@@ -12,7 +12,8 @@ import { UnlockService } from '../../consumer/unlock_service';
 import { LikeService } from './like_service';
 import { galleryOf, momentList, PraiseSmallState, reviewBadge, tileSize, videoUrl } from './moment_list';
 
-jest.mock('@expo/vector-icons', () => require('../../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../../src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 const pushed: PageRoute[] = [];

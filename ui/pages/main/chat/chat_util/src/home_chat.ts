@@ -1,3 +1,4 @@
+import { AppHooks } from '../../../../../../src/util/app_hooks';
 import { Registry } from '../../../../../../src/util/registry';
 import { ChatListController } from '../controller/chat_list_controller';
 import { OnReceive } from '../socket/on_receive';
@@ -20,8 +21,14 @@ export const homeChat: HomeChat = {
   },
 };
 
-/** Wires the receiver and the conversation list under the client and the counters (see engine_hooks.ts). */
+/**
+ * Wires the receiver and the conversation list under the client and the
+ * counters (see engine_hooks.ts), and the logout's closing of the client.
+ * Run when the home page loads, before any chat starts; until then there is
+ * no client to close.
+ */
 export function installChatEngine(): void {
+  AppHooks.install({ chat: { close: () => new ChatClient().close() } });
   ChatEngine.receive = (data) => OnReceive.dispatch(data);
   ChatEngine.chatList = () => Registry.maybeFind(ChatListController) ?? Registry.put(new ChatListController());
   ChatEngine.registeredChatList = () => Registry.maybeFind(ChatListController);

@@ -7,7 +7,7 @@ import { Registry } from '../../../../../../src/util/registry';
 import { ChatListController } from '../controller/chat_list_controller';
 import { installChatEngine } from './home_chat';
 
-// The engine as the app shell wires it.
+// The engine as the home page wires it.
 installChatEngine();
 
 /** Stores the session of a member of the server's fixtures and registers the controllers the home page would. */

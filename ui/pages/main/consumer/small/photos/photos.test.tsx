@@ -18,7 +18,8 @@ import { BurnImageState, BurnImageView } from './burn_image';
 import { PriceImageState, type PriceImageParams } from './price_image';
 import { albumGallery, tileAction, tileBlurred, UserPicState } from './user_pic';
 
-jest.mock('@expo/vector-icons', () => require('../../../../../../src/testing/icons_mock'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../../../src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 let pushed: PageRoute[];
