@@ -3,6 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request } from 'node:http';
 import path from 'node:path';
 
+import { commandLineEnv } from './command_line_env';
+
 const ROOT = path.resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
@@ -47,7 +49,7 @@ it('refuses a PORT that is no port number', async () => {
 // Builds the browser version once, as `npm start` does.
 it('serves on PORT, and SIGTERM stops the server it started', async () => {
   const port = await freePort();
-  const child = spawn(process.execPath, ['tools/start.mjs'], { cwd: ROOT, env: { ...process.env, PORT: String(port) }, stdio: 'pipe' });
+  const child = spawn(process.execPath, ['tools/start.mjs'], { cwd: ROOT, env: commandLineEnv({ PORT: String(port) }), stdio: 'pipe' });
   try {
     let out = '';
     await new Promise<void>((resolve, reject) => {

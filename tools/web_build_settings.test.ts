@@ -12,6 +12,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { commandLineEnv } from './command_line_env';
+
 const run = promisify(execFile);
 const root = path.join(__dirname, '..');
 const BUILD_TIMEOUT_MS = 150000;
@@ -26,14 +28,9 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/** The environment of a build from the command line: a production build, none of the test runner's own variables. */
+/** The environment of a production build from the command line, with its own request key. */
 function buildEnv(requestKey: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { NODE_ENV: 'production' };
-  for (const [name, value] of Object.entries(process.env)) {
-    if (name === 'NODE_ENV' || name === 'BABEL_ENV' || name.startsWith('JEST_')) continue;
-    env[name] = value;
-  }
-  return { ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: path.join(work, 'tmp'), EXPO_PUBLIC_REQUEST_KEY: requestKey };
+  return commandLineEnv({ NODE_ENV: 'production', EXPO_OFFLINE: '1', CI: '1', TMPDIR: path.join(work, 'tmp'), EXPO_PUBLIC_REQUEST_KEY: requestKey });
 }
 
 async function build(name: string, requestKey: string): Promise<string> {
