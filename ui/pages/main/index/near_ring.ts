@@ -14,6 +14,9 @@ export const TWO_PI = 2 * Math.PI;
 /** Radians of ring turn per logical pixel of horizontal drag. */
 export const DRAG_RADIANS_PER_PIXEL = 0.01;
 
+/** Sideways pixels before a press on the ring becomes a drag. */
+export const RING_DRAG_SLOP = 5;
+
 /** The ring keeps at most this many members. */
 export const MAX_RING_USERS = 15;
 
@@ -261,6 +264,12 @@ export function layoutMarkers(
     });
   }
   return placed;
+}
+
+/** A drawn marker's avatar diameter in logical pixels: 100 design units at the front, 70·k + 20·p beside it. */
+export function avatarDiameter(m: MarkerPlacement, fw: number): number {
+  'worklet';
+  return m.isCenter ? 100 * fw : (70 * m.scale + 20 * m.proximity) * fw;
 }
 
 /** The clip of a card's tail: a triangle with its point at the bottom centre of a w × h box. */
