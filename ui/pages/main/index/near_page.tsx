@@ -1,13 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
-import Animated, {
+import {
   Easing,
   runOnJS,
-  useAnimatedStyle,
   useDerivedValue,
   useSharedValue,
   withTiming,
@@ -28,9 +27,8 @@ import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
 import { Head } from '../../component/Head';
 import { Greet } from './greet';
+import { MotionView, useMarkerMotion } from './marker_motion';
 import {
-  avatarDiameter,
-  avatarOpacity,
   DRAG_RADIANS_PER_PIXEL,
   distanceToFront,
   initialSpread,
@@ -39,10 +37,11 @@ import {
   nearestIndex,
   respaced,
   ringGeometry,
+  slotsById,
   snapPlan,
-  towardsWhite,
   TriangleClipper,
-  type MarkerPlacement,
+  type MarkerScale,
+  type MarkerSlots,
   type RingGeometry,
 } from './near_ring';
 import { RingDrag } from './ring_drag';
@@ -351,18 +350,6 @@ const TAIL_POINTS = new TriangleClipper()
   .map(([x, y]) => `${x},${y}`)
   .join(' ');
 
-/** Where a marker is in the frame's layout and its place in the paint order. */
-interface MarkerSlot {
-  m: MarkerPlacement;
-  order: number;
-}
-
-/** The frame's markers by member id. */
-type MarkerSlots = Record<number, MarkerSlot | undefined>;
-
-/** A marker left out of the frame: moved off the band and invisible. */
-const OFF_BAND = [{ translateX: -10000 }];
-
 /**
  * One marker: card, tail, avatar and stem. The frame's layout reaches it only
  * through transforms, opacity and colours, so a turning ring neither lays out
@@ -381,75 +368,21 @@ const Marker = React.memo(function Marker(props: {
   onTap: (user: UserEntity) => void;
 }) {
   const { slots, fw, fh, dark } = props;
-  const id = props.user.userId;
   /** The fixed boxes: the front marker's avatar diameter and stem height. */
   const full = 100 * fw;
   const stemFull = 100 * fh;
-  const box = useAnimatedStyle(() => {
-    const slot = slots.value[id];
-    if (!slot) return { opacity: 0, zIndex: 0, transform: OFF_BAND };
-    const m = slot.m;
-    const d = avatarDiameter(m, fw);
-    return {
-      opacity: 1,
-      zIndex: slot.order + 1,
-      // The column is as wide as its avatar and its left edge is where the layout put it.
-      transform: [{ translateX: m.left + d / 2 - full / 2 }, { translateY: m.top }, { perspective: 1000 }, { rotateY: `${m.tilt}rad` }],
-    };
-  });
-  const accent: [number, number, number] = dark ? [118, 65, 237] : [105, 121, 248];
-  const avatar = useAnimatedStyle(() => {
-    const m = slots.value[id]?.m;
-    if (!m) return { opacity: 0 };
-    const d = avatarDiameter(m, fw);
-    return {
-      // The nearer the front, the whiter the ring; the front marker's is white.
-      backgroundColor: m.isCenter ? '#FFFFFF' : towardsWhite(accent, m.proximity),
-      opacity: m.isCenter ? 1 : avatarOpacity(m.scale),
-      // Scaled about its centre, then moved up so that its top stays at the top of its box.
-      transform: [{ translateY: -(full - d) / 2 }, { scale: d / full }],
-    };
-  });
-  // The face shows through the ring's opening, at the size the member's head is drawn at
-  // whatever the marker's size: a smaller marker shows less of it.
-  const opening = (m: MarkerPlacement) => {
-    'worklet';
-    return Math.max(1, avatarDiameter(m, fw) - 2 * (m.isCenter ? 4 : 3 * m.scale + m.proximity));
-  };
-  const face = useAnimatedStyle(() => {
-    const m = slots.value[id]?.m;
-    if (!m) return {};
-    return { transform: [{ scale: opening(m) / avatarDiameter(m, fw) }] };
-  });
-  const head = useAnimatedStyle(() => {
-    const m = slots.value[id]?.m;
-    if (!m) return {};
-    return { transform: [{ scale: full / opening(m) }] };
-  });
-  const card = useAnimatedStyle(() => {
-    const m = slots.value[id]?.m;
-    // A hidden card takes no room: the avatar then stands at the marker's top, where
-    // the layout put it, and nothing invisible above it catches taps.
-    if (!m?.showCard) return { display: 'none' };
-    return { display: 'flex', transform: [{ scale: Math.max(m.scale, 0.3) }] };
-  });
-  const stem = useAnimatedStyle(() => {
-    const m = slots.value[id]?.m;
-    if (!m) return {};
-    const d = avatarDiameter(m, fw);
-    const length = m.isCenter ? stemFull : (120 * m.scale - 20 * m.proximity) * fh;
-    // It hangs from the avatar's scaled bottom edge, 2·k wide.
-    return {
-      transform: [{ translateY: -(full - d) - (stemFull - length) / 2 }, { scaleX: m.scale }, { scaleY: Math.max(0, length) / stemFull }],
-    };
-  });
+  const scale = useMemo<MarkerScale>(
+    () => ({ fw, fh, full, stemFull, accent: dark ? [118, 65, 237] : [105, 121, 248] }),
+    [fw, fh, full, stemFull, dark],
+  );
+  const part = useMarkerMotion(slots, props.user.userId, scale);
   const u = props.user;
   const theme = Registry.find(ThemeController);
   return (
     // The boxes are wider than what is drawn in them: only the drawn parts take taps.
-    <Animated.View testID={`ring-marker-${u.userId}`} pointerEvents="box-none" style={[styles.marker, { width: full }, box]}>
+    <MotionView testID={`ring-marker-${u.userId}`} pointerEvents="box-none" {...part('box', [styles.marker, { width: full }])}>
       <Pressable testID={`ring-tap-${u.userId}`} pointerEvents="box-none" onPress={() => props.onTap(u)} style={{ alignItems: 'center' }}>
-        <Animated.View style={[styles.cardColumn, card]}>
+        <MotionView {...part('card', styles.cardColumn)}>
           <View style={[styles.card, { backgroundColor: dark ? 'rgb(26,29,33)' : 'rgb(114,130,255)', borderWidth: dark ? 1 : 0, borderColor: ROSE }]}>
             {u.isOnline ? (
               <View style={styles.row}>
@@ -465,15 +398,15 @@ const Marker = React.memo(function Marker(props: {
           <Svg testID={`ring-tail-${u.userId}`} width={TAIL_W} height={TAIL_H} style={{ marginTop: -1 }}>
             <Polygon points={TAIL_POINTS} fill={dark ? ROSE : 'rgb(105,121,248)'} />
           </Svg>
-        </Animated.View>
-        <Animated.View style={[styles.avatar, { width: full, height: full, borderRadius: full / 2 }, avatar]}>
-          <Animated.View style={[styles.face, { borderRadius: full / 2, backgroundColor: dark ? '#000000' : '#FFFFFF' }, face]}>
-            <Animated.View style={head}>{new Head(theme).headImageNoTap(u.headLike, u.endTimeHead, u.headwearCircleUrl, 32, { width: sw(100) })}</Animated.View>
-          </Animated.View>
-        </Animated.View>
-        <Animated.View style={[{ width: 2, height: stemFull, backgroundColor: dark ? 'rgb(186,116,11)' : 'rgb(209,245,255)' }, stem]} />
+        </MotionView>
+        <MotionView {...part('avatar', [styles.avatar, { width: full, height: full, borderRadius: full / 2 }])}>
+          <MotionView {...part('face', [styles.face, { borderRadius: full / 2, backgroundColor: dark ? '#000000' : '#FFFFFF' }])}>
+            <MotionView {...part('head')}>{new Head(theme).headImageNoTap(u.headLike, u.endTimeHead, u.headwearCircleUrl, 32, { width: sw(100) })}</MotionView>
+          </MotionView>
+        </MotionView>
+        <MotionView {...part('stem', { width: 2, height: stemFull, backgroundColor: dark ? 'rgb(186,116,11)' : 'rgb(209,245,255)' })} />
       </Pressable>
-    </Animated.View>
+    </MotionView>
   );
 });
 
@@ -486,12 +419,7 @@ const RingArea = observer(function RingArea({ state }: { state: NearPageState })
   const angles = state.angleList;
   const offsets = state.offsetList;
   const ids = state.idList;
-  const slots = useDerivedValue(() => {
-    const list = layoutMarkers(angles, offsets, rotation.value, geometry);
-    const byId: MarkerSlots = {};
-    for (let at = 0; at < list.length; at++) byId[ids[list[at].index]] = { m: list[at], order: at };
-    return byId;
-  }, [angles, offsets, ids, geometry]);
+  const slots = useDerivedValue(() => slotsById(layoutMarkers(angles, offsets, rotation.value, geometry), ids), [angles, offsets, ids, geometry]);
 
   useEffect(() => {
     state.motion = {
