@@ -8,39 +8,45 @@ import { markerPose, type MarkerPose } from './near_ring';
 /** The view a moving part is drawn in: a plain view, whose element the frame writes to. */
 export const MotionView = View;
 
-type Written = Partial<Record<MarkerPart, string>>;
+/** A part's inline declarations: property name → CSS value. */
+type Declarations = Record<string, string>;
 
-/** The inline styles of each part for a pose, as CSS texts. */
-function cssOf(p: MarkerPose | null): Record<MarkerPart, string> {
-  if (!p) return { box: 'opacity:0;z-index:0;transform:translateX(-10000px)', avatar: 'opacity:0', face: '', head: '', card: 'display:none', stem: '' };
+const HIDDEN: Record<MarkerPart, Declarations> = {
+  box: { opacity: '0', 'z-index': '0', transform: 'translateX(-10000px)' },
+  avatar: { opacity: '0' },
+  face: {},
+  head: {},
+  card: { display: 'none' },
+  stem: {},
+};
+
+/** The inline declarations of each part for a pose. */
+function cssOf(p: MarkerPose | null): Record<MarkerPart, Declarations> {
+  if (!p) return HIDDEN;
   return {
-    box: `opacity:1;z-index:${p.order + 1};transform:translateX(${p.x}px) translateY(${p.y}px) perspective(1000px) rotateY(${p.tilt}rad)`,
-    avatar: `background-color:${p.ringColor};opacity:${p.avatarOpacity};transform:translateY(${p.avatarShift}px) scale(${p.avatarScale})`,
-    face: `transform:scale(${p.faceScale})`,
-    head: `transform:scale(${p.headScale})`,
-    card: p.card === null ? 'display:none' : `display:flex;transform:scale(${p.card})`,
-    stem: `transform:translateY(${p.stemShift}px) scaleX(${p.stemScaleX}) scaleY(${p.stemScaleY})`,
+    box: {
+      opacity: '1',
+      'z-index': String(p.order + 1),
+      transform: `translateX(${p.x}px) translateY(${p.y}px) perspective(1000px) rotateY(${p.tilt}rad)`,
+    },
+    avatar: { 'background-color': p.ringColor, opacity: String(p.avatarOpacity), transform: `translateY(${p.avatarShift}px) scale(${p.avatarScale})` },
+    face: { transform: `scale(${p.faceScale})` },
+    head: { transform: `scale(${p.headScale})` },
+    card: p.card === null ? { display: 'none' } : { display: 'flex', transform: `scale(${p.card})` },
+    stem: { transform: `translateY(${p.stemShift}px) scaleX(${p.stemScaleX}) scaleY(${p.stemScaleY})` },
   };
-}
-
-/** Sets the declarations of `css` on the element, leaving its other inline styles (React's) alone. */
-function write(node: HTMLElement, css: string): void {
-  for (const declaration of css.split(';')) {
-    if (declaration === '') continue;
-    const colon = declaration.indexOf(':');
-    node.style.setProperty(declaration.slice(0, colon), declaration.slice(colon + 1));
-  }
 }
 
 /**
  * In the browser the animation library would resolve and write six animated
  * styles per marker, through the page's style layer, on every frame; here one
  * reaction per marker writes the pose's few declarations straight to the
- * marker's elements, and only those that changed.
+ * marker's elements, and only those that changed. Other inline styles of the
+ * elements (React's) are left alone.
  */
 export const useMarkerMotion: typeof NativeMarkerMotion = (slots, id, c) => {
   const nodes = useRef<Partial<Record<MarkerPart, HTMLElement>>>({});
-  const written = useRef<Written>({});
+  const written = useRef<Partial<Record<MarkerPart, Declarations>>>({});
   const refs = useRef<Partial<Record<MarkerPart, (node: unknown) => void>>>({});
   useAnimatedReaction(
     () => slots.value[id],
@@ -48,9 +54,13 @@ export const useMarkerMotion: typeof NativeMarkerMotion = (slots, id, c) => {
       const css = cssOf(markerPose(slot, c));
       for (const part of Object.keys(css) as MarkerPart[]) {
         const node = nodes.current[part];
-        if (node === undefined || written.current[part] === css[part]) continue;
-        write(node, css[part]);
-        written.current[part] = css[part];
+        if (node === undefined) continue;
+        const last = (written.current[part] ??= {});
+        for (const [name, value] of Object.entries(css[part])) {
+          if (last[name] === value) continue;
+          node.style.setProperty(name, value);
+          last[name] = value;
+        }
       }
     },
     [id, c],
