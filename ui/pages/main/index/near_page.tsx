@@ -399,7 +399,7 @@ const Marker = React.memo(function Marker(props: {
             <Polygon points={TAIL_POINTS} fill={dark ? ROSE : 'rgb(105,121,248)'} />
           </Svg>
         </MotionView>
-        <MotionView {...part('avatar', [styles.avatar, { width: full, height: full, borderRadius: full / 2 }])}>
+        <MotionView testID={`ring-avatar-${u.userId}`} {...part('avatar', [styles.avatar, { width: full, height: full, borderRadius: full / 2 }])}>
           <MotionView {...part('face', [styles.face, { borderRadius: full / 2, backgroundColor: dark ? '#000000' : '#FFFFFF' }])}>
             <MotionView {...part('head')}>{new Head(theme).headImageNoTap(u.headLike, u.endTimeHead, u.headwearCircleUrl, 32, { width: sw(100) })}</MotionView>
           </MotionView>
@@ -411,7 +411,7 @@ const Marker = React.memo(function Marker(props: {
 });
 
 /** The ring band: the markers of the members, laid out every frame on the UI thread. */
-const RingArea = observer(function RingArea({ state }: { state: NearPageState }) {
+export const RingArea = observer(function RingArea({ state }: { state: NearPageState }) {
   const { width, height } = useWindowDimensions();
   const rotation = useSharedValue(state.rotation);
   const animating = useSharedValue(false);
