@@ -77,6 +77,24 @@ it('the ring shows members of the server, turns with a drag and snaps to a membe
   expect(errors).toEqual([]);
 });
 
+it('a tap on a side member turns it to the front; a tap on the front member opens its profile', async () => {
+  const before = await until(markerCentres, (c) => frontOf(c) !== undefined);
+  const front = frontOf(before);
+  // The nearest member to the right of the front, drawn smaller than the front marker.
+  const [side] = before.filter(([id, x]) => id !== front && x > SCREEN_CENTRE + 20).sort((a, b) => a[1] - b[1]);
+  expect(side).toBeDefined();
+  const sizeOf = async (id: number) => (await page.getByTestId(`ring-avatar-${id}`).boundingBox())?.width ?? 0;
+  expect(await sizeOf(side[0])).toBeLessThan((await sizeOf(front as number)) - 10);
+  await page.getByTestId(`ring-avatar-${side[0]}`).click();
+  expect(frontOf(await until(markerCentres, (c) => frontOf(c) === side[0]))).toBe(side[0]);
+  expect(await sizeOf(side[0])).toBeCloseTo(100, 0);
+  await page.getByTestId(`ring-avatar-${side[0]}`).click();
+  await page.getByTestId('consumer-page').waitFor({ timeout: 15000 });
+  await page.getByTestId('consumer-back').click();
+  await page.getByTestId('ring-area').waitFor();
+  expect(errors).toEqual([]);
+});
+
 it('the distance list loads a second page when scrolled to its end', async () => {
   await page.getByTestId('index-tab-1').click();
   const cards = page.locator('[data-testid="user-card"]:visible');

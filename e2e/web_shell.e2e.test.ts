@@ -238,7 +238,10 @@ it('a ring marker without its card has its avatar at the marker\'s top, also aft
     const sides = gaps.filter((g) => !g.shown);
     expect(sides.length).toBeGreaterThan(0);
     expect(gaps.some((g) => g.shown)).toBe(true);
-    for (const side of sides) expect([side.id, Math.abs(side.gap) < 1]).toEqual([side.id, true]);
+    // A hidden card that took room would push the avatar down by the card's height; the few
+    // pixels allowed are the tilt's perspective on the marker's box, which is the front
+    // marker's width while the avatar drawn in it is smaller.
+    for (const side of sides) expect([side.id, Math.abs(side.gap) < 3]).toEqual([side.id, true]);
     return gaps.length;
   };
   expect(await check()).toBe(9);

@@ -3,12 +3,10 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Polygon } from 'react-native-svg';
-import Animated, {
+import {
   Easing,
   runOnJS,
-  useAnimatedStyle,
   useDerivedValue,
   useSharedValue,
   withTiming,
@@ -29,8 +27,8 @@ import { MyRouter } from '../../../my_router';
 import { DialogUtils } from '../../../widget/dialog_ui';
 import { Head } from '../../component/Head';
 import { Greet } from './greet';
+import { MotionView, useMarkerMotion } from './marker_motion';
 import {
-  avatarOpacity,
   DRAG_RADIANS_PER_PIXEL,
   distanceToFront,
   initialSpread,
@@ -39,12 +37,14 @@ import {
   nearestIndex,
   respaced,
   ringGeometry,
+  slotsById,
   snapPlan,
-  towardsWhite,
   TriangleClipper,
-  type MarkerPlacement,
+  type MarkerScale,
+  type MarkerSlots,
   type RingGeometry,
 } from './near_ring';
+import { RingDrag } from './ring_drag';
 import { Roam } from './roam';
 
 const TWEEN_MS = 300;
@@ -102,6 +102,10 @@ export class NearPageState {
   /** The angles in list order, null for a member without one. */
   get angleList(): (number | null)[] {
     return this.users.map((u) => this.userAngles.get(u.userId) ?? null);
+  }
+
+  get idList(): number[] {
+    return this.users.map((u) => u.userId);
   }
 
   get offsetList(): number[] {
@@ -347,69 +351,38 @@ const TAIL_POINTS = new TriangleClipper()
   .join(' ');
 
 /**
- * One marker: card, tail, avatar and stem, placed and styled by the UI thread's
- * layout of the frame. Its props stay the same while the ring turns and when a
- * batch is added, so only the new markers render then.
+ * One marker: card, tail, avatar and stem. The frame's layout reaches it only
+ * through transforms, opacity and colours, so a turning ring neither lays out
+ * nor re-renders the markers: every part has a fixed box, the size of the
+ * front marker's, scaled to the size it is drawn at (the card's texts wrap in
+ * that width before the card is scaled by k). Its props stay the same while
+ * the ring turns and when a batch is added or trimmed, so only the new
+ * markers render then.
  */
 const Marker = React.memo(function Marker(props: {
   user: UserEntity;
-  index: number;
-  layout: SharedValue<MarkerPlacement[]>;
+  slots: SharedValue<MarkerSlots>;
   dark: boolean;
   fw: number;
   fh: number;
   onTap: (user: UserEntity) => void;
 }) {
-  const { index, layout, fw, fh, dark } = props;
-  const box = useAnimatedStyle(() => {
-    const list = layout.value;
-    let at = -1;
-    for (let i = 0; i < list.length; i++) if (list[i].index === index) at = i;
-    if (at < 0) return { opacity: 0, left: -10000, top: 0, zIndex: 0 };
-    const m = list[at];
-    const width = m.isCenter ? 100 * fw : (70 * m.scale + 20 * m.proximity) * fw;
-    return {
-      opacity: 1,
-      left: m.left,
-      top: m.top,
-      width,
-      zIndex: at + 1,
-      transform: [{ perspective: 1000 }, { rotateY: `${m.tilt}rad` }],
-    };
-  });
-  const accent: [number, number, number] = dark ? [118, 65, 237] : [105, 121, 248];
-  const avatar = useAnimatedStyle(() => {
-    const m = layout.value.find((p) => p.index === index);
-    if (!m) return {};
-    const d = m.isCenter ? 100 * fw : (70 * m.scale + 20 * m.proximity) * fw;
-    return {
-      width: d,
-      height: d,
-      borderRadius: d / 2,
-      borderWidth: m.isCenter ? 4 : 3 * m.scale + m.proximity,
-      // The nearer the front, the whiter the ring; the front marker's is white.
-      borderColor: m.isCenter ? '#FFFFFF' : towardsWhite(accent, m.proximity),
-      opacity: m.isCenter ? 1 : avatarOpacity(m.scale),
-    };
-  });
-  const card = useAnimatedStyle(() => {
-    const m = layout.value.find((p) => p.index === index);
-    const k = m ? m.scale : 0;
-    // A hidden card takes no room: the avatar then stands at the marker's top, where
-    // the layout put it, and nothing invisible above it catches taps.
-    return m?.showCard ? { display: 'flex', opacity: 1, transform: [{ scale: Math.max(k, 0.3) }] } : { display: 'none', opacity: 0 };
-  });
-  const stem = useAnimatedStyle(() => {
-    const m = layout.value.find((p) => p.index === index);
-    if (!m) return { height: 0 };
-    return { width: 2 * m.scale, height: m.isCenter ? 100 * fh : (120 * m.scale - 20 * m.proximity) * fh };
-  });
+  const { slots, fw, fh, dark } = props;
+  /** The fixed boxes: the front marker's avatar diameter and stem height. */
+  const full = 100 * fw;
+  const stemFull = 100 * fh;
+  const scale = useMemo<MarkerScale>(
+    () => ({ fw, fh, full, stemFull, accent: dark ? [118, 65, 237] : [105, 121, 248] }),
+    [fw, fh, full, stemFull, dark],
+  );
+  const part = useMarkerMotion(slots, props.user.userId, scale);
   const u = props.user;
   const theme = Registry.find(ThemeController);
   return (
-    <Animated.View testID={`ring-marker-${u.userId}`} style={[styles.marker, box]}>
-      <Pressable testID={`ring-tap-${u.userId}`} onPress={() => props.onTap(u)} style={{ alignItems: 'center' }}>
-        <Animated.View style={[styles.cardColumn, card]}>
+    // The boxes are wider than what is drawn in them: only the drawn parts take taps.
+    <MotionView testID={`ring-marker-${u.userId}`} pointerEvents="box-none" {...part('box', [styles.marker, { width: full }])}>
+      <Pressable testID={`ring-tap-${u.userId}`} pointerEvents="box-none" onPress={() => props.onTap(u)} style={{ alignItems: 'center' }}>
+        <MotionView {...part('card', styles.cardColumn)}>
           <View style={[styles.card, { backgroundColor: dark ? 'rgb(26,29,33)' : 'rgb(114,130,255)', borderWidth: dark ? 1 : 0, borderColor: ROSE }]}>
             {u.isOnline ? (
               <View style={styles.row}>
@@ -425,25 +398,28 @@ const Marker = React.memo(function Marker(props: {
           <Svg testID={`ring-tail-${u.userId}`} width={TAIL_W} height={TAIL_H} style={{ marginTop: -1 }}>
             <Polygon points={TAIL_POINTS} fill={dark ? ROSE : 'rgb(105,121,248)'} />
           </Svg>
-        </Animated.View>
-        <Animated.View style={[styles.avatar, avatar]}>
-          {new Head(theme).headImageNoTap(u.headLike, u.endTimeHead, u.headwearCircleUrl, 32, { width: sw(100) })}
-        </Animated.View>
-        <Animated.View style={[stem, { backgroundColor: dark ? 'rgb(186,116,11)' : 'rgb(209,245,255)' }]} />
+        </MotionView>
+        <MotionView testID={`ring-avatar-${u.userId}`} {...part('avatar', [styles.avatar, { width: full, height: full, borderRadius: full / 2 }])}>
+          <MotionView {...part('face', [styles.face, { borderRadius: full / 2, backgroundColor: dark ? '#000000' : '#FFFFFF' }])}>
+            <MotionView {...part('head')}>{new Head(theme).headImageNoTap(u.headLike, u.endTimeHead, u.headwearCircleUrl, 32, { width: sw(100) })}</MotionView>
+          </MotionView>
+        </MotionView>
+        <MotionView {...part('stem', { width: 2, height: stemFull, backgroundColor: dark ? 'rgb(186,116,11)' : 'rgb(209,245,255)' })} />
       </Pressable>
-    </Animated.View>
+    </MotionView>
   );
 });
 
 /** The ring band: the markers of the members, laid out every frame on the UI thread. */
-const RingArea = observer(function RingArea({ state }: { state: NearPageState }) {
+export const RingArea = observer(function RingArea({ state }: { state: NearPageState }) {
   const { width, height } = useWindowDimensions();
   const rotation = useSharedValue(state.rotation);
   const animating = useSharedValue(false);
   const geometry = state.geometry as RingGeometry;
   const angles = state.angleList;
   const offsets = state.offsetList;
-  const layout = useDerivedValue(() => layoutMarkers(angles, offsets, rotation.value, geometry), [angles, offsets, geometry]);
+  const ids = state.idList;
+  const slots = useDerivedValue(() => slotsById(layoutMarkers(angles, offsets, rotation.value, geometry), ids), [angles, offsets, ids, geometry]);
 
   useEffect(() => {
     state.motion = {
@@ -463,29 +439,17 @@ const RingArea = observer(function RingArea({ state }: { state: NearPageState })
     };
   }, [state, rotation, animating]);
 
-  const pan = useMemo(() => {
-    const onDrag = (dx: number) => state.dragBy(dx);
-    const onEnd = () => state._handlePanEnd();
-    return Gesture.Pan()
-      .activeOffsetX([-5, 5])
-      .onChange((e) => {
-        if (animating.value) return;
-        rotation.value += e.changeX * DRAG_RADIANS_PER_PIXEL;
-        runOnJS(onDrag)(e.changeX);
-      })
-      .onEnd(() => {
-        runOnJS(onEnd)();
-      });
-  }, [state, rotation, animating]);
+  const onDrag = useCallback((dx: number) => state.dragBy(dx), [state]);
+  const onEnd = useCallback(() => state._handlePanEnd(), [state]);
 
   const onTap = useCallback((user: UserEntity) => state._handleAvatarTap(user), [state]);
   const dark = state.themeController.isDark;
   return (
-    <GestureDetector gesture={pan}>
+    <RingDrag rotation={rotation} animating={animating} onDrag={onDrag} onEnd={onEnd}>
       <View testID="ring-area" style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}>
         <View style={{ width, height: 0.65 * height, overflow: 'hidden' }}>
-          {state.users.map((u, i) => (
-            <Marker key={u.userId} user={u} index={i} layout={layout} dark={dark} fw={geometry.fw} fh={geometry.fh} onTap={onTap} />
+          {state.users.map((u) => (
+            <Marker key={u.userId} user={u} slots={slots} dark={dark} fw={geometry.fw} fh={geometry.fh} onTap={onTap} />
           ))}
         </View>
         <View pointerEvents="none" style={[styles.ripple, { bottom: sh(70), height: sh(150) }]}>
@@ -508,7 +472,7 @@ const RingArea = observer(function RingArea({ state }: { state: NearPageState })
           </View>
         ) : null}
       </View>
-    </GestureDetector>
+    </RingDrag>
   );
 });
 
@@ -549,7 +513,8 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 5, paddingVertical: 3, borderRadius: sr(5), alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
-  avatar: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  avatar: { overflow: 'hidden' },
+  face: { ...StyleSheet.absoluteFill, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   ripple: { position: 'absolute', left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   refresh: { marginTop: sh(20), backgroundColor: '#7641ED', paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4 },

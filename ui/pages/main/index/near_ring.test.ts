@@ -3,8 +3,10 @@ import {
   centerProximity,
   initialSpread,
   layoutMarkers,
+  markerPose,
   ringGeometry,
   scaleFactor,
+  slotsById,
   snapPlan,
   towardsWhite,
   TriangleClipper,
@@ -110,6 +112,54 @@ describe('marker layout', () => {
   it('tilts by sin(eff) × 0.35 × (1 − 0.8p)', () => {
     const m = layoutMarkers([0, deg(45)], [0, 300], 0, g)[1];
     expect(m.tilt).toBeCloseTo(Math.sin(deg(45)) * 0.35 * (1 - 0.8 * 0.375));
+  });
+});
+
+describe('marker pose', () => {
+  const g = ringGeometry(375, 812, 1, 1);
+  const scale = { fw: 1, fh: 1, full: 100, stemFull: 100, accent: [118, 65, 237] as const };
+  // Where a scaled part is drawn: its box scaled about its centre, then moved.
+  const drawn = (top: number, size: number, shift: number, factor: number) => {
+    const first = top + shift + (size - size * factor) / 2;
+    return [first, first + size * factor];
+  };
+
+  it.each([
+    ['the front marker', 0],
+    ['a side marker at 45°', 1],
+    ['a side marker at 120°', 2],
+  ])('%s: the avatar is D wide from the marker top, the stem L long hangs from its bottom, the head keeps its size', (_name, at) => {
+    const ids = [7, 8, 9];
+    const slots = slotsById(layoutMarkers([0, deg(45), deg(120)], [0, 0, 0], 0, g), ids);
+    const slot = slots[ids[at]];
+    if (!slot) throw new Error('not drawn');
+    const m = slot.m;
+    const p = markerPose(slot, scale);
+    if (!p) throw new Error('no pose');
+    const d = m.isCenter ? 100 : 70 * m.scale + 20 * m.proximity;
+    const length = m.isCenter ? 100 : 120 * m.scale - 20 * m.proximity;
+    expect(p.x + 50).toBeCloseTo(m.left + d / 2);
+    const [avatarTop, avatarBottom] = drawn(0, 100, p.avatarShift, p.avatarScale);
+    expect(avatarTop).toBeCloseTo(0);
+    expect(avatarBottom).toBeCloseTo(d);
+    // The stem's box follows the avatar's full-size box.
+    const [stemTop, stemBottom] = drawn(100, 100, p.stemShift, p.stemScaleY);
+    expect(stemTop).toBeCloseTo(d);
+    expect(stemBottom - stemTop).toBeCloseTo(length);
+    expect(p.stemScaleX).toBeCloseTo(m.scale);
+    const ring = m.isCenter ? 4 : 3 * m.scale + m.proximity;
+    expect(d * p.faceScale).toBeCloseTo(d - 2 * ring);
+    expect(p.avatarScale * p.faceScale * p.headScale).toBeCloseTo(1);
+    expect(p.card !== null).toBe(m.showCard);
+  });
+
+  it('paints in layout order and leaves undrawn members without a pose', () => {
+    const list = layoutMarkers([deg(170), 0], [0, 0], 0, g);
+    const slots = slotsById(list, [30, 31]);
+    expect(slots[31]).toMatchObject({ order: 0, m: { isCenter: true } });
+    expect(slots[30]).toBeUndefined();
+    expect(markerPose(slots[30], scale)).toBeNull();
+    expect(markerPose(slots[31], scale)?.ringColor).toBe('#FFFFFF');
   });
 });
 

@@ -14,6 +14,9 @@ export const TWO_PI = 2 * Math.PI;
 /** Radians of ring turn per logical pixel of horizontal drag. */
 export const DRAG_RADIANS_PER_PIXEL = 0.01;
 
+/** Sideways pixels before a press on the ring becomes a drag. */
+export const RING_DRAG_SLOP = 5;
+
 /** The ring keeps at most this many members. */
 export const MAX_RING_USERS = 15;
 
@@ -263,6 +266,12 @@ export function layoutMarkers(
   return placed;
 }
 
+/** A drawn marker's avatar diameter in logical pixels: 100 design units at the front, 70·k + 20·p beside it. */
+export function avatarDiameter(m: MarkerPlacement, fw: number): number {
+  'worklet';
+  return m.isCenter ? 100 * fw : (70 * m.scale + 20 * m.proximity) * fw;
+}
+
 /** The clip of a card's tail: a triangle with its point at the bottom centre of a w × h box. */
 export class TriangleClipper {
   getClip(w: number, h: number): readonly (readonly [number, number])[] {
@@ -279,4 +288,87 @@ export function towardsWhite(rgb: readonly [number, number, number], t: number):
   'worklet';
   const c = (v: number) => Math.round(v + (255 - v) * t);
   return `rgb(${c(rgb[0])},${c(rgb[1])},${c(rgb[2])})`;
+}
+
+/** Where a marker is in a frame's layout and its place in the paint order (0 first). */
+export interface MarkerSlot {
+  m: MarkerPlacement;
+  order: number;
+}
+
+/** A frame's drawn markers by member id. */
+export type MarkerSlots = Record<number, MarkerSlot | undefined>;
+
+/** The frame's markers by the member ids of the ring's list. */
+export function slotsById(list: readonly MarkerPlacement[], ids: readonly number[]): MarkerSlots {
+  'worklet';
+  const byId: MarkerSlots = {};
+  for (let order = 0; order < list.length; order++) byId[ids[list[order].index]] = { m: list[order], order };
+  return byId;
+}
+
+/** What a marker's drawing needs besides its slot: the scale factors, the sizes of its fixed boxes, its ring colour. */
+export interface MarkerScale {
+  fw: number;
+  fh: number;
+  /** The front marker's avatar diameter: the width of a marker's boxes. */
+  full: number;
+  /** The front marker's stem height: the height of the stem's box. */
+  stemFull: number;
+  /** The side ring's colour, blended towards white near the front. */
+  accent: readonly [number, number, number];
+}
+
+/**
+ * A marker's drawing in one frame, as moves and scales of its fixed boxes:
+ * the column (moved, turned), the avatar (scaled about its centre and moved up
+ * so that its top stays put), the face inside the ring (scaled to the ring's
+ * opening) and the head in it (scaled back, so a smaller marker shows less of
+ * the same head), the card (scaled, or hidden) and the stem (hanging from the
+ * avatar's scaled bottom edge, 2·k wide).
+ */
+export interface MarkerPose {
+  order: number;
+  x: number;
+  y: number;
+  tilt: number;
+  avatarShift: number;
+  avatarScale: number;
+  ringColor: string;
+  avatarOpacity: number;
+  faceScale: number;
+  headScale: number;
+  /** The card's scale; null when the card is hidden. */
+  card: number | null;
+  stemShift: number;
+  stemScaleX: number;
+  stemScaleY: number;
+}
+
+export function markerPose(slot: MarkerSlot | undefined, c: MarkerScale): MarkerPose | null {
+  'worklet';
+  if (!slot) return null;
+  const m = slot.m;
+  const d = avatarDiameter(m, c.fw);
+  const ring = m.isCenter ? 4 : 3 * m.scale + m.proximity;
+  const opening = Math.max(1, d - 2 * ring);
+  const length = Math.max(0, m.isCenter ? c.stemFull : (120 * m.scale - 20 * m.proximity) * c.fh);
+  return {
+    order: slot.order,
+    // The column is as wide as its avatar and its left edge is where the layout put it.
+    x: m.left + d / 2 - c.full / 2,
+    y: m.top,
+    tilt: m.tilt,
+    avatarShift: -(c.full - d) / 2,
+    avatarScale: d / c.full,
+    // The nearer the front, the whiter the ring; the front marker's is white.
+    ringColor: m.isCenter ? '#FFFFFF' : towardsWhite(c.accent, m.proximity),
+    avatarOpacity: m.isCenter ? 1 : avatarOpacity(m.scale),
+    faceScale: opening / d,
+    headScale: c.full / opening,
+    card: m.showCard ? Math.max(m.scale, 0.3) : null,
+    stemShift: -(c.full - d) - (c.stemFull - length) / 2,
+    stemScaleX: m.scale,
+    stemScaleY: length / c.stemFull,
+  };
 }
