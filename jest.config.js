@@ -7,4 +7,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react-lite|@noble|@shopify))',
   ],
   testTimeout: 20000,
+  // '@/…' names a file from the project root, as in tsconfig.json and Metro.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };

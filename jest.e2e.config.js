@@ -3,6 +3,7 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
   transformIgnorePatterns: require('./jest.config').transformIgnorePatterns,
+  moduleNameMapper: require('./jest.config').moduleNameMapper,
   testTimeout: 60000,
   maxWorkers: 2,
 };

@@ -8,8 +8,6 @@ export * from './voice_common';
 
 /** expo-audio's recorder writing AAC-LC into an .m4a file, moved to the path asked for once stopped. */
 class DeviceRecorder implements VoiceRecorder {
-  // AudioModule is expo-audio's native module object exported by name, not an ES namespace.
-  // eslint-disable-next-line import/namespace
   private readonly _recorder = new AudioModule.AudioRecorder({
     extension: '.m4a',
     sampleRate: VOICE_FORMAT.sampleRate,
