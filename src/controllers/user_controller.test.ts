@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { autorun } from 'mobx';
 
 import { LocalStorageService } from '../service/local_storage_service';
-import { DialogUtils } from '../../ui/widget/dialog_ui';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { UserController } from './user_controller';
 import { localPlatformServer } from '../testing/platform_server';
 

@@ -1,8 +1,8 @@
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
-import { installAppHooks } from '../../ui/app_hooks';
-import { MyRouter } from '../../ui/my_router';
+import { installAppHooks } from '@/ui/app_hooks';
+import { MyRouter } from '@/ui/my_router';
 import { SimulatedPermission, type PermissionChannel, type PermissionStatus } from '../platform/permissions';
 import { NOTICE_MS, PermissionService, permissionNoticeState, type PermissionChannels } from './permission_service';
 

@@ -1,5 +1,5 @@
-import { installAppHooks } from '../../ui/app_hooks';
-import type { RootNavigator } from '../../ui/my_router';
+import { installAppHooks } from '@/ui/app_hooks';
+import type { RootNavigator } from '@/ui/my_router';
 
 // A test that drives the router sees what the app shows: the shell's hooks, as the root app installs them.
 installAppHooks();

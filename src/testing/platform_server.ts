@@ -1,5 +1,5 @@
-import { startPlatformServer, type PlatformServer } from '../../tools/server/app';
-import { installAppHooks } from '../../ui/app_hooks';
+import { startPlatformServer, type PlatformServer } from '@/tools/server/app';
+import { installAppHooks } from '@/ui/app_hooks';
 import { Settings } from '../util/settings';
 import { standIn } from './stand_in';
 

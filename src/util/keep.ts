@@ -5,7 +5,7 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 import { PermissionService } from '../service/permission_service';
 import { debugPrint, errorText } from './log';
 
-const PUBLIC_IMAGE: number = require('../../images/user/public.png');
+const PUBLIC_IMAGE: number = require('@/images/user/public.png');
 
 /** Answer codes of a save: 0 saved, 1 the storage permission was not granted. Other problems fail. */
 export const SAVED = 0;

@@ -5,8 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { MyStateService } from '../service/my_state_service';
 import { LocalStorageService } from '../service/local_storage_service';
-import { MyRouter } from '../../ui/my_router';
-import { DialogUtils, overlayState } from '../../ui/widget/dialog_ui';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils, overlayState } from '@/ui/widget/dialog_ui';
 import { Double, type JsonValue } from './json_value';
 import { NETWORK_ERROR_TEXT, HttpRequestMy, RequestError } from './request';
 import { Settings } from './settings';
@@ -182,11 +182,11 @@ describe('a server that never answers', () => {
   it('fails as a transport failure after the time-out, hiding the overlay', async () => {
     process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '300';
     let layer!: typeof import('./request');
-    let dialogs!: typeof import('../../ui/widget/dialog_ui');
+    let dialogs!: typeof import('@/ui/widget/dialog_ui');
     jest.isolateModules(() => {
       layer = require('./request');
-      dialogs = require('../../ui/widget/dialog_ui');
-      require('../../ui/app_hooks').installAppHooks();
+      dialogs = require('@/ui/widget/dialog_ui');
+      require('@/ui/app_hooks').installAppHooks();
     });
     delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
     const toast = jest.spyOn(dialogs.DialogUtils, 'showMessage');

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { issuedCodes } from '../../tools/server/endpoints/sms';
+import { issuedCodes } from '@/tools/server/endpoints/sms';
 import { LocalStorageService } from '../service/local_storage_service';
 import { MyStateService } from '../service/my_state_service';
-import { overlayState } from '../../ui/widget/dialog_ui';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { Sms } from './sms';
 import { localPlatformServer } from '../testing/platform_server';
 

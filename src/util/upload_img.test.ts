@@ -5,11 +5,11 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { bucketOf, type Bucket } from '../../tools/server/endpoints/storage';
+import { bucketOf, type Bucket } from '@/tools/server/endpoints/storage';
 import type { MediaFiles, PickedFile } from '../platform/media_file';
 import { LocalStorageService } from '../service/local_storage_service';
 import { PermissionService } from '../service/permission_service';
-import { DialogUtils, overlayState } from '../../ui/widget/dialog_ui';
+import { DialogUtils, overlayState } from '@/ui/widget/dialog_ui';
 import { REFUSED_403 } from './ali_oss_uploader';
 import { Settings } from './settings';
 import { UNCHECKED_DIRECTORIES, UploadImg } from './upload_img';

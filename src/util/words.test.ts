@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { encryptText } from '../../tools/server/protocol';
-import { wordsOf, type SensitiveWord } from '../../tools/server/endpoints/words';
-import { overlayState } from '../../ui/widget/dialog_ui';
+import { encryptText } from '@/tools/server/protocol';
+import { wordsOf, type SensitiveWord } from '@/tools/server/endpoints/words';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { HttpRequestMy } from './request';
 import { Settings } from './settings';
 import { Words, type TouchType } from './words';

@@ -14,8 +14,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { launchChromium, phoneContext } from '../../e2e/browser';
-import { nodeChatDriver } from '../../ui/pages/main/chat/chat_util/database/sqlite_driver_node';
+import { launchChromium, phoneContext } from '@/e2e/browser';
+import { nodeChatDriver } from '@/ui/pages/main/chat/chat_util/database/sqlite_driver_node';
 import { startPlatformServer } from '../server/app';
 import { median } from './timing';
 
@@ -35,8 +35,8 @@ export async function loadStore() {
   const loader = Module as unknown as { _resolveFilename: Resolve };
   const resolve = loader._resolveFilename;
   loader._resolveFilename = (request, ...rest) => (request === 'expo-sqlite' ? stub : resolve(request, ...rest));
-  const { MyDatabase } = await import('../../ui/pages/main/chat/chat_util/database/my_database');
-  const { batchInsertMessages } = await import('../../ui/pages/main/chat/chat_util/src/batch_insert_messages');
+  const { MyDatabase } = await import('@/ui/pages/main/chat/chat_util/database/my_database');
+  const { batchInsertMessages } = await import('@/ui/pages/main/chat/chat_util/src/batch_insert_messages');
   const { history, RAW_INSERT, RECORDS, rawRow, USER } = await import('./chat_history_rows');
   return { MyDatabase, batchInsertMessages, history, RAW_INSERT, RECORDS, rawRow, USER };
 }

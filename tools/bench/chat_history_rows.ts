@@ -3,8 +3,8 @@
  * browser), and the row a raw insert writes for each record. Nothing here
  * needs Node, so the browser build of the benchmark shares it.
  */
-import { ChatRecordEntity } from '../../ui/pages/main/chat/chat_util/entity/chat_record_entity';
-import { _parseTimeToTimestamp } from '../../ui/pages/main/chat/chat_util/src/batch_insert_messages';
+import { ChatRecordEntity } from '@/ui/pages/main/chat/chat_util/entity/chat_record_entity';
+import { _parseTimeToTimestamp } from '@/ui/pages/main/chat/chat_util/src/batch_insert_messages';
 
 export const RECORDS = 10_000;
 export const USER = 1001;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { artifactPath, launchChromium, openApp } from '../../e2e/browser';
-import { formatDateTime } from '../../src/util/time';
+import { artifactPath, launchChromium, openApp } from '@/e2e/browser';
+import { formatDateTime } from '@/src/util/time';
 import { startPlatformServer, type PlatformServer } from '../server/app';
 import { chatSocketOf } from '../server/chat_socket';
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { artifactPath, launchChromium, phoneContext } from '../../e2e/browser';
+import { artifactPath, launchChromium, phoneContext } from '@/e2e/browser';
 import { startPlatformServer } from '../server/app';
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');

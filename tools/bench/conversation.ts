@@ -12,9 +12,9 @@ import path, { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { launchChromium, phoneContext } from '../../e2e/browser';
-import { nodeChatDriver } from '../../ui/pages/main/chat/chat_util/database/sqlite_driver_node';
-import { ChatRecordEntity } from '../../ui/pages/main/chat/chat_util/entity/chat_record_entity';
+import { launchChromium, phoneContext } from '@/e2e/browser';
+import { nodeChatDriver } from '@/ui/pages/main/chat/chat_util/database/sqlite_driver_node';
+import { ChatRecordEntity } from '@/ui/pages/main/chat/chat_util/entity/chat_record_entity';
 import { startPlatformServer, type PlatformServer } from '../server/app';
 import { chatSocketOf } from '../server/chat_socket';
 import { loadStore } from './chat_history';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { launchChromium, phoneContext } from '../../e2e/browser';
-import { initialSpread, layoutMarkers, respaced, ringGeometry } from '../../ui/pages/main/index/near_ring';
+import { launchChromium, phoneContext } from '@/e2e/browser';
+import { initialSpread, layoutMarkers, respaced, ringGeometry } from '@/ui/pages/main/index/near_ring';
 import { startPlatformServer } from '../server/app';
 import { median, medianMicros } from './timing';
 

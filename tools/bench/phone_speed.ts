@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium, phoneContext } from '../../e2e/browser';
+import { launchChromium, phoneContext } from '@/e2e/browser';
 import { startPlatformServer, type PlatformServer } from '../server/app';
 
 const ROOT = path.resolve(__dirname, '..', '..');

@@ -1,8 +1,8 @@
 import { createCipheriv, createHash, randomInt } from 'node:crypto';
 
-import { Double, encodeJson, type JsonValue } from '../../src/util/json_value';
-import { Settings } from '../../src/util/settings';
-import { signedBody, signText, type Params } from '../../src/util/sign';
+import { Double, encodeJson, type JsonValue } from '@/src/util/json_value';
+import { Settings } from '@/src/util/settings';
+import { signedBody, signText, type Params } from '@/src/util/sign';
 import { medianMicros } from './timing';
 
 /** Ten parameters of the kinds a real request carries. */

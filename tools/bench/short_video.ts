@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { launchChromium, openApp } from '../../e2e/browser';
+import { launchChromium, openApp } from '@/e2e/browser';
 import { startPlatformServer } from '../server/app';
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');

@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { Settings } from '../../src/util/settings';
+import { Settings } from '@/src/util/settings';
 import { MAX_BODY_BYTES, startPlatformServer, type PlatformServer } from './app';
 import { body, call, decrypt, encrypt, send, session, sign, text, type Entry } from './test_client';
 

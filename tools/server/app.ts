@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { Settings } from '../../src/util/settings';
+import { Settings } from '@/src/util/settings';
 import { encodedBody, rememberEncoding } from './compression';
 import { registerEndpoints } from './endpoints';
 import { encryptText, verifyBody } from './protocol';

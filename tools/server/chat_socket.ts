@@ -10,8 +10,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { Settings } from '../../src/util/settings';
-import { formatDateTime } from '../../src/util/time';
+import { Settings } from '@/src/util/settings';
+import { formatDateTime } from '@/src/util/time';
 import type { PlatformServer } from './routes';
 
 /** A frame a client wrote, as received. */

@@ -7,7 +7,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { request, type IncomingHttpHeaders } from 'node:http';
 
-import { Settings } from '../../src/util/settings';
+import { Settings } from '@/src/util/settings';
 
 export interface Answer {
   status: number;

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { TeenModeService } from '../../src/service/teen_mode_service';
-import { debugPrint, errorText } from '../../src/util/log';
+import { TeenModeService } from '@/src/service/teen_mode_service';
+import { debugPrint, errorText } from '@/src/util/log';
 import { HomePage } from './main/home_page';
 import { TeenMode } from './main/user/set/teen_mode';
 

@@ -3,9 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { LocalStorageService } from '../../src/service/local_storage_service';
-import { localPlatformServer } from '../../src/testing/platform_server';
-import { signedIn } from '../../src/testing/signed_in';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
 import {
   CHARM_RULES_KEY,
   CHARM_RULES_MAX_AGE_MS,

@@ -4,15 +4,15 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { ThemeController } from '../../src/controllers/theme';
-import { HtmlView } from '../../src/platform/html_view';
-import { LocalStorageService } from '../../src/service/local_storage_service';
-import { msgOr } from '../../src/util/answer_text';
-import { Declassify } from '../../src/util/declassify';
-import { isJsonMap } from '../../src/util/json_value';
-import { debugPrint, errorText } from '../../src/util/log';
-import { Registry } from '../../src/util/registry';
-import { HttpRequestMy, type Envelope } from '../../src/util/request';
+import { ThemeController } from '@/src/controllers/theme';
+import { HtmlView } from '@/src/platform/html_view';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { msgOr } from '@/src/util/answer_text';
+import { Declassify } from '@/src/util/declassify';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy, type Envelope } from '@/src/util/request';
 import { DialogUtils } from './dialog_ui';
 
 /** The rules are server article 23; a fetched copy is kept for a day. */

@@ -2,11 +2,11 @@ import { makeAutoObservable } from 'mobx';
 import type React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../src/controllers/theme';
-import { showSystemToast, type ToastGravity } from '../../src/platform/system_toast';
-import type { DialogOptions } from '../../src/util/app_hooks';
-import { Registry } from '../../src/util/registry';
-import { sh, sp, sr, sw } from '../../src/util/scale';
+import { ThemeController } from '@/src/controllers/theme';
+import { showSystemToast, type ToastGravity } from '@/src/platform/system_toast';
+import type { DialogOptions } from '@/src/util/app_hooks';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sr, sw } from '@/src/util/scale';
 
 /**
  * Short feedback: the busy overlay and its toasts, native toasts and modal

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { ThemeController } from '../../src/controllers/theme';
-import { Registry } from '../../src/util/registry';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
 import { MyRouter } from '../my_router';
 import { OverlayHost } from './overlay_host';
 

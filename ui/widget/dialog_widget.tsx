@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../src/controllers/theme';
-import { Registry } from '../../src/util/registry';
-import { sh, sp, sr, sw } from '../../src/util/scale';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sr, sw } from '@/src/util/scale';
 
 export interface DialogWidgetProps {
   /** Box width in design units. */

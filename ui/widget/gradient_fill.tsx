@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useSvgId } from '../../src/util/svg_id';
+import { useSvgId } from '@/src/util/svg_id';
 
 /** Where a gradient runs: from the top left to the bottom right, from left to right, or from top to bottom. */
 export type GradientDirection = 'diagonal' | 'horizontal' | 'vertical';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { permissionNoticeState } from '../../src/service/permission_service';
+import { permissionNoticeState } from '@/src/service/permission_service';
 import { DialogUtils, overlayState } from './dialog_ui';
 import { OverlayHost } from './overlay_host';
 

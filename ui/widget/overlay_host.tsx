@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { permissionNoticeState } from '../../src/service/permission_service';
+import { permissionNoticeState } from '@/src/service/permission_service';
 import { MyRouter, type AlertRequest } from '../my_router';
 import { useBrowserBack } from './browser_back';
 import { DialogUtils, overlayState, type DialogEntry } from './dialog_ui';

@@ -2,12 +2,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { LocalStorageService } from '../../src/service/local_storage_service';
-import { fakeNavigator } from '../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../src/testing/platform_server';
-import { signedInWithProfile } from '../../src/testing/signed_in';
-import { Registry } from '../../src/util/registry';
-import { RED_PACKET_AMOUNT } from '../../tools/server/endpoints/red_packet';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { Registry } from '@/src/util/registry';
+import { RED_PACKET_AMOUNT } from '@/tools/server/endpoints/red_packet';
 import { MyRouter, type PageRoute } from '../my_router';
 import { overlayState } from './dialog_ui';
 import { OverlayHost } from './overlay_host';

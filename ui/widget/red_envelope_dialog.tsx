@@ -3,18 +3,18 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../src/controllers/theme';
-import { UserController } from '../../src/controllers/user_controller';
-import { decimalOfText } from '../../src/util/decimal';
-import { Registry } from '../../src/util/registry';
-import { HttpRequestMy } from '../../src/util/request';
-import { sh, sp, sr, sw } from '../../src/util/scale';
-import { debugPrint, errorText } from '../../src/util/log';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { decimalOfText } from '@/src/util/decimal';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { debugPrint, errorText } from '@/src/util/log';
 import { MyRouter } from '../my_router';
 import { DialogUtils } from './dialog_ui';
 
-const RED_ENVELOPE: number = require('../../images/user/redEnvelope.png');
-const RED_OPEN: number = require('../../images/user/red_open.png');
+const RED_ENVELOPE: number = require('@/images/user/redEnvelope.png');
+const RED_OPEN: number = require('@/images/user/red_open.png');
 
 const PICTURE_WIDTH = 320;
 /** The pictures are drawn at this width over height. */

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sh, sp, sr, sw } from '../../src/util/scale';
+import { sh, sp, sr, sw } from '@/src/util/scale';
 
 /** How many digits a PIN or pay password has. */
 export const SIX_DIGITS = 6;

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import React from 'react';
 
-import { ThemeController } from '../../src/controllers/theme';
-import { UserEntity } from '../../src/model/entity/user_entity';
-import { Registry } from '../../src/util/registry';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserEntity } from '@/src/model/entity/user_entity';
+import { Registry } from '@/src/util/registry';
 import { MyRouter, type PageRoute } from '../my_router';
 import { UnlockService } from '../pages/main/consumer/unlock_service';
 import { cardColors, cardSlogan, UserItemWidget } from './user_item_widget';

@@ -2,19 +2,19 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../src/controllers/theme';
-import type { UserEntity } from '../../src/model/entity/user_entity';
-import { CacheImage } from '../../src/util/cache_image';
-import { Registry } from '../../src/util/registry';
-import { sp, sw } from '../../src/util/scale';
-import { Settings } from '../../src/util/settings';
+import { ThemeController } from '@/src/controllers/theme';
+import type { UserEntity } from '@/src/model/entity/user_entity';
+import { CacheImage } from '@/src/util/cache_image';
+import { Registry } from '@/src/util/registry';
+import { sp, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
 import { MyRouter } from '../my_router';
 import { Head } from '../pages/component/Head';
 import { ChatLabel } from '../pages/component/small_user';
 import { UnlockService } from '../pages/main/consumer/unlock_service';
 import { GradientFill } from './gradient_fill';
 
-const CHAT: number = require('../../images/user/chat.png');
+const CHAT: number = require('@/images/user/chat.png');
 
 const SLOGAN_MAX = 13;
 

@@ -1,5 +1,5 @@
 /** The charm history: one entry, and one page of entries. */
-import { formatDateTime, parseDateTime } from '../../util/time';
+import { formatDateTime, parseDateTime } from '@/src/util/time';
 import { type EntityFields, JsonReader } from './read';
 
 export type CharmRecordFields = EntityFields<CharmRecord, 'numWithSign' | 'formattedTime'>;

@@ -1,4 +1,4 @@
-import { Double } from '../../util/json_value';
+import { Double } from '@/src/util/json_value';
 import { CharmRecord, CharmRecordResponse } from './charm_record';
 import { LoveUserEntity } from './love_user_entity';
 import { MomentDataBean } from './moment_data_bean';

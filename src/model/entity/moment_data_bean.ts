@@ -1,7 +1,7 @@
 /** One moment of the feeds and of a profile's moments tab. */
 import { action, makeObservable, observable } from 'mobx';
 
-import type { JsonMap } from '../../util/json_value';
+import type { JsonMap } from '@/src/util/json_value';
 import { type EntityFields, JsonReader } from './read';
 
 /** One picture or video of a moment, as the list loaders build it from the server's fields. */

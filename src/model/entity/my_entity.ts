@@ -1,5 +1,5 @@
 /** A member's full profile: the signed-in member, or a member viewed on the profile page. */
-import type { JsonMap } from '../../util/json_value';
+import type { JsonMap } from '@/src/util/json_value';
 import { type EntityFields, JsonReader } from './read';
 
 /** Every field of a `MyEntity`; the plain constructor takes them all. */

@@ -1,5 +1,5 @@
 /** An album photo or video with its paid and burn-after-reading state. */
-import { decimalOfText } from '../../util/decimal';
+import { decimalOfText } from '@/src/util/decimal';
 import { type EntityFields, JsonReader } from './read';
 
 export type PhotoEntityFields = EntityFields<PhotoEntity>;

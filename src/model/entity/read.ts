@@ -7,7 +7,7 @@
  * as absent, so it gets the default (or fails when required). Types are checked
  * with `typeof` and `Number.isInteger`, never by casting.
  */
-import { Double, doubleText, isJsonMap } from '../../util/json_value';
+import { Double, doubleText, isJsonMap } from '@/src/util/json_value';
 
 /**
  * The field values of an entity class `T`: its properties that are not

@@ -1,5 +1,5 @@
 /** A member card of the discovery lists. */
-import type { JsonMap } from '../../util/json_value';
+import type { JsonMap } from '@/src/util/json_value';
 import { type EntityFields, JsonReader } from './read';
 
 export type UserEntityFields = EntityFields<UserEntity>;

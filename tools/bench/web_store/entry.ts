@@ -6,8 +6,8 @@
  */
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
-import { MyDatabase } from '../../../ui/pages/main/chat/chat_util/database/my_database';
-import { batchInsertMessages } from '../../../ui/pages/main/chat/chat_util/src/batch_insert_messages';
+import { MyDatabase } from '@/ui/pages/main/chat/chat_util/database/my_database';
+import { batchInsertMessages } from '@/ui/pages/main/chat/chat_util/src/batch_insert_messages';
 import { history, RAW_INSERT, RECORDS, rawRow, USER } from '../chat_history_rows';
 
 const STORE_FILE = 'chat_message_null.db';

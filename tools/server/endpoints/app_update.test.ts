@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { SimulatedUpdate } from '../../../src/platform/update';
-import { Settings } from '../../../src/util/settings';
-import { UpgradeApp } from '../../../ui/upgrade_app';
-import { overlayState } from '../../../ui/widget/dialog_ui';
+import { SimulatedUpdate } from '@/src/platform/update';
+import { Settings } from '@/src/util/settings';
+import { UpgradeApp } from '@/ui/upgrade_app';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { startPlatformServer, type PlatformServer } from '../app';
 import { call, text } from '../test_client';
 import { setLatestBuild } from './app_update';

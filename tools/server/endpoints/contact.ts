@@ -5,7 +5,7 @@
  */
 import type { Envelope, PlatformServer } from '../routes';
 import type { Member } from '../state';
-import { formatDateTime } from '../../../src/util/time';
+import { formatDateTime } from '@/src/util/time';
 
 /** Daily privileges of every member with approved contact details, and of VIP members. */
 export const AUTH_TOTAL = 1;

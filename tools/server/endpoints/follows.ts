@@ -4,7 +4,7 @@
  * set is seeded here from the discovery population to the count of the
  * member's profile, and so are fans from outside the fixture members.
  */
-import { formatDateTime } from '../../../src/util/time';
+import { formatDateTime } from '@/src/util/time';
 import type { Envelope, PlatformServer } from '../app';
 import { discoveryMembers, personOf } from './people';
 import { profileStateOf } from './profile';

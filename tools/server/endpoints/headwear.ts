@@ -5,7 +5,7 @@
  * The frame pictures and the store background are SVG objects put into the
  * bucket at start, so the app loads them like any stored picture.
  */
-import { formatDateTime, parseDateTime } from '../../../src/util/time';
+import { formatDateTime, parseDateTime } from '@/src/util/time';
 import type { Envelope, PlatformServer } from '../app';
 import type { Member, ServerState } from '../state';
 import { bucketOf } from './storage';

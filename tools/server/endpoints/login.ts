@@ -6,7 +6,7 @@
  */
 import { randomBytes, scryptSync } from 'node:crypto';
 
-import { Settings } from '../../../src/util/settings';
+import { Settings } from '@/src/util/settings';
 import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 // Named for what it does here: a matching code is used up.

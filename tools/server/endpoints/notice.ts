@@ -4,7 +4,7 @@
  * data is seeded at its first request from the fixture members.
  */
 import type { Envelope, PlatformServer } from '../routes';
-import { formatDateTime } from '../../../src/util/time';
+import { formatDateTime } from '@/src/util/time';
 
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
 const SERVICE_USER_ID = 6239;

@@ -4,7 +4,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { Settings } from '../../../src/util/settings';
+import { Settings } from '@/src/util/settings';
 import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 import { hashPassword, loginDataOf } from './login';

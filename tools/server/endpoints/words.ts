@@ -3,7 +3,7 @@
  * list travels as AES text under the word key inside `data`; the reports are
  * kept for tests to read and never logged (they hold members' texts).
  */
-import { Settings } from '../../../src/util/settings';
+import { Settings } from '@/src/util/settings';
 import type { Envelope, PlatformServer } from '../routes';
 import { encryptText } from '../protocol';
 import type { ServerState } from '../state';

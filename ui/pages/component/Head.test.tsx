@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { ThemeController } from '../../../src/controllers/theme';
+import { ThemeController } from '@/src/controllers/theme';
 import { Head } from './Head';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();

@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, View } from 'react-native';
 
-import type { ThemeController } from '../../../src/controllers/theme';
-import { parseDateTime } from '../../../src/util/time';
-import { sr, sw } from '../../../src/util/scale';
-import { Settings } from '../../../src/util/settings';
+import type { ThemeController } from '@/src/controllers/theme';
+import { parseDateTime } from '@/src/util/time';
+import { sr, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
 
 /** The ring around the avatar, in scaled units. */
 const RING = 3;

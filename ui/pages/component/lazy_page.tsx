@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GetMixin } from '../../../src/controllers/get_mixin';
+import { GetMixin } from '@/src/controllers/get_mixin';
 
 /** What a page shows while its code arrives: the page's background, nothing more. */
 const PageFallback = observer(function PageFallback() {

@@ -2,8 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import Svg, { ClipPath, Defs, G, Image as SvgImage, Line, Path, Rect as SvgRect, Text as SvgText } from 'react-native-svg';
 
-import { debugPrint, errorText } from '../../../src/util/log';
-import { useSvgId } from '../../../src/util/svg_id';
+import { debugPrint, errorText } from '@/src/util/log';
+import { useSvgId } from '@/src/util/svg_id';
 import {
   _kPosterPaintFunc,
   DEFAULT_POSTER_CONFIG,

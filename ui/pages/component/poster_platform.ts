@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { Image } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import { base64Decode } from '../../../src/util/base64';
+import { base64Decode } from '@/src/util/base64';
 import { POSTER_HEIGHT, POSTER_WIDTH, type PosterImage, type PosterPlatform } from './poster_paint';
 
 async function localUri(source: number | { uri: string }): Promise<string> {

@@ -2,12 +2,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { LoveUserEntity } from '../../../src/model/entity/love_user_entity';
-import { fakeNavigator } from '../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../src/testing/platform_server';
-import { signedIn } from '../../../src/testing/signed_in';
-import { MyRouter, type PageRoute } from '../../my_router';
-import { overlayState } from '../../widget/dialog_ui';
+import { LoveUserEntity } from '@/src/model/entity/love_user_entity';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { UnlockService } from '../main/consumer/unlock_service';
 import { SmallUser } from './small_user';
 

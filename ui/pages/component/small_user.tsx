@@ -4,19 +4,19 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { GetMixin } from '../../../src/controllers/get_mixin';
-import type { LoveUserEntity } from '../../../src/model/entity/love_user_entity';
-import { msgOr } from '../../../src/util/answer_text';
-import { debugPrint, errorText } from '../../../src/util/log';
-import { HttpRequestMy } from '../../../src/util/request';
-import { sp, sr, sw } from '../../../src/util/scale';
-import { useSvgId } from '../../../src/util/svg_id';
-import { MyRouter } from '../../my_router';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import type { LoveUserEntity } from '@/src/model/entity/love_user_entity';
+import { msgOr } from '@/src/util/answer_text';
+import { debugPrint, errorText } from '@/src/util/log';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp, sr, sw } from '@/src/util/scale';
+import { useSvgId } from '@/src/util/svg_id';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { UnlockService } from '../main/consumer/unlock_service';
 import { Head } from './Head';
 
-const CHAT: number = require('../../../images/user/chat.png');
+const CHAT: number = require('@/images/user/chat.png');
 
 /** A deleted or banned account cannot be visited; the member may drop the follow instead. */
 function _goUser(user: LoveUserEntity): void {

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { LocalStorageService } from '../../../src/service/local_storage_service';
-import { Registry } from '../../../src/util/registry';
-import { MyRouter, type RootNavigator } from '../../my_router';
-import { overlayState } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { Registry } from '@/src/util/registry';
+import { MyRouter, type RootNavigator } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { BottomBar, HomePageState, NumberMark } from './home_page';
 import { UseWillPopScope } from './use_will_pop_scope';
 

@@ -5,14 +5,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { MyStateService } from '../../../src/service/my_state_service';
-import { debugPrint, errorText } from '../../../src/util/log';
-import { Registry } from '../../../src/util/registry';
-import { sp } from '../../../src/util/scale';
-import { useSvgId } from '../../../src/util/svg_id';
-import { MyRouter } from '../../my_router';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { MyStateService } from '@/src/service/my_state_service';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sp } from '@/src/util/scale';
+import { useSvgId } from '@/src/util/svg_id';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
 import { ChatPage } from './chat/chat_page';

@@ -4,11 +4,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { Registry } from '../../../src/util/registry';
-import { ContainerNavigator, MyRouter } from '../../my_router';
-import { DialogUtils, overlayState } from '../../widget/dialog_ui';
-import { OverlayHost } from '../../widget/overlay_host';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { ContainerNavigator, MyRouter } from '@/ui/my_router';
+import { DialogUtils, overlayState } from '@/ui/widget/dialog_ui';
+import { OverlayHost } from '@/ui/widget/overlay_host';
 import { useWillPopScope } from './use_will_pop_scope';
 
 /** The back key as the system delivers it: the newest listener first, until one takes it. */

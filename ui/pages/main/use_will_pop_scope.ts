@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import { MyRouter } from '../../my_router';
-import { DialogUtils, overlayState } from '../../widget/dialog_ui';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils, overlayState } from '@/ui/widget/dialog_ui';
 
 /**
  * Decides a system back press on the home page: allowed when the previous

@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { LocalStorageService } from '../../../src/service/local_storage_service';
-import { fakeNavigator } from '../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../src/testing/platform_server';
-import { Registry } from '../../../src/util/registry';
-import { MyRouter } from '../../my_router';
-import { overlayState } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { Registry } from '@/src/util/registry';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { _About } from './about';
 import { _SetPasswordState } from './set_password';
 

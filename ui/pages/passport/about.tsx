@@ -6,16 +6,16 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HtmlView } from '../../../src/platform/html_view';
-import { LocalStorageService } from '../../../src/service/local_storage_service';
-import { textOr } from '../../../src/util/answer_text';
-import { Declassify } from '../../../src/util/declassify';
-import { isJsonMap } from '../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../src/util/log';
-import { HttpRequestMy, type Envelope } from '../../../src/util/request';
-import { sp } from '../../../src/util/scale';
-import { MyRouter } from '../../my_router';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { HtmlView } from '@/src/platform/html_view';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { textOr } from '@/src/util/answer_text';
+import { Declassify } from '@/src/util/declassify';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { HttpRequestMy, type Envelope } from '@/src/util/request';
+import { sp } from '@/src/util/scale';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 /**
  * One server article by id. An article is fetched once and then shown from

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { ThemeController } from '../../../src/controllers/theme';
-import { Registry } from '../../../src/util/registry';
-import { UploadImg, type PickedFile } from '../../../src/util/upload_img';
-import { overlayState } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { UploadImg, type PickedFile } from '@/src/util/upload_img';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { _AvatarSelectorState, type AvatarChoice } from './avatar_selector';
 
 const photo: PickedFile = { path: 'file:///me.jpg', name: 'me.jpg', kind: 'image', width: 300, height: 300, durationMs: null };

@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { errorText } from '../../../src/util/log';
-import { Registry } from '../../../src/util/registry';
-import { sp, sw } from '../../../src/util/scale';
-import { Settings } from '../../../src/util/settings';
-import { UploadImg, type PickedFile } from '../../../src/util/upload_img';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sp, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UploadImg, type PickedFile } from '@/src/util/upload_img';
+import { UtilWidget } from '@/src/util/util_widget';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { Icon } from './icons';
 
 /** The sheet's result: the storage path to use and the local photo it came from (none for a preset). */

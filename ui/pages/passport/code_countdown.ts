@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
-import { Sms } from '../../../src/util/sms';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { Sms } from '@/src/util/sms';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 /** What is left of a typed or pasted number once everything but its digits is dropped. */
 export function digitsOnly(text: string): string {

@@ -5,19 +5,19 @@ import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, ImageBackground, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { initPush } from '../../../src/platform/push';
-import { LocalStorageService } from '../../../src/service/local_storage_service';
-import { Registry } from '../../../src/util/registry';
-import { sh, sp, sw } from '../../../src/util/scale';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { MyRouter } from '../../my_router';
-import { UpgradeApp } from '../../upgrade_app';
-import { useBrowserBack } from '../../widget/browser_back';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { initPush } from '@/src/platform/push';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { UpgradeApp } from '@/ui/upgrade_app';
+import { useBrowserBack } from '@/ui/widget/browser_back';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { ShanyanLogin } from './shanuyanLogin';
 
-const BACKGROUND: number = require('../../../images/background.png');
+const BACKGROUND: number = require('@/images/background.png');
 
 const LINK = '#4135D0';
 

@@ -1,17 +1,17 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { issuedCodes } from '../../../tools/server/endpoints/sms';
-import { ThemeController } from '../../../src/controllers/theme';
-import { SimulatedOneClickLogin } from '../../../src/platform/one_click_login_simulated';
-import { MyStateService } from '../../../src/service/my_state_service';
-import { fakeNavigator } from '../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../src/testing/platform_server';
-import { Registry } from '../../../src/util/registry';
-import { Settings } from '../../../src/util/settings';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { MyRouter, type PageRoute } from '../../my_router';
-import { overlayState } from '../../widget/dialog_ui';
+import { issuedCodes } from '@/tools/server/endpoints/sms';
+import { ThemeController } from '@/src/controllers/theme';
+import { SimulatedOneClickLogin } from '@/src/platform/one_click_login_simulated';
+import { MyStateService } from '@/src/service/my_state_service';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { Registry } from '@/src/util/registry';
+import { Settings } from '@/src/util/settings';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { _LoginState } from './login';
 import { ShanyanLogin } from './shanuyanLogin';
 

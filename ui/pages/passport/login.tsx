@@ -3,22 +3,22 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { MyStateService } from '../../../src/service/my_state_service';
-import { msgOr } from '../../../src/util/answer_text';
-import { debugPrint, errorText } from '../../../src/util/log';
-import { Registry } from '../../../src/util/registry';
-import { HttpRequestMy, type Params } from '../../../src/util/request';
-import { sh, sp, sw } from '../../../src/util/scale';
-import { Sms } from '../../../src/util/sms';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { MyRouter } from '../../my_router';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { MyStateService } from '@/src/service/my_state_service';
+import { msgOr } from '@/src/util/answer_text';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy, type Params } from '@/src/util/request';
+import { sh, sp, sw } from '@/src/util/scale';
+import { Sms } from '@/src/util/sms';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { CodeCountdown, digitsOnly } from './code_countdown';
 import { Icon } from './icons';
 import { PasswordRow } from './password_row';
 
-const BACKGROUND: number = require('../../../images/background.png');
+const BACKGROUND: number = require('@/images/background.png');
 
 const ACCENT = '#4135D0';
 /** Sign-in with a mainland number, by SMS code or by password. */

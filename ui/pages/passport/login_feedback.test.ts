@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { loginDataOf } from '../../../tools/server/endpoints/login';
-import { ThemeController } from '../../../src/controllers/theme';
-import { localPlatformServer } from '../../../src/testing/platform_server';
-import { Registry } from '../../../src/util/registry';
-import { UploadImg } from '../../../src/util/upload_img';
-import { overlayState } from '../../widget/dialog_ui';
+import { loginDataOf } from '@/tools/server/endpoints/login';
+import { ThemeController } from '@/src/controllers/theme';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { Registry } from '@/src/util/registry';
+import { UploadImg } from '@/src/util/upload_img';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { _LoginFeedbackState } from './login_feedback';
 
 const server = localPlatformServer();

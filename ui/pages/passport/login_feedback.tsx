@@ -3,15 +3,15 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { GetMixin } from '../../../src/controllers/get_mixin';
-import { msgOr } from '../../../src/util/answer_text';
-import { errorText } from '../../../src/util/log';
-import { HttpRequestMy, type Params } from '../../../src/util/request';
-import { sh, sp, sw } from '../../../src/util/scale';
-import { UploadImg, type PickedFile } from '../../../src/util/upload_img';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { MyRouter } from '../../my_router';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import { msgOr } from '@/src/util/answer_text';
+import { errorText } from '@/src/util/log';
+import { HttpRequestMy, type Params } from '@/src/util/request';
+import { sh, sp, sw } from '@/src/util/scale';
+import { UploadImg, type PickedFile } from '@/src/util/upload_img';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { Icon } from './icons';
 
 /** A report from someone who cannot sign in; sent without a session. */

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { Registry } from '../../../src/util/registry';
-import { sh, sp, sw } from '../../../src/util/scale';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sw } from '@/src/util/scale';
 import { Icon } from './icons';
 
 export interface PasswordRowProps {

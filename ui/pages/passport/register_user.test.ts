@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { issuedCodes } from '../../../tools/server/endpoints/sms';
-import { ThemeController } from '../../../src/controllers/theme';
-import { fakeNavigator } from '../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../src/testing/platform_server';
-import { Registry } from '../../../src/util/registry';
-import { Sms } from '../../../src/util/sms';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { MyRouter } from '../../my_router';
+import { issuedCodes } from '@/tools/server/endpoints/sms';
+import { ThemeController } from '@/src/controllers/theme';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { Registry } from '@/src/util/registry';
+import { Sms } from '@/src/util/sms';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
 import { _RegisterUserState, inviteCodeFrom } from './register_user';
 
 describe('the invite code from clipboard text', () => {

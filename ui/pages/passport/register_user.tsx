@@ -6,24 +6,24 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { MyStateService } from '../../../src/service/my_state_service';
-import { msgOr } from '../../../src/util/answer_text';
-import { debugPrint, errorText } from '../../../src/util/log';
-import { Registry } from '../../../src/util/registry';
-import { HttpRequestMy, type Params } from '../../../src/util/request';
-import { sh, sp, sw } from '../../../src/util/scale';
-import { Settings } from '../../../src/util/settings';
-import { UploadImg, type PickedFile } from '../../../src/util/upload_img';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { Words } from '../../../src/util/words';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { MyStateService } from '@/src/service/my_state_service';
+import { msgOr } from '@/src/util/answer_text';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy, type Params } from '@/src/util/request';
+import { sh, sp, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UploadImg, type PickedFile } from '@/src/util/upload_img';
+import { UtilWidget } from '@/src/util/util_widget';
+import { Words } from '@/src/util/words';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { AvatarSelector } from './avatar_selector';
 import { Icon } from './icons';
 import { routeTexts } from './route_texts';
 
-const BOY: number = require('../../../images/boy.png');
-const GIRL: number = require('../../../images/girl.png');
+const BOY: number = require('@/images/boy.png');
+const GIRL: number = require('@/images/girl.png');
 
 const INVITE_MARKER = 'ybq:';
 

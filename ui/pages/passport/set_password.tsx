@@ -13,16 +13,16 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ThemeController } from '../../../src/controllers/theme';
-import { Registry } from '../../../src/util/registry';
-import { sp, sw } from '../../../src/util/scale';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { MyRouter } from '../../my_router';
-import { DialogUtils } from '../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { sp, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { PasswordRow } from './password_row';
 import { routeTexts } from './route_texts';
 
-const BACKGROUND: number = require('../../../images/background.png');
+const BACKGROUND: number = require('@/images/background.png');
 
 export interface SetPasswordProps {
   phone: string;

@@ -6,16 +6,16 @@ import {
   type AuthPageConfig,
   type OneClickLoginSdk,
   type OneClickResult,
-} from '../../../src/platform/one_click_login';
-import { MyStateService } from '../../../src/service/my_state_service';
-import { msgOr } from '../../../src/util/answer_text';
-import { isJsonMap } from '../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../src/util/log';
-import { HttpRequestMy, type Params } from '../../../src/util/request';
-import { Settings } from '../../../src/util/settings';
-import { UtilWidget } from '../../../src/util/util_widget';
-import { MyRouter } from '../../my_router';
-import { DialogUtils } from '../../widget/dialog_ui';
+} from '@/src/platform/one_click_login';
+import { MyStateService } from '@/src/service/my_state_service';
+import { msgOr } from '@/src/util/answer_text';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { HttpRequestMy, type Params } from '@/src/util/request';
+import { Settings } from '@/src/util/settings';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 let instance: ShanyanLogin | null = null;
 

@@ -7,9 +7,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CacheImage } from '../../../../src/util/cache_image';
-import { Settings } from '../../../../src/util/settings';
-import { MyRouter } from '../../../my_router';
+import { CacheImage } from '@/src/util/cache_image';
+import { Settings } from '@/src/util/settings';
+import { MyRouter } from '@/ui/my_router';
 import {
   clampScale,
   clampTranslation,

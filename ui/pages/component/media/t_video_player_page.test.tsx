@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { Registry } from '../../../../src/util/registry';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
 import { TVideoPlayerView } from './t_video_player_page';
 
 type Listener = (payload: { isPlaying: boolean }) => void;

@@ -6,8 +6,8 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { GetMixin } from '../../../../src/controllers/get_mixin';
-import { UtilWidget } from '../../../../src/util/util_widget';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import { UtilWidget } from '@/src/util/util_widget';
 
 export interface VideoPageProps {
   /** Full video address or a local file path. */

@@ -15,9 +15,9 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { Registry } from '../../../../src/util/registry';
-import { sh, sp, sr, sw } from '../../../../src/util/scale';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sr, sw } from '@/src/util/scale';
 import { ChatInputBoxState, EMOJIS, type ChatInputBoxProps } from './chat_input_box_state';
 import { formatVoiceTime } from './chat_util/widgets/voice_message_widget';
 

@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import { devicePermissions, SimulatedPermission } from '../../../../src/platform/permissions';
-import { SimulatedVoice } from '../../../../src/platform/voice_simulated';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../src/testing/signed_in';
-import { Registry } from '../../../../src/util/registry';
-import { sh } from '../../../../src/util/scale';
-import { Settings } from '../../../../src/util/settings';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { MyRouter } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import { devicePermissions, SimulatedPermission } from '@/src/platform/permissions';
+import { SimulatedVoice } from '@/src/platform/voice_simulated';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { Registry } from '@/src/util/registry';
+import { sh } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UploadImg } from '@/src/util/upload_img';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { ChatInputBoxState, EMOJIS } from './chat_input_box_state';
 import { ChatUserController } from './chat_util/controller/chat_user_controller';
 import { formatVoiceTime, voiceUrl, VoiceMessageState } from './chat_util/widgets/voice_message_widget';

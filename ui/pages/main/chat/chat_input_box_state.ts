@@ -7,15 +7,15 @@
 import * as Haptics from 'expo-haptics';
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { UserController } from '../../../../src/controllers/user_controller';
-import { voicePlatform, type VoicePlatform, type VoiceRecorder } from '../../../../src/platform/voice';
-import { PermissionService } from '../../../../src/service/permission_service';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { sh, sw } from '../../../../src/util/scale';
-import { UploadImg, type PickedFile } from '../../../../src/util/upload_img';
-import { Words } from '../../../../src/util/words';
-import { DialogUtils } from '../../../widget/dialog_ui';
+import { UserController } from '@/src/controllers/user_controller';
+import { voicePlatform, type VoicePlatform, type VoiceRecorder } from '@/src/platform/voice';
+import { PermissionService } from '@/src/service/permission_service';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sh, sw } from '@/src/util/scale';
+import { UploadImg, type PickedFile } from '@/src/util/upload_img';
+import { Words } from '@/src/util/words';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { ChatUserController, TextController } from './chat_util/controller/chat_user_controller';
 import { WeChatUtils } from './chat_util/widgets/we_chat_utils';
 import { sendContactCard } from './contact/send_contact_dialog';

@@ -2,11 +2,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { Registry } from '../../../../src/util/registry';
-import { MyRouter } from '../../../my_router';
+import { ThemeController } from '@/src/controllers/theme';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { Registry } from '@/src/util/registry';
+import { MyRouter } from '@/ui/my_router';
 import { ChatPage, ChatPageState, tileBadgeText } from './chat_page';
 import type { ChatListController } from './chat_util/controller/chat_list_controller';
 import { MyDatabase } from './chat_util/database/my_database';

@@ -1,4 +1,4 @@
-import { Registry } from '../../../../src/util/registry';
+import { Registry } from '@/src/util/registry';
 import { ChatHooks } from './chat_util/service/chat_hooks';
 import { ContactInfoDialog } from './contact/contact_info_dialog';
 import { SystemMessageController } from './notification/controller/system_message_controller';

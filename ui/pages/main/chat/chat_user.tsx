@@ -18,13 +18,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { debugPrint } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { sp } from '../../../../src/util/scale';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { MyRouter } from '../../../my_router';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { debugPrint } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sp } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
 import { ShowMoreInfo } from '../consumer/small/show_more_info';
 import { ChatInputBox } from './chat_input_box';
 import { ChatUserController } from './chat_util/controller/chat_user_controller';

@@ -2,11 +2,11 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { Double } from '../../../../src/util/json_value';
-import { overlayState } from '../../../widget/dialog_ui';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { TmapService } from '@/src/service/tmap_service';
+import { Double } from '@/src/util/json_value';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { MyVisitors, MyVisitorsState } from './my_visitors';
 
 const VISIT = 'v4/system/visit';

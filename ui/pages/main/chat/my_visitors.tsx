@@ -3,18 +3,18 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { LoveUserEntity } from '../../../../src/model/entity/love_user_entity';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { msgOr } from '../../../../src/util/answer_text';
-import { Double, type JsonValue } from '../../../../src/util/json_value';
-import { errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { sp } from '../../../../src/util/scale';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { SmallUser } from '../../component/small_user';
+import { ThemeController } from '@/src/controllers/theme';
+import { LoveUserEntity } from '@/src/model/entity/love_user_entity';
+import { TmapService } from '@/src/service/tmap_service';
+import { msgOr } from '@/src/util/answer_text';
+import { Double, type JsonValue } from '@/src/util/json_value';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { SmallUser } from '@/ui/pages/component/small_user';
 import { itemsOf } from './notification/controller/notification_controller';
 
 /** A coordinate as sent: the location's own value, 0.0 when it has none. */

@@ -1,23 +1,23 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { UserController } from '../../../../src/controllers/user_controller';
-import { MyEntity } from '../../../../src/model/entity/my_entity';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { inSafeArea } from '../../../../src/testing/safe_area';
-import { signedInWithProfile } from '../../../../src/testing/signed_in';
-import { MyRouter, type PageRoute } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
-import { momentStoreOf } from '../../../../tools/server/endpoints/moment';
+import { UserController } from '@/src/controllers/user_controller';
+import { MyEntity } from '@/src/model/entity/my_entity';
+import { TmapService } from '@/src/service/tmap_service';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { inSafeArea } from '@/src/testing/safe_area';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
+import { momentStoreOf } from '@/tools/server/endpoints/moment';
 import { ConsumerState, ConsumerView, preparePost } from './consumer';
 import { contactLogos, NameColumn, unlockLabel } from './small/name_column';
 import { ShowMoreInfo } from './small/show_more_info';
 import { UnlockService } from './unlock_service';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../src/testing/icons_mock').iconFamily('Ionicons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 let pushed: PageRoute[];

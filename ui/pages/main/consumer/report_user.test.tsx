@@ -1,18 +1,18 @@
 /** @jest-environment node */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { PickedFile } from '../../../../src/platform/media_file';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { inSafeArea } from '../../../../src/testing/safe_area';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { MyRouter } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import type { PickedFile } from '@/src/platform/media_file';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { inSafeArea } from '@/src/testing/safe_area';
+import { signedIn } from '@/src/testing/signed_in';
+import { UploadImg } from '@/src/util/upload_img';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { ReportUserState, ReportUserView } from './report_user';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../src/testing/icons_mock').iconFamily('Ionicons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 let pops: number;

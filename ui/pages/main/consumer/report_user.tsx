@@ -7,17 +7,17 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { GetMixin } from '../../../../src/controllers/get_mixin';
-import type { PickedFile } from '../../../../src/platform/media_file';
-import { msgOr } from '../../../../src/util/answer_text';
-import { errorText } from '../../../../src/util/log';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { sp, sw } from '../../../../src/util/scale';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { Head } from '../../component/Head';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import type { PickedFile } from '@/src/platform/media_file';
+import { msgOr } from '@/src/util/answer_text';
+import { errorText } from '@/src/util/log';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp, sw } from '@/src/util/scale';
+import { UploadImg } from '@/src/util/upload_img';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Head } from '@/ui/pages/component/Head';
 import { accentColors, GradientBox } from './small/gradient_box';
 
 export const REASONS: readonly { id: string; name: string }[] = [

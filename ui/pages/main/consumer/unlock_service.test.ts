@@ -2,20 +2,20 @@
 import { runInAction } from 'mobx';
 import type React from 'react';
 
-import { UserController } from '../../../../src/controllers/user_controller';
-import { MyEntity } from '../../../../src/model/entity/my_entity';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { Registry } from '../../../../src/util/registry';
-import { MyRouter, type PageRoute, type RootNavigator } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import { UserController } from '@/src/controllers/user_controller';
+import { MyEntity } from '@/src/model/entity/my_entity';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { Registry } from '@/src/util/registry';
+import { MyRouter, type PageRoute, type RootNavigator } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { VipOrAuthDialog, VipPayConfirmDialog, VipUnlockConfirmDialog } from './small/unlock_dialogs';
 import { VipUnlockSuccessDialog } from './small/vip_unlock_success_dialog';
 import { UnlockService } from './unlock_service';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../src/testing/icons_mock').iconFamily('Ionicons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const CHECK = 'v4/unlock/checkLockCount';
 const server = localPlatformServer();

@@ -1,13 +1,13 @@
-import { appVersion, UserController } from '../../../../src/controllers/user_controller';
-import type { MyEntity } from '../../../../src/model/entity/my_entity';
-import type { UserEntity } from '../../../../src/model/entity/user_entity';
-import { msgOr, textOr } from '../../../../src/util/answer_text';
-import { isJsonMap, type JsonMap } from '../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy, type Envelope, type Params } from '../../../../src/util/request';
-import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
+import { appVersion, UserController } from '@/src/controllers/user_controller';
+import type { MyEntity } from '@/src/model/entity/my_entity';
+import type { UserEntity } from '@/src/model/entity/user_entity';
+import { msgOr, textOr } from '@/src/util/answer_text';
+import { isJsonMap, type JsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy, type Envelope, type Params } from '@/src/util/request';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { VipOrAuthDialog, VipPayConfirmDialog, VipUnlockConfirmDialog, type UnlockRoad } from './small/unlock_dialogs';
 import { VipUnlockSuccessDialog } from './small/vip_unlock_success_dialog';
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { Registry } from '../../../../src/util/registry';
-import { MyRouter } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { Registry } from '@/src/util/registry';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { VipDialog } from './vip_dialog';
 
 it('offers membership with its own texts; the button closes the dialog and opens the VIP page', () => {

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { Registry } from '../../../../src/util/registry';
-import { sp, sw } from '../../../../src/util/scale';
-import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { GradientFill } from '../../../widget/gradient_fill';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { sp, sw } from '@/src/util/scale';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { GradientFill } from '@/ui/widget/gradient_fill';
 
 /** The become-VIP prompt on the accent gradient; its one button leads to the VIP page. */
 export function VipDialog({ theme, close }: { theme: ThemeController; close: () => void }) {

@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { LocalStorageService } from '../../../../src/service/local_storage_service';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { Double } from '../../../../src/util/json_value';
-import { Registry } from '../../../../src/util/registry';
+import { ThemeController } from '@/src/controllers/theme';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { TmapService } from '@/src/service/tmap_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { Double } from '@/src/util/json_value';
+import { Registry } from '@/src/util/registry';
 import { AllPageState } from './all_page';
 
 const server = localPlatformServer();

@@ -2,11 +2,11 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { TmapService } from '../../../../src/service/tmap_service';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn, signedInWithProfile } from '../../../../src/testing/signed_in';
-import { Double } from '../../../../src/util/json_value';
-import { overlayState } from '../../../widget/dialog_ui';
+import { TmapService } from '@/src/service/tmap_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn, signedInWithProfile } from '@/src/testing/signed_in';
+import { Double } from '@/src/util/json_value';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { CharmRankPage, CharmRankPageState, SKELETON_ROWS } from './charm_rank_page';
 
 const NEAR = 'v4/charm/near';

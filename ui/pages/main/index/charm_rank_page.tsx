@@ -4,18 +4,18 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { Double } from '../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { sp, sw } from '../../../../src/util/scale';
-import { MyRouter } from '../../../my_router';
-import { CharmRulesDialogUtils } from '../../../widget/charm_rules_dialog';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { Head } from '../../component/Head';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { TmapService } from '@/src/service/tmap_service';
+import { Double } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp, sw } from '@/src/util/scale';
+import { MyRouter } from '@/ui/my_router';
+import { CharmRulesDialogUtils } from '@/ui/widget/charm_rules_dialog';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Head } from '@/ui/pages/component/Head';
 import { CHARM_LOAD_MORE_DISTANCE, CharmListFooter, CharmPagedList } from './charm_list';
 
 /** One row of the ranking, as the page keeps it. */

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { overlayState } from '../../../widget/dialog_ui';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { CharmRecordPageState } from './charm_record_page';
 
 const RECORDS = 'v4/charm/getMyRecord';

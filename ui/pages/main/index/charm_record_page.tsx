@@ -4,17 +4,17 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { CharmRecord, CharmRecordResponse } from '../../../../src/model/entity/charm_record';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { sp } from '../../../../src/util/scale';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { CharmRulesDialogUtils } from '../../../widget/charm_rules_dialog';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { Head } from '../../component/Head';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { CharmRecord, CharmRecordResponse } from '@/src/model/entity/charm_record';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { CharmRulesDialogUtils } from '@/ui/widget/charm_rules_dialog';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Head } from '@/ui/pages/component/Head';
 import { CHARM_LOAD_MORE_DISTANCE, CharmListFooter, CharmPagedList } from './charm_list';
 
 export class CharmRecordPageState {

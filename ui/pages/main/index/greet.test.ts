@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { LocalStorageService } from '../../../../src/service/local_storage_service';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { Double } from '../../../../src/util/json_value';
-import { Registry } from '../../../../src/util/registry';
-import { overlayState } from '../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { TmapService } from '@/src/service/tmap_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { Double } from '@/src/util/json_value';
+import { Registry } from '@/src/util/registry';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { ChatListController } from '../chat/chat_util/controller/chat_list_controller';
 import { Greet, GreetDialogPageState, GreetUser } from './greet';
 

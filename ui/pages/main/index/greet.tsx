@@ -4,17 +4,17 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { JsonReader } from '../../../../src/model/entity/read';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { Double } from '../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { sp, sw } from '../../../../src/util/scale';
-import { DialogUtils } from '../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { JsonReader } from '@/src/model/entity/read';
+import { TmapService } from '@/src/service/tmap_service';
+import { Double } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp, sw } from '@/src/util/scale';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { ChatListController } from '../chat/chat_util/controller/chat_list_controller';
-import { Head } from '../../component/Head';
+import { Head } from '@/ui/pages/component/Head';
 
 /** Suggestions shown and greeted at most. */
 const MAX_GREET = 6;

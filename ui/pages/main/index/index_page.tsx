@@ -6,16 +6,16 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWi
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { MyStateService } from '../../../../src/service/my_state_service';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { sh, sp, sw } from '../../../../src/util/scale';
-import { useSvgId } from '../../../../src/util/svg_id';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { MyRouter } from '../../../my_router';
-import { KeepAliveWrapper } from '../../component/keep_alive_wrapper';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { MyStateService } from '@/src/service/my_state_service';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sw } from '@/src/util/scale';
+import { useSvgId } from '@/src/util/svg_id';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { KeepAliveWrapper } from '@/ui/pages/component/keep_alive_wrapper';
 import { AllPage } from './all_page';
 import { SWIPE_SLOP, stopClickAfterSwipe, tabAfterSwipe } from './index_swipe';
 import { NearPage } from './near_page';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserEntity } from '../../../../src/model/entity/user_entity';
-import { Registry } from '../../../../src/util/registry';
-import { MyRouter } from '../../../my_router';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserEntity } from '@/src/model/entity/user_entity';
+import { Registry } from '@/src/util/registry';
+import { MyRouter } from '@/ui/my_router';
 import { NearPageState, type RingMotion } from './near_page';
 
 const deg = (r: number) => Math.round(((r * 180) / Math.PI) * 1e6) / 1e6;

@@ -13,19 +13,19 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserEntity } from '../../../../src/model/entity/user_entity';
-import { LocalStorageService } from '../../../../src/service/local_storage_service';
-import { TmapService, type LocationMap } from '../../../../src/service/tmap_service';
-import { Declassify } from '../../../../src/util/declassify';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy, type Params } from '../../../../src/util/request';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, sh, sp, sr, sw } from '../../../../src/util/scale';
-import { Time } from '../../../../src/util/time';
-import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { Head } from '../../component/Head';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserEntity } from '@/src/model/entity/user_entity';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { TmapService, type LocationMap } from '@/src/service/tmap_service';
+import { Declassify } from '@/src/util/declassify';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy, type Params } from '@/src/util/request';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, sh, sp, sr, sw } from '@/src/util/scale';
+import { Time } from '@/src/util/time';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Head } from '@/ui/pages/component/Head';
 import { Greet } from './greet';
 import { MotionView, useMarkerMotion } from './marker_motion';
 import {

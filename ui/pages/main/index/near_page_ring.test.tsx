@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserEntity } from '../../../../src/model/entity/user_entity';
-import { Registry } from '../../../../src/util/registry';
-import { Head } from '../../component/Head';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserEntity } from '@/src/model/entity/user_entity';
+import { Registry } from '@/src/util/registry';
+import { Head } from '@/ui/pages/component/Head';
 import { NearPageState, RingArea } from './near_page';
 
 function members(from: number, n: number): UserEntity[] {

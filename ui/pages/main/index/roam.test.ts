@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { MyEntity } from '../../../../src/model/entity/my_entity';
-import { Registry } from '../../../../src/util/registry';
-import { MyRouter } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
-import members from '../../../../tools/server/fixtures/members.json';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { MyEntity } from '@/src/model/entity/my_entity';
+import { Registry } from '@/src/util/registry';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
+import members from '@/tools/server/fixtures/members.json';
 import { CITY_TABLE } from './city_table';
 import { filterCities, RoamState } from './roam';
 

@@ -4,15 +4,15 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { GetMixin } from '../../../../src/controllers/get_mixin';
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { sh, sp, sw } from '../../../../src/util/scale';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { MyRouter } from '../../../my_router';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { TmapService } from '@/src/service/tmap_service';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
 import { VipDialog } from '../consumer/vip_dialog';
 import { CITY_TABLE, HOT_CITIES } from './city_table';
 

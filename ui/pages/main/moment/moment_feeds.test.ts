@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { TmapService } from '../../../../src/service/tmap_service';
-import { momentPost } from '../../../../src/testing/moment_post';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { Double } from '../../../../src/util/json_value';
-import { Settings } from '../../../../src/util/settings';
-import { overlayState } from '../../../widget/dialog_ui';
+import { TmapService } from '@/src/service/tmap_service';
+import { momentPost } from '@/src/testing/moment_post';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { Double } from '@/src/util/json_value';
+import { Settings } from '@/src/util/settings';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { MomentItemState } from './moment_item';
 import { MomentPageState } from './moment_page';
 import { mediaTypesOf } from './moment_paging';

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { appVersion } from '../../../../src/controllers/user_controller';
-import { MomentDataBean } from '../../../../src/model/entity/moment_data_bean';
-import { Double, doubleText, isJsonMap } from '../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import type { Params } from '../../../../src/util/request';
+import { appVersion } from '@/src/controllers/user_controller';
+import { MomentDataBean } from '@/src/model/entity/moment_data_bean';
+import { Double, doubleText, isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import type { Params } from '@/src/util/request';
 
 /** A page holding this many posts or more may be followed by another. */
 export const PAGE_SIZE = 10;

@@ -4,22 +4,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type React from 'react';
 
-import { postedMoments } from '../../../../tools/server/endpoints/moment_publish';
-import { bucketOf, type Bucket } from '../../../../tools/server/endpoints/storage';
-import type { MediaFiles, PickedFile } from '../../../../src/platform/media_file';
-import type { VideoThumbnails } from '../../../../src/platform/video_thumbnail';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { Double } from '../../../../src/util/json_value';
-import { overlayState } from '../../../widget/dialog_ui';
+import { postedMoments } from '@/tools/server/endpoints/moment_publish';
+import { bucketOf, type Bucket } from '@/tools/server/endpoints/storage';
+import type { MediaFiles, PickedFile } from '@/src/platform/media_file';
+import type { VideoThumbnails } from '@/src/platform/video_thumbnail';
+import { TmapService } from '@/src/service/tmap_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { Double } from '@/src/util/json_value';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { ALL_UPLOADS_FAILED, MAX_FILE_BYTES, mediaKind, PublishMomentState, stemOf } from './publish_moment';
 import type { ConfirmDialogProps } from './publish_moment_dialog';
 
 // Node reads picked files from the disk and sends them as Blobs.
-jest.mock('../../../../src/platform/media_file', () => {
+jest.mock('@/src/platform/media_file', () => {
   const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const common = jest.requireActual<typeof import('../../../../src/platform/media_file_common')>('../../../../src/platform/media_file_common');
+  const common = jest.requireActual<typeof import('@/src/platform/media_file_common')>('@/src/platform/media_file_common');
   const mediaFiles: MediaFiles = {
     exists: async (p) => fs.existsSync(p),
     size: async (p) => fs.statSync(p).size,

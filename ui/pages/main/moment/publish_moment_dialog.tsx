@@ -2,15 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { textOr } from '../../../../src/util/answer_text';
-import { isJsonMap } from '../../../../src/util/json_value';
-import { Registry } from '../../../../src/util/registry';
-import type { Envelope } from '../../../../src/util/request';
-import { sh, sp, sw } from '../../../../src/util/scale';
-import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { GradientFill } from '../../../widget/gradient_fill';
+import { ThemeController } from '@/src/controllers/theme';
+import { textOr } from '@/src/util/answer_text';
+import { isJsonMap } from '@/src/util/json_value';
+import { Registry } from '@/src/util/registry';
+import type { Envelope } from '@/src/util/request';
+import { sh, sp, sw } from '@/src/util/scale';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { GradientFill } from '@/ui/widget/gradient_fill';
 
 export const CHECK_FAILED = '检查权限失败，请稍后重试';
 const PAID_ORANGE = '#FFA500';

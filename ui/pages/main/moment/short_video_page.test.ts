@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import type { MomentVideoPlayer, PlayModel } from '../../../../src/platform/video_player';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { momentPost } from '../../../../src/testing/moment_post';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { Double } from '../../../../src/util/json_value';
-import { UploadImg, type PickedFile } from '../../../../src/util/upload_img';
-import { MyRouter, type PageRoute } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import type { MomentVideoPlayer, PlayModel } from '@/src/platform/video_player';
+import { TmapService } from '@/src/service/tmap_service';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { momentPost } from '@/src/testing/moment_post';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { Double } from '@/src/util/json_value';
+import { UploadImg, type PickedFile } from '@/src/util/upload_img';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { PLAYERS_AHEAD, PLAYERS_BEHIND, ShortVideoPageState } from './short_video_page';
 
 const server = localPlatformServer();

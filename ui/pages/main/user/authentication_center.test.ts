@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { faceCapture, SIMULATED_FACE, type SimulatedFaceCapture } from '../../../../src/platform/face_capture';
-import { permissionChannels } from '../../../../src/service/permission_service';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../src/testing/signed_in';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { bucketOf } from '../../../../tools/server/endpoints/storage';
-import { overlayState } from '../../../widget/dialog_ui';
+import { faceCapture, SIMULATED_FACE, type SimulatedFaceCapture } from '@/src/platform/face_capture';
+import { permissionChannels } from '@/src/service/permission_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { UploadImg } from '@/src/util/upload_img';
+import { bucketOf } from '@/tools/server/endpoints/storage';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { AuthenticationCenterState } from './authentication_center';
 
 const server = localPlatformServer();

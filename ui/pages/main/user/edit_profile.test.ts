@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import type { UserController } from '../../../../src/controllers/user_controller';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../src/testing/signed_in';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { MyRouter } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import type { UserController } from '@/src/controllers/user_controller';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { UploadImg } from '@/src/util/upload_img';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { AGE_WHEEL, EditProfileState, HEIGHT_WHEEL, WEIGHT_WHEEL, wheelRows } from './edit_profile';
 
 const server = localPlatformServer();

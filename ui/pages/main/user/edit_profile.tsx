@@ -4,20 +4,20 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import type { MyEntity } from '../../../../src/model/entity/my_entity';
-import { OccupationService } from '../../../../src/service/occupation_service';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { sh, sp } from '../../../../src/util/scale';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { Words } from '../../../../src/util/words';
-import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import type { MyEntity } from '@/src/model/entity/my_entity';
+import { OccupationService } from '@/src/service/occupation_service';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sh, sp } from '@/src/util/scale';
+import { UploadImg } from '@/src/util/upload_img';
+import { UtilWidget } from '@/src/util/util_widget';
+import { Words } from '@/src/util/words';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { usePageState } from './use_page_state';
-import { Head } from '../../component/Head';
+import { Head } from '@/ui/pages/component/Head';
 
 /** The seven texts of the form, under the keys the save sends, in the order it sends them. */
 export const PROFILE_KEYS = ['nickname', 'age', 'constellation', 'occupation', 'stature', 'weight', 'self_slogan'] as const;

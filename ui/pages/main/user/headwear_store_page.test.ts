@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { UserController } from '../../../../src/controllers/user_controller';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../src/testing/signed_in';
-import { formatDateTime } from '../../../../src/util/time';
-import { headwearOf } from '../../../../tools/server/endpoints/headwear';
-import { MyRouter } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import { UserController } from '@/src/controllers/user_controller';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { formatDateTime } from '@/src/util/time';
+import { headwearOf } from '@/tools/server/endpoints/headwear';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { HeadwearStorePageState, type HeadwearItem } from './headwear_store_page';
 
 const server = localPlatformServer();

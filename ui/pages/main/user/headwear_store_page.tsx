@@ -5,19 +5,19 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { isJsonMap } from '../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { Settings } from '../../../../src/util/settings';
-import { Time } from '../../../../src/util/time';
-import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { GradientFill } from '../../../widget/gradient_fill';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { Settings } from '@/src/util/settings';
+import { Time } from '@/src/util/time';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { GradientFill } from '@/ui/widget/gradient_fill';
 import { usePageState } from './use_page_state';
-import { Head } from '../../component/Head';
+import { Head } from '@/ui/pages/component/Head';
 
 /** One item of the store as the list answer gives it. */
 export interface HeadwearItem {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../src/testing/signed_in';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
 import { linkAuthStatusText } from './link_auth';
 
 localPlatformServer();

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { TmapService } from '../../../../src/service/tmap_service';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { overlayState } from '../../../widget/dialog_ui';
+import { TmapService } from '@/src/service/tmap_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { LoveState } from './love';
 
 const server = localPlatformServer();

@@ -4,18 +4,18 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { GetMixin } from '../../../../src/controllers/get_mixin';
-import { LoveUserEntity } from '../../../../src/model/entity/love_user_entity';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { textOr } from '../../../../src/util/answer_text';
-import { Double, isJsonMap, type JsonValue } from '../../../../src/util/json_value';
-import { errorText } from '../../../../src/util/log';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { DESIGN_HEIGHT, sh, sp } from '../../../../src/util/scale';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { DialogUtils } from '../../../widget/dialog_ui';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import { LoveUserEntity } from '@/src/model/entity/love_user_entity';
+import { TmapService } from '@/src/service/tmap_service';
+import { textOr } from '@/src/util/answer_text';
+import { Double, isJsonMap, type JsonValue } from '@/src/util/json_value';
+import { errorText } from '@/src/util/log';
+import { HttpRequestMy } from '@/src/util/request';
+import { DESIGN_HEIGHT, sh, sp } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { usePageState } from './use_page_state';
-import { SmallUser } from '../../component/small_user';
+import { SmallUser } from '@/ui/pages/component/small_user';
 
 /** "to_user": the members the member follows; "love_me": the member's fans. */
 export type LoveType = 'to_user' | 'love_me';

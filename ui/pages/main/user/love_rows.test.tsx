@@ -2,15 +2,15 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { TmapService } from '../../../../src/service/tmap_service';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { MyRouter, type PageRoute } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import { TmapService } from '@/src/service/tmap_service';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { Love } from './love';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 const pushed: PageRoute[] = [];

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { TmapService } from '../../../../src/service/tmap_service';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { Double } from '../../../../src/util/json_value';
-import { MyRouter } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import { TmapService } from '@/src/service/tmap_service';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { Double } from '@/src/util/json_value';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { mediaTypesOf, MyMomentsState } from './my_moments';
 
 const server = localPlatformServer();

@@ -15,19 +15,19 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { MomentDataBean } from '../../../../src/model/entity/moment_data_bean';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { textOr } from '../../../../src/util/answer_text';
-import { ApiList } from '../../../../src/util/http_config';
-import { Double, doubleText, isJsonMap, type JsonValue } from '../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { DESIGN_HEIGHT, sh, sp } from '../../../../src/util/scale';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { MyRouter } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { MomentDataBean } from '@/src/model/entity/moment_data_bean';
+import { TmapService } from '@/src/service/tmap_service';
+import { textOr } from '@/src/util/answer_text';
+import { ApiList } from '@/src/util/http_config';
+import { Double, doubleText, isJsonMap, type JsonValue } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { DESIGN_HEIGHT, sh, sp } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { usePageState } from './use_page_state';
 import { momentList } from '../moment/plug/moment_list';
 

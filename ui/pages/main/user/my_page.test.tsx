@@ -2,16 +2,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import type { UserController } from '../../../../src/controllers/user_controller';
-import { MyEntity, type MyEntityFields } from '../../../../src/model/entity/my_entity';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn, signedInWithProfile } from '../../../../src/testing/signed_in';
-import { MyRouter, type PageRoute } from '../../../my_router';
+import type { UserController } from '@/src/controllers/user_controller';
+import { MyEntity, type MyEntityFields } from '@/src/model/entity/my_entity';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn, signedInWithProfile } from '@/src/testing/signed_in';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
 import { MyPage } from './my_page';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialCommunityIcons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialCommunityIcons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 localPlatformServer();
 const pushed: PageRoute[] = [];

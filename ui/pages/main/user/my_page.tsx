@@ -6,25 +6,25 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GetMixin } from '../../../../src/controllers/get_mixin';
-import { ThemeController } from '../../../../src/controllers/theme';
-import { UserController } from '../../../../src/controllers/user_controller';
-import type { MyEntity } from '../../../../src/model/entity/my_entity';
-import { openAppSettings } from '../../../../src/service/permission_service';
-import { TmapService } from '../../../../src/service/tmap_service';
-import { Keep } from '../../../../src/util/keep';
-import { errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { sh, sp } from '../../../../src/util/scale';
-import { MyRouter, type PageRoute } from '../../../my_router';
-import { DialogUtils } from '../../../widget/dialog_ui';
-import { GradientFill } from '../../../widget/gradient_fill';
-import { Head } from '../../component/Head';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import type { MyEntity } from '@/src/model/entity/my_entity';
+import { openAppSettings } from '@/src/service/permission_service';
+import { TmapService } from '@/src/service/tmap_service';
+import { Keep } from '@/src/util/keep';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sh, sp } from '@/src/util/scale';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { GradientFill } from '@/ui/widget/gradient_fill';
+import { Head } from '@/ui/pages/component/Head';
 import { linkAuthStatusText } from './link_auth';
 import { CUSTOMER_SERVICE } from './vip_membership/vip_membership';
 
 const VIP_ORANGE = 'rgb(247,49,0)';
-const PUBLIC_QR = require('../../../../images/user/public.png') as number;
+const PUBLIC_QR = require('@/images/user/public.png') as number;
 
 function accentOf(dark: boolean): string {
   return dark ? '#7641ED' : 'rgb(114,130,255)';

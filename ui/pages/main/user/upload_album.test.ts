@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedIn } from '../../../../src/testing/signed_in';
-import { Settings } from '../../../../src/util/settings';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { bucketOf } from '../../../../tools/server/endpoints/storage';
-import { overlayState } from '../../../widget/dialog_ui';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { Settings } from '@/src/util/settings';
+import { UploadImg } from '@/src/util/upload_img';
+import { bucketOf } from '@/tools/server/endpoints/storage';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { UploadAlbumState } from './upload_album';
 
 const server = localPlatformServer();

@@ -6,16 +6,16 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../src/controllers/theme';
-import { PhotoEntity } from '../../../../src/model/entity/photo_entity';
-import { debugPrint, errorText } from '../../../../src/util/log';
-import { Registry } from '../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../src/util/request';
-import { sp, sw } from '../../../../src/util/scale';
-import { Settings } from '../../../../src/util/settings';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { UtilWidget } from '../../../../src/util/util_widget';
-import { DialogUtils } from '../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { PhotoEntity } from '@/src/model/entity/photo_entity';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UploadImg } from '@/src/util/upload_img';
+import { UtilWidget } from '@/src/util/util_widget';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { usePageState } from './use_page_state';
 
 function msgOf(answer: { msg?: unknown }): string | undefined {

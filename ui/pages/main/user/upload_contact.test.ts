@@ -1,16 +1,16 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { Registry } from '../../../../src/util/registry';
-import { UserController } from '../../../../src/controllers/user_controller';
-import { fakeNavigator } from '../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../src/testing/signed_in';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { contactOf, reviewContact } from '../../../../tools/server/endpoints/contact_details';
-import { bucketOf } from '../../../../tools/server/endpoints/storage';
-import { MyRouter } from '../../../my_router';
-import { overlayState } from '../../../widget/dialog_ui';
+import { Registry } from '@/src/util/registry';
+import { UserController } from '@/src/controllers/user_controller';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { UploadImg } from '@/src/util/upload_img';
+import { contactOf, reviewContact } from '@/tools/server/endpoints/contact_details';
+import { bucketOf } from '@/tools/server/endpoints/storage';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { UploadContactState } from './upload_contact';
 
 const server = localPlatformServer();

@@ -5,12 +5,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { localPlatformServer } from '../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../src/testing/signed_in';
-import { UploadImg } from '../../../../src/util/upload_img';
-import { contactOf } from '../../../../tools/server/endpoints/contact_details';
-import { bucketOf } from '../../../../tools/server/endpoints/storage';
-import { ContainerNavigator, MyRouter } from '../../../my_router';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { UploadImg } from '@/src/util/upload_img';
+import { contactOf } from '@/tools/server/endpoints/contact_details';
+import { bucketOf } from '@/tools/server/endpoints/storage';
+import { ContainerNavigator, MyRouter } from '@/ui/my_router';
 import { UploadContact } from './upload_contact';
 
 /**

@@ -1,7 +1,7 @@
-import { textOr } from '../../../../../src/util/answer_text';
-import { isJsonMap } from '../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { HttpRequestMy } from '../../../../../src/util/request';
+import { textOr } from '@/src/util/answer_text';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { HttpRequestMy } from '@/src/util/request';
 
 /** Asks whether the contact card for `toId` may be shown; null without an answer (the request layer has said why). */
 export async function checkContactFree(toId: number): Promise<Record<string, unknown> | null> {

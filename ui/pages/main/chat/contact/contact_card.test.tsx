@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { runInAction } from 'mobx';
 import React from 'react';
 
-import type { UserController } from '../../../../../src/controllers/user_controller';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { MyRouter } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
-import { OverlayHost } from '../../../../widget/overlay_host';
+import type { UserController } from '@/src/controllers/user_controller';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
+import { OverlayHost } from '@/ui/widget/overlay_host';
 import { counterOf } from './contact_answer';
 import { ContactInfoDialog, countLine } from './contact_info_dialog';
 import { sendContactCard } from './send_contact_dialog';

@@ -5,12 +5,12 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { sw } from '../../../../../src/util/scale';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sw } from '@/src/util/scale';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 const TIPS = [
   '1.务必谨慎添加任何联系方式',

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { HtmlView } from '../../../../../src/platform/html_view';
-import { htmlToText } from '../../../../../src/platform/html_view_common';
-import { Registry } from '../../../../../src/util/registry';
-import { sp } from '../../../../../src/util/scale';
-import { UtilWidget } from '../../../../../src/util/util_widget';
+import { ThemeController } from '@/src/controllers/theme';
+import { HtmlView } from '@/src/platform/html_view';
+import { htmlToText } from '@/src/platform/html_view_common';
+import { Registry } from '@/src/util/registry';
+import { sp } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
 import { NotificationController, type NotificationItem } from './controller/notification_controller';
 
 const PURPLE = 'rgb(93,63,211)';

@@ -2,13 +2,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedIn } from '../../../../../src/testing/signed_in';
-import { Registry } from '../../../../../src/util/registry';
-import { MyRouter } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
-import { OverlayHost } from '../../../../widget/overlay_host';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { Registry } from '@/src/util/registry';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
+import { OverlayHost } from '@/ui/widget/overlay_host';
 import { installChatPageHooks } from '../chat_page_hooks';
 import { ChatHooks } from '../chat_util/service/chat_hooks';
 import { NotificationController, SPINNER_MS } from './controller/notification_controller';

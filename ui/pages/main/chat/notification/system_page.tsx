@@ -13,13 +13,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { Registry } from '../../../../../src/util/registry';
-import { sp } from '../../../../../src/util/scale';
-import { Time } from '../../../../../src/util/time';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { sp } from '@/src/util/scale';
+import { Time } from '@/src/util/time';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { SystemMessageController, type SystemMessage } from './controller/system_message_controller';
 
 type IconName = keyof typeof Ionicons.glyphMap;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ThemeController } from '../../../../../src/controllers/theme';
-import { GradientFill } from '../../../../widget/gradient_fill';
+import type { ThemeController } from '@/src/controllers/theme';
+import { GradientFill } from '@/ui/widget/gradient_fill';
 
 /** The accent pair of the theme, and the dialog card colour. */
 export function accentColors(theme: ThemeController): { accent: string; partner: string; card: string } {

@@ -2,13 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { UserController } from '../../../../../src/controllers/user_controller';
-import type { MyEntity } from '../../../../../src/model/entity/my_entity';
-import { Registry } from '../../../../../src/util/registry';
-import { sp } from '../../../../../src/util/scale';
-import { MyRouter } from '../../../../my_router';
-import { Head } from '../../../component/Head';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import type { MyEntity } from '@/src/model/entity/my_entity';
+import { Registry } from '@/src/util/registry';
+import { sp } from '@/src/util/scale';
+import { MyRouter } from '@/ui/my_router';
+import { Head } from '@/ui/pages/component/Head';
 import { UnlockService } from '../unlock_service';
 import { accentColors, GradientBox, VIP_COLOR } from './gradient_box';
 

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { textOr } from '../../../../../src/util/answer_text';
-import { errorText } from '../../../../../src/util/log';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { textOr } from '@/src/util/answer_text';
+import { errorText } from '@/src/util/log';
+import { HttpRequestMy } from '@/src/util/request';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 export interface ShowMoreInfoProps {
   userId: number;

@@ -3,18 +3,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedIn } from '../../../../../src/testing/signed_in';
-import type { JsonMap } from '../../../../../src/util/json_value';
-import { MyRouter, type PageRoute } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import type { JsonMap } from '@/src/util/json_value';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { VipOrAuthDialog, VipPayConfirmDialog, VipUnlockConfirmDialog, type UnlockPurchases, type UnlockRoad } from './unlock_dialogs';
 import { feedbackContact, VipUnlockSuccessDialog } from './vip_unlock_success_dialog';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../../src/testing/icons_mock').iconFamily('Ionicons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn(async () => true) }));
 

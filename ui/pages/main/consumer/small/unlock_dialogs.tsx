@@ -4,13 +4,13 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { Registry } from '../../../../../src/util/registry';
-import { sp, sw } from '../../../../../src/util/scale';
-import { Settings } from '../../../../../src/util/settings';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
-import { Head } from '../../../component/Head';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { sp, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Head } from '@/ui/pages/component/Head';
 import { accentColors, GradientBox } from './gradient_box';
 
 /** "chat" opens a conversation, "wx" reveals a contact. */

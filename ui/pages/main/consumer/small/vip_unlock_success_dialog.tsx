@@ -6,16 +6,16 @@ import * as Linking from 'expo-linking';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { msgOr } from '../../../../../src/util/answer_text';
-import type { JsonMap } from '../../../../../src/util/json_value';
-import { errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sp, sw } from '../../../../../src/util/scale';
-import { Settings } from '../../../../../src/util/settings';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { msgOr } from '@/src/util/answer_text';
+import type { JsonMap } from '@/src/util/json_value';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { accentColors, GradientBox } from './gradient_box';
 import { CloseButton } from './unlock_dialogs';
 

@@ -2,18 +2,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { MomentDataBean } from '../../../../../src/model/entity/moment_data_bean';
-import { players } from '../../../../../src/testing/expo_video_mock';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { momentPost } from '../../../../../src/testing/moment_post';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { Settings } from '../../../../../src/util/settings';
-import { MyRouter, type PageRoute } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { MomentDataBean } from '@/src/model/entity/moment_data_bean';
+import { players } from '@/src/testing/expo_video_mock';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { momentPost } from '@/src/testing/moment_post';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { Settings } from '@/src/util/settings';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { FullscreenMomentItem, imageGalleryOf } from './fullscreen_moment_item';
 
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 const pushed: PageRoute[] = [];

@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import type { MomentDataBean, MomentMedia } from '../../../../../src/model/entity/moment_data_bean';
-import { Registry } from '../../../../../src/util/registry';
-import { Settings } from '../../../../../src/util/settings';
-import { MyRouter } from '../../../../my_router';
-import { TVideoPlayerView } from '../../../component/media/t_video_player_page';
+import { ThemeController } from '@/src/controllers/theme';
+import type { MomentDataBean, MomentMedia } from '@/src/model/entity/moment_data_bean';
+import { Registry } from '@/src/util/registry';
+import { Settings } from '@/src/util/settings';
+import { MyRouter } from '@/ui/my_router';
+import { TVideoPlayerView } from '@/ui/pages/component/media/t_video_player_page';
 import { likeMoment, MomentActions, MomentInfo } from './moment_overlay';
 
 /** The address the full-screen item shows an image at (and the feed puts into the cache ahead). */

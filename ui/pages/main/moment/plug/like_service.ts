@@ -1,7 +1,7 @@
-import type { MomentDataBean } from '../../../../../src/model/entity/moment_data_bean';
-import { msgOr } from '../../../../../src/util/answer_text';
-import { errorText } from '../../../../../src/util/log';
-import { HttpRequestMy } from '../../../../../src/util/request';
+import type { MomentDataBean } from '@/src/model/entity/moment_data_bean';
+import { msgOr } from '@/src/util/answer_text';
+import { errorText } from '@/src/util/log';
+import { HttpRequestMy } from '@/src/util/request';
 
 let instance: LikeService | null = null;
 

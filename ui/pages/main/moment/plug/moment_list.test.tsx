@@ -1,19 +1,19 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { MomentDataBean } from '../../../../../src/model/entity/moment_data_bean';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { Settings } from '../../../../../src/util/settings';
-import { MyRouter, type PageRoute } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
-import { UnlockService } from '../../consumer/unlock_service';
+import { MomentDataBean } from '@/src/model/entity/moment_data_bean';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { Settings } from '@/src/util/settings';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
+import { UnlockService } from '@/ui/pages/main/consumer/unlock_service';
 import { LikeService } from './like_service';
 import { galleryOf, momentList, PraiseSmallState, reviewBadge, tileSize, videoUrl } from './moment_list';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../../src/testing/icons_mock').iconFamily('Ionicons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 const pushed: PageRoute[] = [];

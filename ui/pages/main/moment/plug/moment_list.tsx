@@ -3,20 +3,20 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GetMixin } from '../../../../../src/controllers/get_mixin';
-import { UserController } from '../../../../../src/controllers/user_controller';
-import type { MomentDataBean } from '../../../../../src/model/entity/moment_data_bean';
-import { CacheImage } from '../../../../../src/util/cache_image';
-import { errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sw } from '../../../../../src/util/scale';
-import { Settings } from '../../../../../src/util/settings';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
-import { Head } from '../../../component/Head';
-import { GradientBox } from '../../consumer/small/gradient_box';
-import { UnlockService } from '../../consumer/unlock_service';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import { UserController } from '@/src/controllers/user_controller';
+import type { MomentDataBean } from '@/src/model/entity/moment_data_bean';
+import { CacheImage } from '@/src/util/cache_image';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Head } from '@/ui/pages/component/Head';
+import { GradientBox } from '@/ui/pages/main/consumer/small/gradient_box';
+import { UnlockService } from '@/ui/pages/main/consumer/unlock_service';
 import { LikeService } from './like_service';
 
 /** Tile width, height and the picture's resize height by the number of media of a post. */

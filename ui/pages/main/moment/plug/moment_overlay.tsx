@@ -4,17 +4,17 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { UserController } from '../../../../../src/controllers/user_controller';
-import type { MomentDataBean } from '../../../../../src/model/entity/moment_data_bean';
-import { Registry } from '../../../../../src/util/registry';
-import { sp } from '../../../../../src/util/scale';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
-import { Head } from '../../../component/Head';
-import { UnlockService } from '../../consumer/unlock_service';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import type { MomentDataBean } from '@/src/model/entity/moment_data_bean';
+import { Registry } from '@/src/util/registry';
+import { sp } from '@/src/util/scale';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Head } from '@/ui/pages/component/Head';
+import { UnlockService } from '@/ui/pages/main/consumer/unlock_service';
 import { LikeService } from './like_service';
-import { useSvgId } from '../../../../../src/util/svg_id';
+import { useSvgId } from '@/src/util/svg_id';
 
 /**
  * What the full-screen moment and the short-video pager draw over a post's

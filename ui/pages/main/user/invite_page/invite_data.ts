@@ -1,6 +1,6 @@
-import { JsonReader } from '../../../../../src/model/entity/read';
-import { decimalOfText } from '../../../../../src/util/decimal';
-import { Double, type JsonMap } from '../../../../../src/util/json_value';
+import { JsonReader } from '@/src/model/entity/read';
+import { decimalOfText } from '@/src/util/decimal';
+import { Double, type JsonMap } from '@/src/util/json_value';
 
 /** A decimal from the text form of whatever the key holds: a number or a numeric text; anything else is 0. */
 export function decimalOf(value: unknown): number {

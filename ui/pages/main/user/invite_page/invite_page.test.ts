@@ -2,14 +2,14 @@
 import { waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { inviteRecordOf } from '../../../../../tools/server/endpoints/invite';
-import { LocalStorageService } from '../../../../../src/service/local_storage_service';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { encodeJson } from '../../../../../src/util/json_value';
-import { Settings } from '../../../../../src/util/settings';
-import { MyRouter } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { inviteRecordOf } from '@/tools/server/endpoints/invite';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { encodeJson } from '@/src/util/json_value';
+import { Settings } from '@/src/util/settings';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { decimalOf, InviteData, InvitedUser, rateText, splitRulesImages } from './invite_data';
 import { INVITE_CACHE_MS, inviteeAvatarUrl, _InvitePageState } from './invite_page';
 

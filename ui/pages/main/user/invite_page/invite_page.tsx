@@ -16,20 +16,20 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { UserController } from '../../../../../src/controllers/user_controller';
-import { HtmlView } from '../../../../../src/platform/html_view';
-import { LocalStorageService } from '../../../../../src/service/local_storage_service';
-import { Declassify } from '../../../../../src/util/declassify';
-import { doubleText, encodeJson } from '../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sr, sw } from '../../../../../src/util/scale';
-import { Settings } from '../../../../../src/util/settings';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { HtmlView } from '@/src/platform/html_view';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { Declassify } from '@/src/util/declassify';
+import { doubleText, encodeJson } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { InviteData, InvitedUser, rateText, splitRulesImages } from './invite_data';
 
 /** A cache younger than this (inclusive) is shown while fresh data loads. */

@@ -4,16 +4,16 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { JsonReader } from '../../../../../src/model/entity/read';
-import { msgOr } from '../../../../../src/util/answer_text';
-import { errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sw } from '../../../../../src/util/scale';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { Head } from '../../../component/Head';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { JsonReader } from '@/src/model/entity/read';
+import { msgOr } from '@/src/util/answer_text';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { Head } from '@/ui/pages/component/Head';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 /** A blocked member as the black list shows them. */
 export class BlackUser {

@@ -4,17 +4,17 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { msgOr } from '../../../../../src/util/answer_text';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sr, sw } from '../../../../../src/util/scale';
-import { Sms } from '../../../../../src/util/sms';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
-import { CodeCountdown, digitsOnly } from '../../../passport/code_countdown';
-import { Icon } from '../../../passport/icons';
+import { ThemeController } from '@/src/controllers/theme';
+import { msgOr } from '@/src/util/answer_text';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { Sms } from '@/src/util/sms';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { CodeCountdown, digitsOnly } from '@/ui/pages/passport/code_countdown';
+import { Icon } from '@/ui/pages/passport/icons';
 
 /** A new login password for the signed-in member, confirmed by an SMS code. */
 export class _ChangePasswordState {

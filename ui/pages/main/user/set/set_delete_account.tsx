@@ -3,20 +3,20 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { MyStateService } from '../../../../../src/service/my_state_service';
-import { msgOr } from '../../../../../src/util/answer_text';
-import { Declassify } from '../../../../../src/util/declassify';
-import { errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sw } from '../../../../../src/util/scale';
-import { Settings } from '../../../../../src/util/settings';
-import { Sms } from '../../../../../src/util/sms';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
-import { GradientFill } from '../../../../widget/gradient_fill';
+import { ThemeController } from '@/src/controllers/theme';
+import { MyStateService } from '@/src/service/my_state_service';
+import { msgOr } from '@/src/util/answer_text';
+import { Declassify } from '@/src/util/declassify';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { Sms } from '@/src/util/sms';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { GradientFill } from '@/ui/widget/gradient_fill';
 
 /** The deletion's proof of origin: SHA-1 of the phone, the code and the salt shared with the server. */
 export function deletionSign(phone: string, code: string): string {

@@ -4,17 +4,17 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { msgOr } from '../../../../../src/util/answer_text';
-import { errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sr, sw } from '../../../../../src/util/scale';
-import { Settings } from '../../../../../src/util/settings';
-import { UploadImg, type PickedFile } from '../../../../../src/util/upload_img';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { msgOr } from '@/src/util/answer_text';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UploadImg, type PickedFile } from '@/src/util/upload_img';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 /** Feedback with an optional picture; the picture is uploaded once, even over several tries. */
 export class _SetFeedbackState {

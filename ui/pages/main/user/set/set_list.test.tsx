@@ -2,14 +2,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { UserController } from '../../../../../src/controllers/user_controller';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { CacheImage } from '../../../../../src/util/cache_image';
-import { Registry } from '../../../../../src/util/registry';
-import { MyRouter, type PageRoute } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { UserController } from '@/src/controllers/user_controller';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { CacheImage } from '@/src/util/cache_image';
+import { Registry } from '@/src/util/registry';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { SetList, _SetListState } from './set_list';
 
 localPlatformServer();

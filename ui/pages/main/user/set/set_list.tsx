@@ -4,18 +4,18 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { UserController } from '../../../../../src/controllers/user_controller';
-import { MyStateService } from '../../../../../src/service/my_state_service';
-import { TmapService } from '../../../../../src/service/tmap_service';
-import { CacheImage } from '../../../../../src/util/cache_image';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { sh, sp, sw } from '../../../../../src/util/scale';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../my_router';
-import { packageInfo, UpgradeApp } from '../../../../upgrade_app';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { MyStateService } from '@/src/service/my_state_service';
+import { TmapService } from '@/src/service/tmap_service';
+import { CacheImage } from '@/src/util/cache_image';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { packageInfo, UpgradeApp } from '@/ui/upgrade_app';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { SetPayPasswordSheet } from '../wallet/set_pay_password_sheet';
 
 /** The settings list: the account's pages, three actions in place, and the logout. */

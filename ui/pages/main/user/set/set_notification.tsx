@@ -3,12 +3,12 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { LocalStorageService } from '../../../../../src/service/local_storage_service';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { UtilWidget } from '@/src/util/util_widget';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { ACCENT, styles, SwitchRow } from './set_privacy';
 
 /** The two device-side switches: sound and vibration for a message or notice while the app is open. */

@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { msgOr } from '../../../../../src/util/answer_text';
-import { errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sw } from '../../../../../src/util/scale';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { msgOr } from '@/src/util/answer_text';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 export const ACCENT = { dark: '#7641ED', light: '#7282FF' };
 

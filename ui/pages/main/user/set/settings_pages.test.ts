@@ -1,19 +1,19 @@
 /** @jest-environment node */
 import { runInAction } from 'mobx';
 
-import { issuedCodes } from '../../../../../tools/server/endpoints/sms';
-import { settingsDataOf } from '../../../../../tools/server/endpoints/settings';
-import { LocalStorageService } from '../../../../../src/service/local_storage_service';
-import { MyStateService } from '../../../../../src/service/my_state_service';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedIn, signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { Declassify } from '../../../../../src/util/declassify';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { Settings } from '../../../../../src/util/settings';
-import { UploadImg, type PickedFile } from '../../../../../src/util/upload_img';
-import { MyRouter } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
+import { issuedCodes } from '@/tools/server/endpoints/sms';
+import { settingsDataOf } from '@/tools/server/endpoints/settings';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { MyStateService } from '@/src/service/my_state_service';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn, signedInWithProfile } from '@/src/testing/signed_in';
+import { Declassify } from '@/src/util/declassify';
+import { HttpRequestMy } from '@/src/util/request';
+import { Settings } from '@/src/util/settings';
+import { UploadImg, type PickedFile } from '@/src/util/upload_img';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
 import { _BlackListState } from './black_list';
 import { _ChangePasswordState } from './change_password';
 import { _SetChangePaymentPasswordState } from './set_change_payment_password';

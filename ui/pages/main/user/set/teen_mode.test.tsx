@@ -3,15 +3,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { BackHandler } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { LocalStorageService } from '../../../../../src/service/local_storage_service';
-import { Declassify } from '../../../../../src/util/declassify';
-import { Registry } from '../../../../../src/util/registry';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { MyRouter } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
-import { OverlayHost } from '../../../../widget/overlay_host';
-import { TeenModeWrapper } from '../../../teen_mode_wrapper';
+import { ThemeController } from '@/src/controllers/theme';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { Declassify } from '@/src/util/declassify';
+import { Registry } from '@/src/util/registry';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
+import { OverlayHost } from '@/ui/widget/overlay_host';
+import { TeenModeWrapper } from '@/ui/pages/teen_mode_wrapper';
 import { TeenMode, _TeenModeState } from './teen_mode';
 import { _TeenPasswordSheetState } from './teen_password_sheet';
 

@@ -4,16 +4,16 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { LocalStorageService } from '../../../../../src/service/local_storage_service';
-import { hashTeenPin, teenPinMatches } from '../../../../../src/service/teen_mode_service';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { sh, sp, sr, sw } from '../../../../../src/util/scale';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
-import { GradientFill } from '../../../../widget/gradient_fill';
+import { ThemeController } from '@/src/controllers/theme';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { hashTeenPin, teenPinMatches } from '@/src/service/teen_mode_service';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { GradientFill } from '@/ui/widget/gradient_fill';
 import { TeenPasswordSheet } from './teen_password_sheet';
 
 const ENABLED = 'teen_mode_enabled';

@@ -4,11 +4,11 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { Registry } from '../../../../../src/util/registry';
-import { sh, sp, sr, sw } from '../../../../../src/util/scale';
-import { DialogUtils } from '../../../../widget/dialog_ui';
-import { SIX_DIGITS, SixDigitPad } from '../../../../widget/six_digit_pad';
+import { ThemeController } from '@/src/controllers/theme';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { SIX_DIGITS, SixDigitPad } from '@/ui/widget/six_digit_pad';
 
 /** The six-digit PIN entry: once, or twice with a matching repeat. */
 export class _TeenPasswordSheetState {

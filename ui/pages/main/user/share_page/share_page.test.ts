@@ -1,11 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import type { FileSharing } from '../../../../../src/platform/share_file';
-import { SimulatedWeChat, type WeChatWebPageShare } from '../../../../../src/platform/wechat';
-import { Registry } from '../../../../../src/util/registry';
-import { Settings } from '../../../../../src/util/settings';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import type { FileSharing } from '@/src/platform/share_file';
+import { SimulatedWeChat, type WeChatWebPageShare } from '@/src/platform/wechat';
+import { Registry } from '@/src/util/registry';
+import { Settings } from '@/src/util/settings';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { inviteLink, _SharePageState } from './share_page';
 
 beforeEach(() => {

@@ -8,19 +8,19 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { fileSharing, type FileSharing } from '../../../../../src/platform/share_file';
-import { weChatSdk, type WeChatSdk } from '../../../../../src/platform/wechat';
-import { Keep, NO_PERMISSION } from '../../../../../src/util/keep';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { sh, sp, sr, sw } from '../../../../../src/util/scale';
-import { Settings } from '../../../../../src/util/settings';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { DialogUtils } from '../../../../widget/dialog_ui';
-import { Poster, PosterController, SECOND_POSTER_CONFIG, type PosterConfig } from '../../../component/poster';
+import { ThemeController } from '@/src/controllers/theme';
+import { fileSharing, type FileSharing } from '@/src/platform/share_file';
+import { weChatSdk, type WeChatSdk } from '@/src/platform/wechat';
+import { Keep, NO_PERMISSION } from '@/src/util/keep';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UtilWidget } from '@/src/util/util_widget';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Poster, PosterController, SECOND_POSTER_CONFIG, type PosterConfig } from '@/ui/pages/component/poster';
 
-const THUMBNAIL: number = require('../../../../../images/user/chat.png');
+const THUMBNAIL: number = require('@/images/user/chat.png');
 
 interface Template {
   image: number;
@@ -28,8 +28,8 @@ interface Template {
 }
 
 export const TEMPLATES: readonly Template[] = [
-  { image: require('../../../../../images/user/share.png'), config: undefined },
-  { image: require('../../../../../images/user/share2.png'), config: SECOND_POSTER_CONFIG },
+  { image: require('@/images/user/share.png'), config: undefined },
+  { image: require('@/images/user/share2.png'), config: SECOND_POSTER_CONFIG },
 ];
 
 /** The invite link: the landing page, "?yq=" and the code, which is encoded so it cannot change the link. */

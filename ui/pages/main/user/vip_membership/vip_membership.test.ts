@@ -1,13 +1,13 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { SimulatedAlipay } from '../../../../../src/platform/alipay';
-import { SimulatedWeChat } from '../../../../../src/platform/wechat';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { MyRouter } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { SimulatedAlipay } from '@/src/platform/alipay';
+import { SimulatedWeChat } from '@/src/platform/wechat';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { answerPaySheet, topDialogShows } from '../wallet/pay_testing';
 import { RechargePageState } from '../wallet/recharge_page';
 import { VipMembershipState, subscribePrice } from './vip_membership';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { sp, sw } from '../../../../../src/util/scale';
+import { sp, sw } from '@/src/util/scale';
 
 /** The nicknames the ticker's lines are made of. */
 export const TICKER_NICKNAMES: readonly string[] = [

@@ -1,4 +1,4 @@
-import { doubleText } from '../../../../../src/util/json_value';
+import { doubleText } from '@/src/util/json_value';
 
 /**
  * A decimal number typed or sent as text: digits with an optional fraction,

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { SimulatedAnswer } from '../../../../../src/platform/simulated_payment';
-import { overlayState } from '../../../../widget/dialog_ui';
+import type { SimulatedAnswer } from '@/src/platform/simulated_payment';
+import { overlayState } from '@/ui/widget/dialog_ui';
 
 /** Waits for the simulated payment sheet and gives the member's answer. */
 export async function answerPaySheet(answer: SimulatedAnswer): Promise<void> {

@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { ALIPAY_PAID, type AlipayResult, type AlipaySdk } from '../../../../../src/platform/alipay';
-import type { WeChatPayment, WeChatResponse, WeChatSdk } from '../../../../../src/platform/wechat';
-import { isJsonMap, signatureText, type JsonValue } from '../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ALIPAY_PAID, type AlipayResult, type AlipaySdk } from '@/src/platform/alipay';
+import type { WeChatPayment, WeChatResponse, WeChatSdk } from '@/src/platform/wechat';
+import { isJsonMap, signatureText, type JsonValue } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 /** A server list entry: a JSON map. */
 export type Row = Record<string, JsonValue>;

@@ -1,15 +1,15 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { UserController } from '../../../../../src/controllers/user_controller';
-import { SimulatedAlipay } from '../../../../../src/platform/alipay';
-import { SimulatedWeChat } from '../../../../../src/platform/wechat';
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { Registry } from '../../../../../src/util/registry';
-import { MyRouter } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { UserController } from '@/src/controllers/user_controller';
+import { SimulatedAlipay } from '@/src/platform/alipay';
+import { SimulatedWeChat } from '@/src/platform/wechat';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { Registry } from '@/src/util/registry';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { weChatPaymentFrom } from './payment_handoff';
 import { RechargeOptionsCache, RechargePageState, balanceText, isDiscounted, packageDiamonds, packagePrice } from './recharge_page';
 import { answerPaySheet, topDialogShows } from './pay_testing';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedIn } from '../../../../../src/testing/signed_in';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
 import {
   INCOME_RECORDS,
   RECHARGE_RECORDS,

@@ -13,13 +13,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sr, sw } from '../../../../../src/util/scale';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { GradientFill } from '../../../../widget/gradient_fill';
+import { ThemeController } from '@/src/controllers/theme';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { GradientFill } from '@/ui/widget/gradient_fill';
 import { accentColors } from './accent';
 import { jsonText, rowsOf, type Row } from './payment_handoff';
 import { atScrollEnd } from './wallet_page';

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { SetPayPasswordSheet, SetPayPasswordSheetState } from './set_pay_password_sheet';
 
 const SET_PWD = 'v4/withdrawal/setPwd';

@@ -4,15 +4,15 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { UserController } from '../../../../../src/controllers/user_controller';
-import { textOr } from '../../../../../src/util/answer_text';
-import { errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp } from '../../../../../src/util/scale';
-import { DialogUtils, overlayState } from '../../../../widget/dialog_ui';
-import { SIX_DIGITS, SixDigitPad } from '../../../../widget/six_digit_pad';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { textOr } from '@/src/util/answer_text';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp } from '@/src/util/scale';
+import { DialogUtils, overlayState } from '@/ui/widget/dialog_ui';
+import { SIX_DIGITS, SixDigitPad } from '@/ui/widget/six_digit_pad';
 
 /** The open sheet, for its caller: single-entry mode leaves the closing to the caller. */
 export interface PayPasswordSheetHandle {

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { MyRouter, type PageRoute } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { WalletPageState, atScrollEnd } from './wallet_page';
 
 const MONEY = 'v4/user/getMyMoney';

@@ -14,19 +14,19 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { ThemeController } from '../../../../../src/controllers/theme';
-import { UserController } from '../../../../../src/controllers/user_controller';
-import { HtmlView } from '../../../../../src/platform/html_view';
-import { isJsonMap } from '../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../src/util/log';
-import { Registry } from '../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../src/util/request';
-import { sh, sp, sr, sw } from '../../../../../src/util/scale';
-import { UtilWidget } from '../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../my_router';
-import { DialogUtils } from '../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { HtmlView } from '@/src/platform/html_view';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp, sr, sw } from '@/src/util/scale';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { amountText, decimalOf } from './amounts';
-import { GradientFill } from '../../../../widget/gradient_fill';
+import { GradientFill } from '@/ui/widget/gradient_fill';
 import { accentColors } from './accent';
 import { jsonText, rowsOf, type Row } from './payment_handoff';
 import { SetPayPasswordSheet } from './set_pay_password_sheet';

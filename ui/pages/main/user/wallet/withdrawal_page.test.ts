@@ -1,12 +1,12 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { fakeNavigator } from '../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../src/testing/platform_server';
-import { signedInWithProfile } from '../../../../../src/testing/signed_in';
-import { issuedCodes } from '../../../../../tools/server/endpoints/sms';
-import { MyRouter } from '../../../../my_router';
-import { overlayState } from '../../../../widget/dialog_ui';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedInWithProfile } from '@/src/testing/signed_in';
+import { issuedCodes } from '@/tools/server/endpoints/sms';
+import { MyRouter } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { topDialogShows } from './pay_testing';
 import { WithdrawalPageState } from './withdrawal_page';
 

@@ -1,10 +1,10 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 
-import { UserMixin } from '../../../../../../src/controllers/user_mixin';
-import { isJsonMap } from '../../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import type { Controller } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
+import { UserMixin } from '@/src/controllers/user_mixin';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import type { Controller } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
 import { ChatEngine } from '../src/engine_hooks';
 
 function countOf(data: Record<string, unknown>, key: string): number {

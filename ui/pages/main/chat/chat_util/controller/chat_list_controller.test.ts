@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { pushSdk, type SimulatedPush } from '../../../../../../src/platform/push';
-import { DialogUtils } from '../../../../../widget/dialog_ui';
+import { pushSdk, type SimulatedPush } from '@/src/platform/push';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { MyDatabase } from '../database/my_database';
 import { conversation, message, useTestStore as withTestStore } from '../database/test_store';
-import { localPlatformServer } from '../../../../../../src/testing/platform_server';
+import { localPlatformServer } from '@/src/testing/platform_server';
 import { ChatClient } from '../src/chat_client';
 import { signIn } from '../src/test_chat';
 import type { ChatListController } from './chat_list_controller';

@@ -1,13 +1,13 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { UserMixin } from '../../../../../../src/controllers/user_mixin';
-import { pushSdk } from '../../../../../../src/platform/push';
-import { isJsonMap } from '../../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import { type Controller, Registry } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
-import { formatDateTime, parseDateTime } from '../../../../../../src/util/time';
-import { DialogUtils } from '../../../../../widget/dialog_ui';
+import { UserMixin } from '@/src/controllers/user_mixin';
+import { pushSdk } from '@/src/platform/push';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { type Controller, Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { formatDateTime, parseDateTime } from '@/src/util/time';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { MyDatabase } from '../database/my_database';
 import { ChatListEntity } from '../entity/chat_list_entity';
 import { ChatClient } from '../src/chat_client';

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { WebSocket } from 'ws';
 
-import { startPlatformServer, type PlatformServer } from '../../../../../../tools/server/app';
-import { chatSocketOf, type ChatSocketServer } from '../../../../../../tools/server/chat_socket';
-import { ChatPeer } from '../../../../../../src/testing/chat_peer';
-import { Registry } from '../../../../../../src/util/registry';
-import { Settings } from '../../../../../../src/util/settings';
+import { startPlatformServer, type PlatformServer } from '@/tools/server/app';
+import { chatSocketOf, type ChatSocketServer } from '@/tools/server/chat_socket';
+import { ChatPeer } from '@/src/testing/chat_peer';
+import { Registry } from '@/src/util/registry';
+import { Settings } from '@/src/util/settings';
 import { MyDatabase } from '../database/my_database';
 import { conversation, message, useTestStore as withTestStore } from '../database/test_store';
 import { ChatHooks } from '../service/chat_hooks';

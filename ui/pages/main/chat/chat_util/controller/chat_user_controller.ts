@@ -10,10 +10,10 @@
  */
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 
-import { UserController } from '../../../../../../src/controllers/user_controller';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import { Registry, type Controller } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
+import { UserController } from '@/src/controllers/user_controller';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry, type Controller } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
 import { MyDatabase } from '../database/my_database';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
 import { ImStatus, SendStatus } from '../entity/im_status';

@@ -4,7 +4,7 @@
  * device, in one SQLite file. Rows of different members are told apart by
  * `user_id` alone, so every statement here filters by the member's id.
  */
-import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/log';
+import { debugPrint, debugPrivate, errorText } from '@/src/util/log';
 import { BaseEntity } from '../entity/base_entity';
 import { ChatListEntity } from '../entity/chat_list_entity';
 import { ChatRecordEntity } from '../entity/chat_record_entity';

@@ -4,7 +4,7 @@
  * Each screen installs its part when it is created and removes it when it
  * goes; until then the engine's updates reach only the store.
  */
-import { debugPrint } from '../../../../../../src/util/log';
+import { debugPrint } from '@/src/util/log';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
 
 /** The conversation screen while it is open. */

@@ -4,11 +4,11 @@
  */
 import { runInAction } from 'mobx';
 
-import { UserMixin } from '../../../../../../src/controllers/user_mixin';
-import { isJsonMap } from '../../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import { Registry } from '../../../../../../src/util/registry';
-import { Time } from '../../../../../../src/util/time';
+import { UserMixin } from '@/src/controllers/user_mixin';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { Time } from '@/src/util/time';
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import { ChatListEntity } from '../entity/chat_list_entity';

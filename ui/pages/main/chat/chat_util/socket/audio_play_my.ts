@@ -1,8 +1,8 @@
 import { Vibration } from 'react-native';
 
-import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
-import { Declassify } from '../../../../../../src/util/declassify';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { Declassify } from '@/src/util/declassify';
+import { debugPrint, errorText } from '@/src/util/log';
 import { MyDatabase } from '../database/my_database';
 import type { ImStatus } from '../entity/im_status';
 import { ChatHooks } from '../service/chat_hooks';

@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
-import { debugPrint, errorText } from '../../../../../../src/util/log';
+import { debugPrint, errorText } from '@/src/util/log';
 
 /** Plays one of the app's bundled sounds once. */
 export interface NotificationSound {
@@ -9,7 +9,7 @@ export interface NotificationSound {
 
 /** The bundled sounds by their asset paths: a short chime of our own. */
 const SOUNDS: Record<'voice/chat.mp3', number> = {
-  'voice/chat.mp3': require('../../../../../../voice/chat.mp3') as number,
+  'voice/chat.mp3': require('@/voice/chat.mp3') as number,
 };
 
 const players = new Map<string, AudioPlayer>();

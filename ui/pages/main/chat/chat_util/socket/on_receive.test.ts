@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { Vibration } from 'react-native';
 
-import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
-import { MyStateService } from '../../../../../../src/service/my_state_service';
-import { Registry } from '../../../../../../src/util/registry';
-import { DialogUtils } from '../../../../../widget/dialog_ui';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { MyStateService } from '@/src/service/my_state_service';
+import { Registry } from '@/src/util/registry';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { ChatCountController } from '../controller/chat_count_controller';
 import type { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';

@@ -3,13 +3,13 @@
  * frame's content; content of the wrong shape is dropped with a log line and
  * the connection carries on.
  */
-import { UserMixin } from '../../../../../../src/controllers/user_mixin';
-import { MyStateService } from '../../../../../../src/service/my_state_service';
-import { isJsonMap } from '../../../../../../src/util/json_value';
-import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/log';
-import { Registry } from '../../../../../../src/util/registry';
-import { Time } from '../../../../../../src/util/time';
-import { DialogUtils } from '../../../../../widget/dialog_ui';
+import { UserMixin } from '@/src/controllers/user_mixin';
+import { MyStateService } from '@/src/service/my_state_service';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, debugPrivate, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { Time } from '@/src/util/time';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { ChatCountController } from '../controller/chat_count_controller';
 import { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';

@@ -1,7 +1,7 @@
 /** Storing message records that come from the server: history answers and pushed records. */
-import { isJsonMap } from '../../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import { parseDateTime } from '../../../../../../src/util/time';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import { parseDateTime } from '@/src/util/time';
 import { MyDatabase } from '../database/my_database';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
 import { SendStatus } from '../entity/im_status';

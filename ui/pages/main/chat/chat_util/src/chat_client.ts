@@ -4,17 +4,17 @@
  * keeps the connection alive with a 6-second heartbeat that also reconnects,
  * writes outgoing frames and hands incoming ones to their handlers.
  */
-import { UserController } from '../../../../../../src/controllers/user_controller';
-import { UserMixin } from '../../../../../../src/controllers/user_mixin';
-import { pushSdk } from '../../../../../../src/platform/push';
-import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
-import { Declassify } from '../../../../../../src/util/declassify';
-import type { JsonMap } from '../../../../../../src/util/json_value';
-import { debugPrint, debugPrivate, errorText } from '../../../../../../src/util/log';
-import { Registry } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
-import { Settings } from '../../../../../../src/util/settings';
-import { Time } from '../../../../../../src/util/time';
+import { UserController } from '@/src/controllers/user_controller';
+import { UserMixin } from '@/src/controllers/user_mixin';
+import { pushSdk } from '@/src/platform/push';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { Declassify } from '@/src/util/declassify';
+import type { JsonMap } from '@/src/util/json_value';
+import { debugPrint, debugPrivate, errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { Settings } from '@/src/util/settings';
+import { Time } from '@/src/util/time';
 import { MyDatabase } from '../database/my_database';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
 import { ImStatus, SendStatus } from '../entity/im_status';

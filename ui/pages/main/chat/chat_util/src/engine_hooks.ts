@@ -5,7 +5,7 @@
  * (`installChatEngine` in home_chat.ts, run by the home page and the chat's
  * test helpers), so the client and the counters import nothing above them.
  */
-import { debugPrint } from '../../../../../../src/util/log';
+import { debugPrint } from '@/src/util/log';
 
 export interface ChatEngineHooks {
   /** Hands an incoming text frame to its handler. */

@@ -1,5 +1,5 @@
-import { AppHooks } from '../../../../../../src/util/app_hooks';
-import { Registry } from '../../../../../../src/util/registry';
+import { AppHooks } from '@/src/util/app_hooks';
+import { Registry } from '@/src/util/registry';
 import { ChatListController } from '../controller/chat_list_controller';
 import { OnReceive } from '../socket/on_receive';
 import { ChatClient } from './chat_client';

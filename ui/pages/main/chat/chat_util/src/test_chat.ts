@@ -1,9 +1,9 @@
 /** For tests on Node: a signed-in member with the chat's controllers registered. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { UserController } from '../../../../../../src/controllers/user_controller';
-import { LocalStorageService } from '../../../../../../src/service/local_storage_service';
-import { Registry } from '../../../../../../src/util/registry';
+import { UserController } from '@/src/controllers/user_controller';
+import { LocalStorageService } from '@/src/service/local_storage_service';
+import { Registry } from '@/src/util/registry';
 import { ChatListController } from '../controller/chat_list_controller';
 import { installChatEngine } from './home_chat';
 

@@ -5,11 +5,11 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Polygon } from 'react-native-svg';
 
-import type { ThemeController } from '../../../../../../src/controllers/theme';
-import { Settings } from '../../../../../../src/util/settings';
-import { Time } from '../../../../../../src/util/time';
-import { DialogUtils } from '../../../../../widget/dialog_ui';
-import { Head } from '../../../../component/Head';
+import type { ThemeController } from '@/src/controllers/theme';
+import { Settings } from '@/src/util/settings';
+import { Time } from '@/src/util/time';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { Head } from '@/ui/pages/component/Head';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
 import { SendStatus } from '../entity/im_status';
 import { VoiceMessageWidget } from './voice_message_widget';

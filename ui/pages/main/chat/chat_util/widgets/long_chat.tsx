@@ -2,9 +2,9 @@ import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import { sp } from '../../../../../../src/util/scale';
-import { DialogUtils } from '../../../../../widget/dialog_ui';
+import { debugPrint, errorText } from '@/src/util/log';
+import { sp } from '@/src/util/scale';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import type { ChatUserController } from '../controller/chat_user_controller';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';
 

@@ -13,10 +13,10 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { voicePlatform, type VoicePlatform, type VoicePlayer, type VoiceStatus } from '../../../../../../src/platform/voice';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import { Settings } from '../../../../../../src/util/settings';
-import { DialogUtils } from '../../../../../widget/dialog_ui';
+import { voicePlatform, type VoicePlatform, type VoicePlayer, type VoiceStatus } from '@/src/platform/voice';
+import { debugPrint, errorText } from '@/src/util/log';
+import { Settings } from '@/src/util/settings';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 /**
  * Where a voice message plays from: a path is appended to the storage base

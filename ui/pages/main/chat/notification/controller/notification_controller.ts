@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 
-import { msgOr } from '../../../../../../src/util/answer_text';
-import { isJsonMap } from '../../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import type { Controller } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
+import { msgOr } from '@/src/util/answer_text';
+import { isJsonMap } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import type { Controller } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
 
 /** How long the spinner may stand before the old list (or the empty text) shows again. */
 export const SPINNER_MS = 300;

@@ -1,14 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 
-import { msgOr } from '../../../../../../src/util/answer_text';
-import type { JsonValue } from '../../../../../../src/util/json_value';
-import { debugPrint, errorText } from '../../../../../../src/util/log';
-import type { Controller } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
-import type { SystemMessage } from '../../chat_util/service/chat_hooks';
+import { msgOr } from '@/src/util/answer_text';
+import type { JsonValue } from '@/src/util/json_value';
+import { debugPrint, errorText } from '@/src/util/log';
+import type { Controller } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import type { SystemMessage } from '@/ui/pages/main/chat/chat_util/service/chat_hooks';
 import { itemsOf, textField } from './notification_controller';
 
-export type { SystemMessage } from '../../chat_util/service/chat_hooks';
+export type { SystemMessage } from '@/ui/pages/main/chat/chat_util/service/chat_hooks';
 
 function messageOf(item: Record<string, unknown>): SystemMessage {
   const id = item.id;

@@ -6,14 +6,14 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../../src/controllers/theme';
-import { UserController } from '../../../../../../src/controllers/user_controller';
-import { Registry } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
-import { sh, sp } from '../../../../../../src/util/scale';
-import { Settings } from '../../../../../../src/util/settings';
-import { UtilWidget } from '../../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../../my_router';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sh, sp } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
 
 /** The blur of a picture not to be seen yet. */
 export const BLUR_RADIUS = 13;

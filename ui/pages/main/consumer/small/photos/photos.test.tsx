@@ -2,24 +2,24 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { UserController } from '../../../../../../src/controllers/user_controller';
-import { MyEntity } from '../../../../../../src/model/entity/my_entity';
-import { PhotoEntity } from '../../../../../../src/model/entity/photo_entity';
-import { fakeNavigator } from '../../../../../../src/testing/fake_navigator';
-import { localPlatformServer } from '../../../../../../src/testing/platform_server';
-import { signedIn } from '../../../../../../src/testing/signed_in';
-import { inSafeArea } from '../../../../../../src/testing/safe_area';
-import { Registry } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
-import { Settings } from '../../../../../../src/util/settings';
-import { MyRouter, type PageRoute } from '../../../../../my_router';
-import { overlayState } from '../../../../../widget/dialog_ui';
+import { UserController } from '@/src/controllers/user_controller';
+import { MyEntity } from '@/src/model/entity/my_entity';
+import { PhotoEntity } from '@/src/model/entity/photo_entity';
+import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { localPlatformServer } from '@/src/testing/platform_server';
+import { signedIn } from '@/src/testing/signed_in';
+import { inSafeArea } from '@/src/testing/safe_area';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { Settings } from '@/src/util/settings';
+import { MyRouter, type PageRoute } from '@/ui/my_router';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { BurnImageState, BurnImageView } from './burn_image';
 import { PriceImageState, type PriceImageParams } from './price_image';
 import { albumGallery, tileAction, tileBlurred, UserPicState } from './user_pic';
 
-jest.mock('@expo/vector-icons/Ionicons', () => require('../../../../../../src/testing/icons_mock').iconFamily('Ionicons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => require('../../../../../../src/testing/icons_mock').iconFamily('MaterialIcons'));
+jest.mock('@expo/vector-icons/Ionicons', () => require('@/src/testing/icons_mock').iconFamily('Ionicons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
 let pushed: PageRoute[];

@@ -6,18 +6,18 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeController } from '../../../../../../src/controllers/theme';
-import { UserController } from '../../../../../../src/controllers/user_controller';
-import { textOr } from '../../../../../../src/util/answer_text';
-import { doubleText } from '../../../../../../src/util/json_value';
-import { errorText } from '../../../../../../src/util/log';
-import { Registry } from '../../../../../../src/util/registry';
-import { HttpRequestMy } from '../../../../../../src/util/request';
-import { sp } from '../../../../../../src/util/scale';
-import { Settings } from '../../../../../../src/util/settings';
-import { UtilWidget } from '../../../../../../src/util/util_widget';
-import { MyRouter } from '../../../../../my_router';
-import { DialogUtils } from '../../../../../widget/dialog_ui';
+import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
+import { textOr } from '@/src/util/answer_text';
+import { doubleText } from '@/src/util/json_value';
+import { errorText } from '@/src/util/log';
+import { Registry } from '@/src/util/registry';
+import { HttpRequestMy } from '@/src/util/request';
+import { sp } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { UtilWidget } from '@/src/util/util_widget';
+import { MyRouter } from '@/ui/my_router';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { BLUR_RADIUS, sendBurn, useBackWithResult } from './burn_image';
 
 export interface PriceImageParams {

@@ -5,12 +5,12 @@ import { observer } from 'mobx-react-lite';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { GetMixin } from '../../../../../../src/controllers/get_mixin';
-import type { PhotoEntity } from '../../../../../../src/model/entity/photo_entity';
-import { doubleText } from '../../../../../../src/util/json_value';
-import { sw } from '../../../../../../src/util/scale';
-import { Settings } from '../../../../../../src/util/settings';
-import { MyRouter } from '../../../../../my_router';
+import { GetMixin } from '@/src/controllers/get_mixin';
+import type { PhotoEntity } from '@/src/model/entity/photo_entity';
+import { doubleText } from '@/src/util/json_value';
+import { sw } from '@/src/util/scale';
+import { Settings } from '@/src/util/settings';
+import { MyRouter } from '@/ui/my_router';
 import { BLUR_RADIUS, type BurnImageParams } from './burn_image';
 import type { PriceImageParams } from './price_image';
 
