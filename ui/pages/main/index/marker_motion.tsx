@@ -1,6 +1,6 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
 import { markerPose, type MarkerScale, type MarkerSlots } from './near_ring';
 
@@ -24,32 +24,34 @@ const OFF_BAND = [{ translateX: -10000 }];
  * thread; the browser build has a twin that writes them itself.
  */
 export function useMarkerMotion(slots: SharedValue<MarkerSlots>, id: number, c: MarkerScale): MarkerParts {
+  // One pose per frame, read by every part's style.
+  const pose = useDerivedValue(() => markerPose(slots.value[id], c), [id, c]);
   const box = useAnimatedStyle(() => {
-    const p = markerPose(slots.value[id], c);
+    const p = pose.value;
     if (!p) return { opacity: 0, zIndex: 0, transform: OFF_BAND };
     return { opacity: 1, zIndex: p.order + 1, transform: [{ translateX: p.x }, { translateY: p.y }, { perspective: 1000 }, { rotateY: `${p.tilt}rad` }] };
   });
   const avatar = useAnimatedStyle(() => {
-    const p = markerPose(slots.value[id], c);
+    const p = pose.value;
     if (!p) return { opacity: 0 };
     return { backgroundColor: p.ringColor, opacity: p.avatarOpacity, transform: [{ translateY: p.avatarShift }, { scale: p.avatarScale }] };
   });
   const face = useAnimatedStyle(() => {
-    const p = markerPose(slots.value[id], c);
+    const p = pose.value;
     return p ? { transform: [{ scale: p.faceScale }] } : {};
   });
   const head = useAnimatedStyle(() => {
-    const p = markerPose(slots.value[id], c);
+    const p = pose.value;
     return p ? { transform: [{ scale: p.headScale }] } : {};
   });
   // A hidden card takes no room: the avatar then stands at the marker's top, where
   // the layout put it, and nothing invisible above it catches taps.
   const card = useAnimatedStyle(() => {
-    const p = markerPose(slots.value[id], c);
+    const p = pose.value;
     return p?.card ? { display: 'flex', transform: [{ scale: p.card }] } : { display: 'none' };
   });
   const stem = useAnimatedStyle(() => {
-    const p = markerPose(slots.value[id], c);
+    const p = pose.value;
     return p ? { transform: [{ translateY: p.stemShift }, { scaleX: p.stemScaleX }, { scaleY: p.stemScaleY }] } : {};
   });
   const styles = { box, avatar, face, head, card, stem };
