@@ -25,14 +25,14 @@ export const RingDrag = function RingDrag({ rotation, animating, onDrag, onEnd, 
       let pointer: number | null = null;
       let startX = 0;
       let seen = 0;
-      node.addEventListener('pointerdown', (event) => {
+      const down = (event: PointerEvent) => {
         if (pointer !== null || !event.isPrimary) return;
         pointer = event.pointerId;
         startX = event.clientX;
         seen = 0;
         dragging.current = false;
-      });
-      node.addEventListener('pointermove', (event) => {
+      };
+      const move = (event: PointerEvent) => {
         event.stopPropagation();
         if (event.pointerId !== pointer) return;
         const travel = event.clientX - startX;
@@ -45,17 +45,21 @@ export const RingDrag = function RingDrag({ rotation, animating, onDrag, onEnd, 
         if (dx === 0 || animating.get()) return;
         rotation.set(rotation.get() + dx * DRAG_RADIANS_PER_PIXEL);
         onDrag(dx);
-      });
+      };
       const end = (event: PointerEvent) => {
         if (event.pointerId !== pointer) return;
         pointer = null;
         if (dragging.current) onEnd();
         dragging.current = false;
       };
+      node.addEventListener('pointerdown', down);
+      node.addEventListener('pointermove', move);
       // The pointer may be let go of outside the ring: its end is heard on the window.
       window.addEventListener('pointerup', end);
       window.addEventListener('pointercancel', end);
       detach.current = () => {
+        node.removeEventListener('pointerdown', down);
+        node.removeEventListener('pointermove', move);
         window.removeEventListener('pointerup', end);
         window.removeEventListener('pointercancel', end);
       };
