@@ -40,9 +40,14 @@ function startConsentSteps(): void {
     .catch(() => undefined);
 }
 
+/** The theme controller registered now (start-up registers one; a logout replaces them all). */
+function currentTheme(): ThemeController {
+  return Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController());
+}
+
 /** The root app: theme, navigator and named routes, with the overlay host over every screen. */
 export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) {
-  const [theme, setTheme] = useState(() => Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController()));
+  const [theme, setTheme] = useState(currentTheme);
   const { width, height } = useWindowDimensions();
   const dark = theme.isDark;
   const revision = theme.revision;
@@ -73,7 +78,7 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
               navigator.onStateChange();
               // A logout replaces every controller and always ends by changing the stack:
               // from then on the root follows the theme controller registered now.
-              setTheme(Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController()));
+              setTheme(currentTheme());
             }}
           >
             <Stack.Navigator
