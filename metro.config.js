@@ -18,6 +18,12 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+// Imports compiled as live bindings wrap a default import in a helper the
+// inlining does not see through, so every React Native component a module
+// names (each is a default import on the web) would load with the module.
+// Plain bindings keep them inlined; the app reassigns no exported binding.
+// Expo's command line reads this setting when it bundles, after loading this file.
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
 
 // The EXPO_PUBLIC_* values are written into the transformed code, which Metro caches
 // by source alone: without this, a build with other settings ships the last build's.
