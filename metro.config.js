@@ -3,6 +3,8 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withQuickStart } = require('./metro_startup');
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // The project's own tools (the local platform server, benchmarks) are never part of
@@ -10,20 +12,7 @@ config.resolver.assetExts.push('wasm');
 const tools = path.join(__dirname, 'tools').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [new RegExp(`^${tools}[\\\\/].*`)];
 
-// A module's imports are evaluated where they are first used, not when the module
-// loads: the first screen runs only the code it draws with, and the session,
-// request and crypto layers wait until a member signs in or a request goes out.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-// Imports compiled as live bindings wrap a default import in a helper the
-// inlining does not see through, so every React Native component a module
-// names (each is a default import on the web) would load with the module.
-// Plain bindings keep them inlined; the app reassigns no exported binding.
-// Expo's command line reads this setting when it bundles, after loading this file.
-process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
+withQuickStart(config, __dirname);
 
 // The EXPO_PUBLIC_* values are written into the transformed code, which Metro caches
 // by source alone: without this, a build with other settings ships the last build's.

@@ -1,0 +1,55 @@
+// How the browser build starts fast. The app's Metro configuration applies it,
+// and so does the one-text page the benchmarks compare the first screen with,
+// so that both are built the same way.
+const path = require('node:path');
+
+/** Asks V8 to compile a script's functions as it streams in, off the main thread. */
+const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The entry chunk runs its code while the first screen is drawn. Compiled
+ * lazily, each function would compile on the main thread at its first call;
+ * with the hint at the top of the file, Chromium compiles them while the
+ * script downloads. The split chunks stay lazy: most of their code waits for
+ * a page the member may never open. A source map gains an empty first line
+ * to match.
+ */
+function withEntryCompileHint(serializer, projectRoot) {
+  return Object.assign(async (entryPoint, ...rest) => {
+    const output = await serializer(entryPoint, ...rest);
+    if (output == null || typeof output !== 'object' || !Array.isArray(output.artifacts)) return output;
+    const entry = path.relative(projectRoot, entryPoint);
+    const chunk = output.artifacts.find((a) => a.type === 'js' && a.originFilename === entry && a.metadata?.isAsync === false);
+    if (chunk === undefined) return output;
+    chunk.source = COMPILE_ALL_ON_LOAD + chunk.source;
+    const map = output.artifacts.find((a) => a.type === 'map' && a.filename === `${chunk.filename}.map`);
+    if (map !== undefined) {
+      const parsed = JSON.parse(map.source);
+      parsed.mappings = `;${parsed.mappings}`;
+      map.source = JSON.stringify(parsed);
+    }
+    return output;
+  }, serializer);
+}
+
+/** `config` (Expo's Metro configuration for the project at `projectRoot`), set up to start fast. */
+function withQuickStart(config, projectRoot) {
+  // A module's imports are evaluated where they are first used, not when the module
+  // loads: the first screen runs only the code it draws with, and the session,
+  // request and crypto layers wait until a member signs in or a request goes out.
+  const expoTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = await expoTransformOptions(...args);
+    return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  };
+  // Imports compiled as live bindings wrap a default import in a helper the
+  // inlining does not see through, so every React Native component a module
+  // names (each is a default import on the web) would load with the module.
+  // Plain bindings keep them inlined; the app reassigns no exported binding.
+  // Expo's command line reads this setting when it bundles, after loading the configuration.
+  process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
+  config.serializer.customSerializer = withEntryCompileHint(config.serializer.customSerializer, projectRoot);
+  return config;
+}
+
+module.exports = { withQuickStart, withEntryCompileHint, COMPILE_ALL_ON_LOAD };
