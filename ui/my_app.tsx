@@ -2,8 +2,8 @@ import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainer
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { ThemeController } from '../src/controllers/theme';
 import { MyPages } from '../src/my_pages';
@@ -40,6 +40,19 @@ function startConsentSteps(): void {
     .catch(() => undefined);
 }
 
+/**
+ * The insets known before the first frame, so that the provider draws the
+ * screens at once rather than after a frame spent measuring them. The device
+ * reports its own as the app starts; the page does not reach under a phone
+ * browser's bars, so there it has none. The provider still measures and
+ * corrects them.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The theme controller registered now (start-up registers one; a logout replaces them all). */
 function currentTheme(): ThemeController {
   return Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController());
@@ -66,7 +79,7 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
   };
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
         <View style={styles.fill}>
           <NavigationContainer
             ref={navigationRef}
