@@ -242,10 +242,11 @@ describe('messages', () => {
     expect(await records().findLast(5, 1)).toBeNull();
   });
 
-  it('lists the 50 newest own failed messages of the member, newest first', async () => {
+  it('lists the 50 oldest own failed messages of the member in the order they were written', async () => {
     await records().insertAll([
+      // Quick messages share a second: the order of writing decides among them.
       ...Array.from({ length: 55 }, (_, i) =>
-        message({ id: `f${i}`, send_user_id: 1, send_status: SendStatus.failed, time: 2000 + i }),
+        message({ id: `f${i}`, send_user_id: 1, send_status: SendStatus.failed, time: 2000 + Math.floor(i / 4) }),
       ),
       message({ id: 'sent', send_user_id: 1, send_status: SendStatus.sent, time: 9000 }),
       message({ id: 'theirs', user_id: 7, send_user_id: 7, send_status: SendStatus.failed, time: 9000 }),
@@ -253,9 +254,7 @@ describe('messages', () => {
       message({ id: 'received', send_user_id: 2, send_status: SendStatus.failed, time: 9000 }),
     ]);
     const failed = await records().chatError(1);
-    expect(failed).toHaveLength(50);
-    expect(failed[0].id).toBe('f54');
-    expect(failed[49].id).toBe('f5');
+    expect(failed.map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => `f${i}`));
   });
 
   it('marks every message of the conversation read, own ones included', async () => {

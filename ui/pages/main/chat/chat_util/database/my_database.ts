@@ -455,7 +455,7 @@ const chatRecord = new TableSql('chat_record', ChatRecordEntity.columns);
 const CHAT_RECORD = {
   conversation: chatRecord.select('user_id = ? and to_user_id = ?', { orderBy: OLDEST_FIRST }),
   failed: chatRecord.select('user_id = ? and send_user_id = ? and send_status = ?', {
-    orderBy: NEWEST_FIRST,
+    orderBy: OLDEST_FIRST,
     limit: 50,
   }),
   sendingBefore: chatRecord.select('user_id = ? and send_user_id = ? and send_status = ? and time < ?'),
@@ -482,9 +482,11 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity, keyof typeof ChatRe
   }
 
   /**
-   * The member's 50 newest failed messages, newest first: only the member's
-   * own, since a failed state on a received record (as the server may push it)
-   * must never make the member send the partner's words.
+   * The member's 50 oldest failed messages, in the order they were written, so
+   * that a resend reaches the partner in that order too (and the older ones go
+   * first when more than 50 wait). Only the member's own: a failed state on a
+   * received record (as the server may push it) must never make the member
+   * send the partner's words.
    */
   async chatError(userId: number): Promise<ChatRecordEntity[]> {
     const rows = await this.rows(CHAT_RECORD.failed, [userId, userId, SendStatus.failed]);

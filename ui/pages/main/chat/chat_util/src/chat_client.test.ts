@@ -209,7 +209,7 @@ describe('heartbeat', () => {
 });
 
 describe('after connecting', () => {
-  it('binds push, refreshes the list with history and counters, then resends failed messages newest first, 1 s apart', async () => {
+  it('binds push, refreshes the list with history and counters, then resends failed messages in the order they were written, 1 s apart', async () => {
     chat.messages.push({
       id: 'srv-1', m_id: 1, from: PARTNER, to: ME, type: 'text', content: '在吗',
       create_time: '2024-06-01 10:00:00', seconds: 1717207200, is_read: 0,
@@ -228,7 +228,7 @@ describe('after connecting', () => {
     await until(async () => Object.values(await statuses()).every((s) => s === 4));
 
     expect(chat.received.map((f) => f.type)).toEqual(['bindPush', 'SendMsg', 'SendMsg', 'SendMsg']);
-    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['f3', 'f2', 'f1']);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['f1', 'f2', 'f3']);
     expect(Object.keys(framesOf('SendMsg')[0].data as object)).toEqual([
       'to_user_id', 'content', 'type', 'id', 'msg_id', 'head_portrait', 'to_nickname', 'create_time', 'send_user', 'kefu',
     ]);
@@ -421,7 +421,7 @@ describe('reliability', () => {
       client.heartbeat();
       await until(() => client.connected);
     }
-    // Each connect resends the 50 newest failed messages; the rest go out after the connects that follow.
+    // Each connect resends the 50 oldest failed messages; the rest go out after the connects that follow.
     const count = async (status: number) => Object.values(await byPartner()).filter((s) => s === status).length;
     await until(async () => (await count(2)) === 0);
     for (let reconnects = 0; reconnects < 20 && (await count(3)) > 0; reconnects++) {
