@@ -9,7 +9,7 @@ import { Registry } from '@/src/util/registry';
 import { MyRouter } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { OverlayHost } from '@/ui/widget/overlay_host';
-import { installChatPageHooks } from '../chat_page_hooks';
+import { installChat } from '../chat_wiring';
 import { ChatHooks } from '../chat_util/service/chat_hooks';
 import { NotificationController, SPINNER_MS } from './controller/notification_controller';
 import { SystemMessageController } from './controller/system_message_controller';
@@ -81,7 +81,7 @@ describe('system messages', () => {
     answer(messages(2, '动态消息'));
     fireEvent.press(screen.getByTestId('filter-动态消息'));
     await waitFor(() => expect(Registry.find(SystemMessageController).messages).toHaveLength(2));
-    installChatPageHooks();
+    installChat();
     act(() => ChatHooks.addSystemMessage({ title: '提现成功', content: '到账', url: '/pages/my/wallet', createTime: '2026-06-01 11:00:00' }));
     const c = Registry.find(SystemMessageController);
     expect(c.messages.map((m) => m.title)).toEqual(['提现成功', '动态消息', '动态消息']);
