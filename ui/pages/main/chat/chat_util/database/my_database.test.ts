@@ -123,6 +123,21 @@ describe('a store that cannot be opened', () => {
     await expect(chatList().chatList(1)).rejects.toThrow('not open');
   });
 
+  it.each([
+    // A file the device opened in write-ahead-log mode before anything was built in it: it has pages, but version 0.
+    ['an empty file in write-ahead-log mode', ['PRAGMA journal_mode = WAL'], 1, 0],
+    // A newer build's file: opened as it stands, its version and rows kept.
+    ['a file of a newer schema version', ['CREATE TABLE chat_record (id text NOT NULL)', "INSERT INTO chat_record VALUES ('m9')", 'PRAGMA user_version = 2'], 2, 1],
+  ])('reads the schema version of %s and builds what is missing by it', async (_case, statements, version, rows) => {
+    const before = await nodeChatDriver(dir).open('chat_message_null.db');
+    for (const sql of statements) await before.query(sql).catch(() => before.execute(sql));
+    await before.close();
+    MyDatabase.instance.useDriver(nodeChatDriver(dir));
+    await expect(MyDatabase.instance.init()).resolves.toBe(true);
+    expect(await MyDatabase.instance.db.query('PRAGMA user_version')).toEqual([{ user_version: version }]);
+    expect(await MyDatabase.instance.db.query('SELECT count(*) AS n FROM chat_record')).toEqual([{ n: rows }]);
+  });
+
   it('fails with the error when an existing file is no database', async () => {
     writeFileSync(join(dir, 'chat_message_null.db'), 'this is not a database, just text long enough '.repeat(20));
     MyDatabase.instance.useDriver(nodeChatDriver(dir));
