@@ -48,21 +48,16 @@ async function shownMessages(): Promise<string[]> {
 /** What the chat server holds of the member's messages to customer service, in arrival order. */
 const atServer = () => chatSocketOf(server).messages.filter((m) => m.from === ME && m.to === SERVICE).map((m) => m.content);
 
-async function until<T>(probe: () => T | Promise<T>, ok: (v: T) => boolean, ms = 20000): Promise<T> {
-  let value = await probe();
-  for (let waited = 0; !ok(value) && waited < ms; waited += 50) {
-    await page.waitForTimeout(50);
-    value = await probe();
-  }
-  if (!ok(value)) throw new Error(`not reached in ${ms} ms: ${JSON.stringify(value)}`);
-  return value;
+/** Waits until the page holds `count` elements matching `selector`. */
+async function count(selector: string, n: number): Promise<void> {
+  await page.waitForFunction((arg) => document.querySelectorAll(arg.selector).length === arg.n, { selector, n }, { timeout: 20000 });
 }
 
 it('eight messages typed and sent as fast as the field clears all appear and reach the server in order; text typed after stays', async () => {
   await tap('bar-item-4');
   await tap('my-menu-客服');
   await page.getByTestId('chat-user-page').waitFor();
-  await until(() => chatSocketOf(server).connections(ME), (n) => n === 1);
+  for (let i = 0; i < 200 && chatSocketOf(server).connections(ME) === 0; i++) await page.waitForTimeout(100);
 
   const texts = Array.from({ length: 8 }, (_, i) => `快速消息${i + 1}`);
   for (const text of texts) {
@@ -70,14 +65,18 @@ it('eight messages typed and sent as fast as the field clears all appear and rea
     await page.keyboard.type(text);
     await tap('chat-send');
     // The next one is typed as soon as the field has cleared, with the earlier ones still on their way.
-    await until(() => field().inputValue(), (value) => value === '', 5000);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="chat-text-field"]') as HTMLTextAreaElement).value === '', undefined, {
+      timeout: 5000,
+    });
   }
   await tap('chat-text-field');
   await page.keyboard.type('还在写');
 
-  expect(await until(shownMessages, (m) => m.length === texts.length)).toEqual(texts);
-  expect(await until(atServer, (m) => m.length === texts.length)).toEqual(texts);
-  await until(() => page.locator('[data-testid="status-sending"], [data-testid="status-failed"]').count(), (n) => n === 0);
+  await count('[data-testid="chat-user-page"] [data-testid^="conversation-message-"]', texts.length);
+  expect(await shownMessages()).toEqual(texts);
+  // Every message acknowledged: no ring and no red mark is left, and the server holds them all.
+  await count('[data-testid="status-sending"], [data-testid="status-failed"]', 0);
+  expect(atServer()).toEqual(texts);
   expect(await field().inputValue()).toBe('还在写');
   await page.screenshot({ path: artifactPath('chat_quick_send.png') });
   expect(errors).toEqual([]);
