@@ -16,7 +16,8 @@ import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
 import { ChatPage } from './chat/chat_page';
-import { type HomeChat, homeChat, installChatEngine } from './chat/chat_util/src/home_chat';
+import { type HomeChat, homeChat } from './chat/chat_util/src/home_chat';
+import { installChat } from './chat/chat_wiring';
 import { useWillPopScope } from './use_will_pop_scope';
 import { MyPage } from './user/my_page';
 import { MomentPage } from './moment/moment_page';
@@ -27,9 +28,6 @@ export interface MomentPageHandle {
 }
 
 export type { HomeChat };
-
-// The chat engine comes with the home page: the first screen without a session never needs it.
-installChatEngine();
 
 const DOUBLE_TAP_MS = 300;
 const REFRESH_SPINNER_MS = 1000;
@@ -52,6 +50,8 @@ export class HomePageState {
   readonly themeController: ThemeController = Registry.find(ThemeController);
 
   constructor() {
+    // The chat is wired whole before anything of it runs: the first screen without a session never needs it.
+    installChat();
     this._chatList = HomePageState.chat.registerChatList();
     makeAutoObservable<HomePageState, '_lastMomentTapAt' | '_disposed' | '_chatList'>(this, {
       _lastMomentTapAt: false,
