@@ -4,7 +4,7 @@
  * review (`reviewContact`, for tests and the demo) passes (1) or refuses (-2)
  * it, and a passed review may hide the contact that did not pass.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 
 /** What the member record does not hold of the details (the WeChat id is the member's `wxcount`). */

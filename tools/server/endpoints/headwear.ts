@@ -6,7 +6,7 @@
  * bucket at start, so the app loads them like any stored picture.
  */
 import { formatDateTime, parseDateTime } from '@/src/util/time';
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 import { bucketOf } from './storage';
 

@@ -3,7 +3,7 @@
  * and reports. The follow and black-list sets are kept here for the other
  * modules that need them (the unlock gate refuses a member on the black list).
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
 import { personOf } from './people';
 

@@ -12,7 +12,7 @@
  * Demo members: 1002 (VIP, 2 of 15 used) gets 0, 1005 (VIP, all 15 used and
  * no diamonds) 1009, 1001 (verified, 120 diamonds) 1010, 1003 and 1004 1069.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 import { personOf, type Person } from './people';
 import { profileStateOf } from './profile';

@@ -5,7 +5,7 @@
  */
 import { scryptSync, timingSafeEqual } from 'node:crypto';
 
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
 import { hashPassword } from './login';
 import { addLedger, balanceCents, dateTimeText, moneyOf, parseAmountCents, setBalanceCents } from './money';
