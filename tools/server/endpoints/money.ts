@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { PlatformServer } from '../routes';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 
 export type PayType = 'wxpay' | 'alipay';
@@ -117,6 +117,30 @@ export function extendVip(member: Member, months: number, now: Date = new Date()
 
 export function addLedger(state: ServerState, entry: Omit<LedgerEntry, 'time'>): void {
   moneyOf(state).ledger.push({ ...entry, time: dateTimeText() });
+}
+
+/** The answer to a purchase the balance cannot pay: the app offers the recharge page. */
+export const NOT_ENOUGH_DIAMONDS: Envelope = { code: 19527, msg: '钻石不足', data: null };
+
+/**
+ * Takes `amount` diamonds from the member for `content` and writes the expense
+ * to the wallet's records. Answers false, and takes nothing, when the
+ * balance is short.
+ */
+export function spend(state: ServerState, member: Member, amount: number, content: string): boolean {
+  const cents = toCents(amount);
+  const balance = balanceCents(member);
+  if (balance < cents) return false;
+  setBalanceCents(member, balance - cents);
+  addLedger(state, { memberId: member.user_id, types: 2, cents, content, type: '消费' });
+  return true;
+}
+
+/** Adds `amount` diamonds to the member's balance and writes the income to the wallet's records. */
+export function earn(state: ServerState, member: Member, amount: number, content: string): void {
+  const cents = toCents(amount);
+  setBalanceCents(member, balanceCents(member) + cents);
+  addLedger(state, { memberId: member.user_id, types: 1, cents, content, type: '收益' });
 }
 
 const WECHAT_APP_ID = 'wxdev0000000000000';

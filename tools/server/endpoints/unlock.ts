@@ -14,6 +14,7 @@
  */
 import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
+import { NOT_ENOUGH_DIAMONDS, spend } from './money';
 import { personOf, type Person } from './people';
 import { profileStateOf } from './profile';
 
@@ -109,8 +110,7 @@ export function registerUnlockEndpoints(server: PlatformServer): void {
       if (used >= DAILY_PRIVILEGES) return { code: 1, msg: '今日特权次数已用完', data: null };
       state.used.set(viewer.user_id, used + 1);
     } else if (type === 2) {
-      if (viewer.volley < UNLOCK_PRICE) return { code: 19527, msg: '钻石不足', data: null };
-      viewer.volley = Math.round((viewer.volley - UNLOCK_PRICE) * 100) / 100;
+      if (!spend(server.state, viewer, UNLOCK_PRICE, road === 'chat' ? '解锁聊天' : '解锁联系方式')) return NOT_ENOUGH_DIAMONDS;
     } else {
       return BAD_PARAMS;
     }
