@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startPlatformServer, type PlatformServer } from '../app';
 import { chatSocketOf } from '../chat_socket';
-import { call, session, text, type Entry } from '../test_client';
+import { call, session, text, whole, type Entry } from '../test_client';
 import { AUTH_TOTAL, CONTACT_PRICE, VIP_TOTAL } from './contact';
 import { moneyOf } from './money';
 import { SEEDED_MESSAGES } from './notice';
@@ -14,7 +14,6 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
-const whole = (key: string, n: number): Entry => [key, String(n), String(n)];
 const check = (token: string, to: number) => call(server.port, 'v4/contact/checkContactFree', [whole('to_id', to), ...session(token)]);
 const register = (token: string, to: number, type: number) =>
   call(server.port, 'v4/contact/getContact', [whole('to_id', to), whole('type', type), ...session(token)]);
