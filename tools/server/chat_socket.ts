@@ -1,8 +1,9 @@
 /**
  * The chat websocket of the local platform server, at /wss on the API host.
  * It checks the session token and its signature, answers every frame a client
- * writes, keeps the messages members send each other (for the chat endpoints'
- * lists and history), and lets a test push frames and drop connections.
+ * writes, keeps and delivers the messages members send each other where the
+ * gate lets them (for the chat endpoints' lists and history), and lets a test
+ * push frames and drop connections.
  */
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -47,6 +48,9 @@ export interface SystemCounts {
 }
 
 const OPEN = 1;
+
+/** Why a message to a member the sender has not unlocked goes nowhere. */
+export const NOT_UNLOCKED = '解锁后才能给对方发消息';
 
 function signOf(token: string): string {
   return createHash('sha1').update(token + Settings.chatSalt, 'utf8').digest('hex');
@@ -96,7 +100,14 @@ export class ChatSocketServer {
   private readonly _sockets = new Map<WebSocket, number>();
   private _nextMessageId = 1;
 
-  constructor(private readonly _server: PlatformServer) {}
+  /**
+   * `mayExchange` is the platform's gate: whether `from` may write to `to`
+   * (the chat unlocked between them, or customer service).
+   */
+  constructor(
+    private readonly _server: PlatformServer,
+    private readonly _mayExchange: (from: number, to: number) => boolean,
+  ) {}
 
   /** Takes over the upgrades to `Settings.wsPath`. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -212,6 +223,12 @@ export class ChatSocketServer {
       return;
     }
     const receiver = to as number;
+    // A message the gate does not let through is neither kept nor delivered;
+    // the sender hears why in the frame the app shows as a red toast.
+    if (!this._mayExchange(userId, receiver)) {
+      this._send(ws, 'error', { msg: NOT_UNLOCKED });
+      return;
+    }
     // A resent message is kept once.
     let message = this.messages.find((m) => m.from === userId && m.to === receiver && m.id === id);
     if (message === undefined) {
@@ -273,8 +290,8 @@ export function chatSocketOf(server: PlatformServer): ChatSocketServer {
 }
 
 /** Attaches the chat socket to the server's HTTP upgrades; closing the server drops its connections. */
-export function attachChatSocket(server: PlatformServer): ChatSocketServer {
-  const chat = new ChatSocketServer(server);
+export function attachChatSocket(server: PlatformServer, mayExchange: (from: number, to: number) => boolean): ChatSocketServer {
+  const chat = new ChatSocketServer(server, mayExchange);
   servers.set(server.http, chat);
   server.http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => chat.handleUpgrade(req, socket, head));
   const close = server.close.bind(server);

@@ -1,6 +1,7 @@
 /** Conversations, history, counters and the chat websocket. */
 import type { Envelope, PlatformServer } from '../routes';
 import { attachChatSocket, type ChatMessage, type ChatSocketServer } from '../chat_socket';
+import { chatIsOpen } from './unlock';
 
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
 
@@ -47,7 +48,7 @@ function partnersOf(chat: ChatSocketServer, userId: number): number[] {
 }
 
 export function registerChatEndpoints(server: PlatformServer): void {
-  const chat = attachChatSocket(server);
+  const chat = attachChatSocket(server, (from, to) => chatIsOpen(server, from, to));
   const profile = (id: number) => server.state.members.get(id);
 
   // Newest conversation first; the item id is the conversation's last message number.

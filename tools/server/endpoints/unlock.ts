@@ -3,7 +3,7 @@
  * see that member's contact, and the purchases that unlock either with a VIP
  * privilege or with diamonds. What the check answers depends on the viewer:
  *
- * - the pair already unlocked (that road): 200;
+ * - the pair already unlocked (that road; a chat either member unlocked): 200;
  * - the target on the viewer's black list, or unknown: 1 with a reason;
  * - a VIP with privilege unlocks left today: 0; with none left: 1009;
  * - not VIP but face-verified: 1010 (pay diamonds);
@@ -32,6 +32,9 @@ export interface UnlockState {
 
 const states = new WeakMap<ServerState, UnlockState>();
 
+/** The customer-service account: every member chats with it without unlocking. */
+const SERVICE_USER_ID = 6239;
+
 export function unlockStateOf(server: PlatformServer): UnlockState {
   const state = states.get(server.state);
   if (!state) throw new Error('the unlock endpoints are not registered on this server');
@@ -39,6 +42,36 @@ export function unlockStateOf(server: PlatformServer): UnlockState {
 }
 
 type Road = 'chat' | 'wx';
+
+function hasUnlocked(state: UnlockState, viewer: number, road: Road, target: number): boolean {
+  return state.unlocked.get(viewer)?.has(`${road}:${target}`) ?? false;
+}
+
+function unlockFor(state: UnlockState, viewer: number, road: Road, target: number): void {
+  const set = state.unlocked.get(viewer) ?? new Set<string>();
+  set.add(`${road}:${target}`);
+  state.unlocked.set(viewer, set);
+}
+
+/** Whether the chat between two members is unlocked: once one has unlocked it, the other answers without unlocking. */
+function chatUnlocked(state: UnlockState, a: number, b: number): boolean {
+  return hasUnlocked(state, a, 'chat', b) || hasUnlocked(state, b, 'chat', a);
+}
+
+/** Opens the chat of `viewer` with `target` as a passed unlock does; for tests that set the scene. */
+export function unlockChat(server: PlatformServer, viewer: number, target: number): void {
+  unlockFor(unlockStateOf(server), viewer, 'chat', target);
+}
+
+/**
+ * Whether a member may send another a message: the chat between them is
+ * unlocked, or one of them is customer service. Nobody writes to a member
+ * the server does not know, or to itself.
+ */
+export function chatIsOpen(server: PlatformServer, from: number, to: number): boolean {
+  if (from === to || personOf(server, to) === undefined) return false;
+  return from === SERVICE_USER_ID || to === SERVICE_USER_ID || chatUnlocked(unlockStateOf(server), from, to);
+}
 
 function whole(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
@@ -55,12 +88,8 @@ const MONEY = `${UNLOCK_PRICE}.00`;
 export function registerUnlockEndpoints(server: PlatformServer): void {
   const state: UnlockState = { used: new Map([[1002, 2], [1005, DAILY_PRIVILEGES]]), unlocked: new Map(), feedback: [] };
   states.set(server.state, state);
-  const isUnlocked = (viewer: Member, road: Road, target: number) => state.unlocked.get(viewer.user_id)?.has(`${road}:${target}`) ?? false;
-  const unlock = (viewer: Member, road: Road, target: number) => {
-    const set = state.unlocked.get(viewer.user_id) ?? new Set<string>();
-    set.add(`${road}:${target}`);
-    state.unlocked.set(viewer.user_id, set);
-  };
+  const isUnlocked = (viewer: Member, road: Road, target: number) =>
+    road === 'chat' ? chatUnlocked(state, viewer.user_id, target) : hasUnlocked(state, viewer.user_id, road, target);
 
   /** The target of a check or purchase, or the refusal to answer. */
   function targetOf(viewer: Member, params: Record<string, unknown>): Person | Envelope {
@@ -114,7 +143,7 @@ export function registerUnlockEndpoints(server: PlatformServer): void {
     } else {
       return BAD_PARAMS;
     }
-    unlock(viewer, road, target.user_id);
+    unlockFor(state, viewer.user_id, road, target.user_id);
     return { code: 0, msg: '解锁成功', data };
   }
 
