@@ -2,9 +2,10 @@
  * The member's money as the server keeps it: diamond amounts in whole cents
  * (the balance `volley` is written back as cents / 100, so sums never pick up
  * binary fractions), payment orders of recharges and VIP plans, and the
- * ledger behind the wallet's records. An order is settled only by the
- * payment vendor's notice, which the simulated payment SDKs send to
- * `/simpay/wechat` and `/simpay/alipay`; nothing the app says settles one.
+ * ledger behind the wallet's records. An order is settled, paid or failed,
+ * only by the payment vendor's notice, which the simulated payment SDKs send
+ * to `/simpay/wechat` and `/simpay/alipay` (the contract is in the server's
+ * README); nothing the app says settles one.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -184,7 +185,11 @@ export function openOrder(
   ].join('&');
 }
 
-/** Settles a pending order once: the goods reach the member. Answers whether it was pending. */
+/**
+ * Settles a pending order once: paid (the goods reach the member) or failed
+ * (a payment that failed or that the member cancelled). Answers whether the
+ * order was pending.
+ */
 export function settleOrder(state: ServerState, number: string, paid: boolean): boolean {
   const order = moneyOf(state).orders.find((o) => o.number === number);
   if (order === undefined || order.state !== 'pending') return false;
@@ -199,6 +204,30 @@ export function settleOrder(state: ServerState, number: string, paid: boolean): 
     extendVip(member, order.goods.months);
   }
   return true;
+}
+
+/** What a vendor's notice reports of a payment. */
+const NOTICE_RESULTS = new Map<unknown, boolean>([
+  ['paid', true],
+  ['failed', false],
+  ['cancelled', false],
+]);
+
+/**
+ * The server's answer to a vendor's notice: 200 with the order's state once
+ * the notice is recorded (a repeated notice, which vendors send until they
+ * are answered, gets the same answer), 409 with the state when the notice
+ * contradicts how the order was settled, 400 for an order of nobody.
+ */
+function answerNotice(state: ServerState, vendor: string, fields: Record<string, unknown>): [number, Record<string, unknown>] {
+  const payType: PayType | undefined = vendor === 'wechat' ? 'wxpay' : vendor === 'alipay' ? 'alipay' : undefined;
+  const number = vendor === 'wechat' ? fields.prepayid : fields.out_trade_no;
+  const paid = NOTICE_RESULTS.get(fields.result);
+  const order = moneyOf(state).orders.find((o) => o.number === number && o.payType === payType);
+  if (order === undefined || paid === undefined) return [400, { ok: false, msg: '订单不存在或通知无效' }];
+  settleOrder(state, order.number, paid);
+  const agrees = order.state === (paid ? 'paid' : 'failed');
+  return [agrees ? 200 : 409, { ok: agrees, state: order.state }];
 }
 
 function readJsonBody(req: IncomingMessage): Promise<unknown> {
@@ -231,7 +260,7 @@ function reply(res: ServerResponse, status: number, body: Record<string, unknown
   res.end(text);
 }
 
-/** The vendors' paid notices. */
+/** The vendors' notices of paid, failed and cancelled payments. */
 export function mountPaymentNotices(server: PlatformServer): void {
   server.mount('/simpay/', (req, res, rest) => {
     if (req.method === 'OPTIONS') {
@@ -241,14 +270,11 @@ export function mountPaymentNotices(server: PlatformServer): void {
     }
     if (req.method !== 'POST' || (rest !== 'wechat' && rest !== 'alipay')) {
       req.resume();
-      return reply(res, 404, { ok: false });
+      return reply(res, 404, { ok: false, msg: '没有这个通知地址' });
     }
     void readJsonBody(req).then((body) => {
-      const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-      const number = rest === 'wechat' ? fields.prepayid : fields.out_trade_no;
-      const order = moneyOf(server.state).orders.find((o) => o.number === number);
-      const ok = order !== undefined && order.payType === (rest === 'wechat' ? 'wxpay' : 'alipay') && settleOrder(server.state, order.number, true);
-      reply(res, ok ? 200 : 400, { ok });
+      const fields = (typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}) as Record<string, unknown>;
+      reply(res, ...answerNotice(server.state, rest, fields));
     });
   });
 }
