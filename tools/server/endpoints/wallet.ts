@@ -7,6 +7,7 @@ import { scryptSync, timingSafeEqual } from 'node:crypto';
 
 import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
+import { GUESS_LOCK_MS, GUESS_TRIES, Guesses } from './guesses';
 import { hashPassword } from './login';
 import { addLedger, balanceCents, dateTimeText, moneyOf, parseAmountCents, setBalanceCents } from './money';
 import { useSmsCode } from './sms';
@@ -34,6 +35,8 @@ interface WalletData {
   alipay: Map<number, { zhifuname: string; zhifucount: string }>;
   withdrawals: Withdrawal[];
   income: { memberId: number; cents: number; content: string; time: string }[];
+  /** Wrong pay passwords per member. */
+  payPasswordGuesses: Guesses<number>;
 }
 
 const byState = new WeakMap<ServerState, WalletData>();
@@ -45,6 +48,7 @@ function seeded(): WalletData {
     alipay: new Map([[1002, { zhifuname: '周杰', zhifucount: 'zhoujie@example.com' }]]),
     withdrawals: [],
     income: [],
+    payPasswordGuesses: new Guesses(GUESS_TRIES, GUESS_LOCK_MS),
   };
   for (let i = 0; i < 12; i++) {
     data.withdrawals.push({
@@ -97,6 +101,7 @@ const yuan = (cents: number) => cents / 100;
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
 const PAY_PASSWORD = /^[0-9]{6}$/;
 const CHINESE_NAME = /^[\u4e00-\u9fa5]+$/;
+const PAY_PASSWORD_LOCKED: Envelope = { code: 1, msg: `支付密码错误次数过多，请${GUESS_LOCK_MS / 60000}分钟后再试`, data: null };
 
 export function registerWalletEndpoints(server: PlatformServer): void {
   server.route('v4/user/getMyMoney', { encrypted: false }, (ctx) => {
@@ -156,7 +161,12 @@ export function registerWalletEndpoints(server: PlatformServer): void {
     if (bound === undefined) return { code: 1, msg: '请先绑定支付宝', data: null };
     const hash = wallet.payPasswords.get(member.user_id);
     if (!member.paypwd || hash === undefined) return { code: 1, msg: '请先设置支付密码', data: null };
-    if (typeof password !== 'string' || !hashMatches(hash, password)) return { code: 1, msg: '支付密码错误', data: null };
+    const guesses = wallet.payPasswordGuesses;
+    if (guesses.isLocked(member.user_id)) return PAY_PASSWORD_LOCKED;
+    if (typeof password !== 'string' || !hashMatches(hash, password)) {
+      return guesses.fail(member.user_id) ? PAY_PASSWORD_LOCKED : { code: 1, msg: '支付密码错误', data: null };
+    }
+    guesses.succeed(member.user_id);
     const cents = parseAmountCents(money);
     if (cents === null) return { code: 1, msg: '提现金额格式错误', data: null };
     if (cents < WITHDRAWAL_MIN_CENTS) return { code: 1, msg: '提现金额不能低于50钻石', data: null };
