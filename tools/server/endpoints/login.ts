@@ -12,6 +12,7 @@ import type { Member, ServerState } from '../state';
 import { GUESS_LOCK_MS, GUESS_TRIES, Guesses } from './guesses';
 // Named for what it does here: a matching code is used up.
 import { checkSmsCode, useSmsCode as consumeSmsCode } from './sms';
+import { tooLong } from './texts';
 
 /** Mainland mobile numbers, as the client and the SMS endpoint accept them. */
 const PHONE = /^((13[0-9])|(15[0-35-9])|(16[0-8])|(17[0-8])|(18[0-9])|(19[0-9])|(14[0-9]))[0-9]{8}$/;
@@ -139,6 +140,8 @@ function register(state: ServerState, params: Record<string, unknown>): Envelope
   if (p.password.length < 6 || p.password.length > 20) return { code: 1, msg: '密码长度须为6到20位', data: null };
   const wxcount = params.wxcount;
   if (p.sex === '女' && (typeof wxcount !== 'string' || wxcount.trim() === '')) return { code: 1, msg: '请填写微信号', data: null };
+  const longWx = typeof wxcount === 'string' ? tooLong(wxcount, 30, '微信号') : null;
+  if (longWx) return longWx;
   if (memberByPhone(state, p.phone)) return { code: 1, msg: '该手机号已注册', data: null };
   if (loginDataOf(state).deletedPhones.has(p.phone)) return ACCOUNT_DELETED;
   const login = loginDataOf(state);
@@ -243,6 +246,8 @@ export function registerLoginEndpoints(server: PlatformServer): void {
     const images = params.images;
     if (images !== undefined && images !== null && typeof images !== 'string') return BAD_PARAMS;
     if (p.phone === '' || p.content === '' || p.contact === '') return { code: 1, msg: '请完整填写反馈信息', data: null };
+    const long = tooLong(p.content, 500, '反馈内容') ?? tooLong(p.contact, 50, '联系方式') ?? tooLong(p.phone, 11, '手机号码');
+    if (long) return long;
     loginDataOf(state).feedback.push({ phone: p.phone, content: p.content, contact: p.contact, images: images ?? null });
     return { code: 0, msg: '反馈提交成功', data: null };
   });

@@ -8,6 +8,7 @@ import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 import { momentStoreOf } from './moment';
 import { NOT_ENOUGH_DIAMONDS, spend } from './money';
+import { tooLong } from './texts';
 
 /** Free VIP posts per day. */
 export const DAILY_VIP_POSTS = 5;
@@ -121,6 +122,8 @@ export function registerMomentPublishEndpoints(server: PlatformServer): void {
     if (typeof city !== 'string' || typeof latitude !== 'string' || typeof longitude !== 'string') return BAD_PARAMS;
     if (typeof content !== 'string' || media === null || (type !== 1 && type !== 2)) return BAD_PARAMS;
     if (content.trim() === '' && media.length === 0) return { code: 1, msg: '内容不能为空', data: null };
+    const long = tooLong(content, 2000, '动态内容');
+    if (long) return long;
     const s = publishState(ctx.state);
     const paid = type === 2;
     if (paid) {

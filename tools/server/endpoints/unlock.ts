@@ -17,6 +17,7 @@ import type { Member, ServerState } from '../state';
 import { NOT_ENOUGH_DIAMONDS, spend } from './money';
 import { personOf, type Person } from './people';
 import { profileStateOf } from './profile';
+import { tooLong } from './texts';
 
 export const DAILY_PRIVILEGES = 15;
 export const UNLOCK_PRICE = 20;
@@ -155,6 +156,8 @@ export function registerUnlockEndpoints(server: PlatformServer): void {
     const toUserId = whole(ctx.params.to_user_id);
     const wxcount = ctx.params.wxcount;
     if (toUserId === null || (typeof wxcount !== 'string' && wxcount !== null)) return BAD_PARAMS;
+    const long = tooLong(wxcount ?? '', 30, '联系方式');
+    if (long) return long;
     state.feedback.push({ from: viewer.user_id, toUserId, wxcount: wxcount ?? '' });
     return { code: 0, msg: '反馈已提交，核实后将原路返还', data: null };
   });

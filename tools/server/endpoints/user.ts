@@ -2,6 +2,7 @@
 import type { Envelope, PlatformServer } from '../routes';
 import type { Member } from '../state';
 import { isStoredPicture } from './storage';
+import { lengthOf } from './texts';
 
 /** What the profile answer carries, in this order. */
 const PROFILE_KEYS = [
@@ -54,9 +55,6 @@ const CONSTELLATIONS = new Set(['白羊座', '金牛座', '双子座', '巨蟹�
 /** Control characters; a self introduction may still break its lines. */
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const CONTROL_BUT_NEWLINE = /[\u0000-\u0009\u000b-\u001f\u007f]/;
-
-/** Characters as a member counts them: an emoji is one. */
-const lengthOf = (text: string) => [...text].length;
 
 /** "" (cleared) or a whole number from `min` to `max`. */
 function wholeIn(min: number, max: number): (text: string) => boolean {

@@ -11,6 +11,7 @@ import { GUESS_LOCK_MS, GUESS_TRIES, Guesses } from './guesses';
 import { hashPassword } from './login';
 import { addLedger, balanceCents, dateTimeText, moneyOf, parseAmountCents, setBalanceCents } from './money';
 import { useSmsCode } from './sms';
+import { lengthOf } from './texts';
 
 /** The smallest withdrawal and the share of it that is paid out. */
 export const WITHDRAWAL_MIN_CENTS = 5000;
@@ -147,7 +148,9 @@ export function registerWalletEndpoints(server: PlatformServer): void {
     const member = ctx.requireMember();
     const { code, zhifucount, zhifuname } = ctx.params;
     if (typeof code !== 'string' || typeof zhifucount !== 'string' || typeof zhifuname !== 'string') return BAD_PARAMS;
-    if (!CHINESE_NAME.test(zhifuname) || zhifucount.trim() === '') return { code: 1, msg: '支付宝信息有误', data: null };
+    if (!CHINESE_NAME.test(zhifuname) || zhifucount.trim() === '' || lengthOf(zhifuname) > 20 || lengthOf(zhifucount) > 100) {
+      return { code: 1, msg: '支付宝信息有误', data: null };
+    }
     if (!useSmsCode(ctx.state, member.phone, 'set_alipay', code)) return { code: 1, msg: '验证码错误或已过期', data: null };
     walletOf(ctx.state).alipay.set(member.user_id, { zhifuname, zhifucount });
     return { code: 0, msg: '绑定成功', data: null };
