@@ -41,6 +41,14 @@ export interface ChatMessage {
   is_read: number;
 }
 
+/** What the chat server asks of the platform's members. */
+export interface ChatRules {
+  /** The platform's gate: whether `from` may write to `to` (the chat unlocked between them, or customer service). */
+  mayExchange(from: number, to: number): boolean;
+  /** The name and head image of any member the server knows. */
+  cardOf(userId: number): { name: string; head_portrait: string } | undefined;
+}
+
 export interface SystemCounts {
   see_record: number;
   message: number;
@@ -100,13 +108,9 @@ export class ChatSocketServer {
   private readonly _sockets = new Map<WebSocket, number>();
   private _nextMessageId = 1;
 
-  /**
-   * `mayExchange` is the platform's gate: whether `from` may write to `to`
-   * (the chat unlocked between them, or customer service).
-   */
   constructor(
     private readonly _server: PlatformServer,
-    private readonly _mayExchange: (from: number, to: number) => boolean,
+    private readonly _rules: ChatRules,
   ) {}
 
   /** Takes over the upgrades to `Settings.wsPath`. */
@@ -225,7 +229,7 @@ export class ChatSocketServer {
     const receiver = to as number;
     // A message the gate does not let through is neither kept nor delivered;
     // the sender hears why in the frame the app shows as a red toast.
-    if (!this._mayExchange(userId, receiver)) {
+    if (!this._rules.mayExchange(userId, receiver)) {
       this._send(ws, 'error', { msg: NOT_UNLOCKED });
       return;
     }
@@ -245,7 +249,7 @@ export class ChatSocketServer {
         is_read: 0,
       };
       this.messages.push(message);
-      const sender = this._server.state.members.get(userId);
+      const sender = this._rules.cardOf(userId);
       this.push(receiver, {
         action: 'chatData',
         content: {
@@ -259,7 +263,7 @@ export class ChatSocketServer {
     }
     if (!this.autoAck) return;
     // The message as the sender's store holds it, with every column.
-    const partner = this._server.state.members.get(receiver);
+    const partner = this._rules.cardOf(receiver);
     this._send(ws, 'send_success', {
       id,
       chat_id: String(message.m_id),
@@ -290,8 +294,8 @@ export function chatSocketOf(server: PlatformServer): ChatSocketServer {
 }
 
 /** Attaches the chat socket to the server's HTTP upgrades; closing the server drops its connections. */
-export function attachChatSocket(server: PlatformServer, mayExchange: (from: number, to: number) => boolean): ChatSocketServer {
-  const chat = new ChatSocketServer(server, mayExchange);
+export function attachChatSocket(server: PlatformServer, rules: ChatRules): ChatSocketServer {
+  const chat = new ChatSocketServer(server, rules);
   servers.set(server.http, chat);
   server.http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => chat.handleUpgrade(req, socket, head));
   const close = server.close.bind(server);
