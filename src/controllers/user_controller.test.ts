@@ -6,6 +6,7 @@ import { LocalStorageService } from '../service/local_storage_service';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { UserController } from './user_controller';
 import { localPlatformServer } from '../testing/platform_server';
+import { bucketOf } from '@/tools/server/endpoints/storage';
 
 const storage = new LocalStorageService();
 const server = localPlatformServer();
@@ -95,6 +96,7 @@ describe('edits', () => {
   it('updateUserAvatar changes the avatar everywhere', async () => {
     const c = await signedIn();
     await c.fetchUserInfo();
+    bucketOf(server).objects.set('app/v4/head/new.jpg', { bytes: Buffer.from('jpg'), contentType: 'image/jpeg', fileName: 'new.jpg' });
     await expect(c.updateUserAvatar('/app/v4/head/new.jpg')).resolves.toBe(true);
     expect(c.userInfo?.headPortrait).toBe('/app/v4/head/new.jpg');
     expect((await storedProfile()).head_portrait).toBe('/app/v4/head/new.jpg');

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { ALIPAY_CANCELLED, ALIPAY_FAILED, ALIPAY_PAID, type AlipayOptions, type AlipayResult, type AlipaySdk } from './alipay_common';
-import { askPayment, notifyPaid } from './simulated_payment';
+import { playPayment } from './simulated_payment';
 
 export * from './alipay_common';
 
@@ -19,8 +19,9 @@ export function tradeNumberOf(orderString: string): string {
 
 /**
  * Alipay where it cannot be installed (the browser build, tests): the order
- * opens the simulated payment sheet; a paid answer is reported to the API
- * server as Alipay's notice before "9000" is answered.
+ * opens the simulated payment sheet; its outcome is reported to the API
+ * server as Alipay's notice, and "9000" is answered once the server took
+ * the order as paid.
  */
 export class SimulatedAlipay implements AlipaySdk {
   installed = true;
@@ -32,11 +33,9 @@ export class SimulatedAlipay implements AlipaySdk {
   async pay(orderString: string, _options: AlipayOptions): Promise<AlipayResult> {
     const trade = tradeNumberOf(orderString);
     if (trade === '') return { resultStatus: ALIPAY_FAILED, memo: '订单信息错误', result: '' };
-    const answer = await askPayment('支付宝', trade);
-    if (answer === 'cancel') return { resultStatus: ALIPAY_CANCELLED, memo: '用户中途取消', result: '' };
-    if (answer === 'succeed' && (await notifyPaid('alipay', { out_trade_no: trade }))) {
-      return { resultStatus: ALIPAY_PAID, memo: '', result: trade };
-    }
+    const outcome = await playPayment('alipay', trade);
+    if (outcome === 'cancelled') return { resultStatus: ALIPAY_CANCELLED, memo: '用户中途取消', result: '' };
+    if (outcome === 'paid') return { resultStatus: ALIPAY_PAID, memo: '', result: trade };
     return { resultStatus: ALIPAY_FAILED, memo: '订单支付失败', result: '' };
   }
 }

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 
 import { base64Encode } from '../util/base64';
 
-import { askPayment, askShare, notifyPaid } from './simulated_payment';
+import { askShare, playPayment } from './simulated_payment';
 import {
   WECHAT_CANCELLED,
   WeChatSubscribers,
@@ -59,7 +59,7 @@ class NativeWeChat implements WeChatSdk {
 
 /**
  * WeChat where it cannot be installed (the browser build, tests): a payment
- * opens the simulated payment sheet; a paid answer is first reported to the
+ * opens the simulated payment sheet; its outcome is first reported to the
  * API server as WeChat Pay's notice, then delivered like WeChat's response.
  */
 export class SimulatedWeChat implements WeChatSdk {
@@ -102,9 +102,8 @@ export class SimulatedWeChat implements WeChatSdk {
   }
 
   private async _settle(payment: WeChatPayment): Promise<void> {
-    const answer = await askPayment('微信支付', payment.prepayId);
-    let errCode = answer === 'succeed' ? 0 : answer === 'fail' ? -1 : WECHAT_CANCELLED;
-    if (errCode === 0 && !(await notifyPaid('wechat', { prepayid: payment.prepayId, sign: payment.sign }))) errCode = -1;
+    const outcome = await playPayment('wechat', payment.prepayId, { sign: payment.sign });
+    const errCode = outcome === 'paid' ? 0 : outcome === 'failed' ? -1 : WECHAT_CANCELLED;
     this.deliver({ kind: 'pay', errCode, prepayId: payment.prepayId });
   }
 }
