@@ -95,7 +95,6 @@ const config: ExpoConfig = {
         dark: { image: './images/app/splash_icon.png', backgroundColor: DARK },
       },
     ],
-    withOpenedApps,
   ],
   web: {
     bundler: 'metro',
@@ -106,4 +105,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withOpenedApps(config);

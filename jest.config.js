@@ -4,6 +4,9 @@
  * run under Android's preset (Platform.OS 'android', Android's files first),
  * without the simulations, as a phone does.
  */
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+const androidPreset = require('jest-expo/android/jest-preset');
+
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
@@ -32,6 +35,12 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['**/*.android.test.ts?(x)'],
+      // The preset names no Babel preset of its own; the project has no Babel file, so it gets
+      // Expo's, as the default preset does, told that it transforms for Android.
+      transform: {
+        ...androidPreset.transform,
+        '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(), caller: { name: 'metro', bundler: 'metro', platform: 'android' } }],
+      },
     },
   ],
 };
