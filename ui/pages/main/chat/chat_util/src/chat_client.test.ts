@@ -9,7 +9,8 @@ import { chatSocketOf, type ChatSocketServer } from '@/tools/server/chat_socket'
 import { unlockChat } from '@/tools/server/endpoints/unlock';
 import { UserController } from '@/src/controllers/user_controller';
 import { MyEntity } from '@/src/model/entity/my_entity';
-import { pushSdk, SimulatedPush } from '@/src/platform/push';
+import { pushSdk } from '@/src/platform/push';
+import { SimulatedPush } from '@/src/platform/push_simulated';
 import { LocalStorageService } from '@/src/service/local_storage_service';
 import { MyStateService } from '@/src/service/my_state_service';
 import { AppHooks } from '@/src/util/app_hooks';
