@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { artifactPath, openApp, serverAndBrowser } from './browser';
 import { injectFault } from './faults';
+import { pollUntil } from './polling';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -20,15 +21,7 @@ afterEach(async () => {
   await context?.close();
 });
 
-/** Polls `probe` every 100 ms for up to `ms`; answers its last value. */
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  let value = await probe();
-  for (let waited = 0; !ok(value) && waited < ms; waited += 100) {
-    await page.waitForTimeout(100);
-    value = await probe();
-  }
-  return value;
-}
+const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms?: number) => pollUntil(page, probe, ok, ms);
 
 /** A tap at the centre of what `target` names, as a finger lands: whatever is drawn there takes it. */
 async function tapCentre(target: Locator): Promise<void> {

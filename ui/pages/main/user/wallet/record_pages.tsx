@@ -226,13 +226,10 @@ const RecordList = observer(function RecordList({
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     state._scrollListener(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
-  const footer = !state.hasMore ? null : state.failed && !state.loading ? (
-    <RetryFooter retry={() => state.retry()} />
-  ) : state.loading || state.kind.shortPageEnds ? (
-    <ActivityIndicator testID="records-footer-spinner" size="small" style={{ margin: 12 }} />
-  ) : (
-    <Text testID="records-footer" style={styles.end}>没有更多数据</Text>
-  );
+  let footer: React.ReactElement | null = null;
+  if (state.hasMore && state.failed && !state.loading) footer = <RetryFooter retry={() => state.retry()} />;
+  else if (state.hasMore && (state.loading || state.kind.shortPageEnds)) footer = <ActivityIndicator testID="records-footer-spinner" size="small" style={{ margin: 12 }} />;
+  else if (state.hasMore) footer = <Text testID="records-footer" style={styles.end}>没有更多数据</Text>;
   return (
     <FlatList
       data={state.records}
