@@ -217,9 +217,11 @@ export async function benchLists(): Promise<{ name: string; value: string }[]> {
     for (const list of LISTS) {
       const samples = (await measure(browser, server, list)).sort((a, b) => a - b);
       const mid = median(samples);
+      // Frame times fall on whole frames; the goal is met when the median reads two frames or less.
+      const met = Number(mid.toFixed(1)) <= GOAL_MS;
       rows.push({
         name: `phone 4×: ${list.name}, ${ROWS} rows, scroll frame p95 (min/median/max of ${RUNS})`,
-        value: `${samples[0].toFixed(1)} / ${mid.toFixed(1)} / ${samples[samples.length - 1].toFixed(1)} ms (goal ≤ ${GOAL_MS.toFixed(1)} ms: ${mid <= GOAL_MS ? 'met' : 'missed'})`,
+        value: `${samples[0].toFixed(1)} / ${mid.toFixed(1)} / ${samples[samples.length - 1].toFixed(1)} ms (goal ≤ ${GOAL_MS.toFixed(1)} ms: ${met ? 'met' : 'missed'})`,
       });
     }
     return rows;

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { LoveUserEntity } from '@/src/model/entity/love_user_entity';
@@ -128,7 +128,7 @@ export const MyVisitors = observer(function MyVisitors() {
     body = (
       <FlatList
         data={state.visitors}
-        keyExtractor={(_, i) => String(i)}
+        keyExtractor={(user, i) => `${user.userId}-${i}`}
         renderItem={({ item }) => <SmallUser user={item} />}
         refreshControl={refresh}
         ListFooterComponent={state.hasMore ? <Footer state={state} /> : null}
@@ -136,19 +136,13 @@ export const MyVisitors = observer(function MyVisitors() {
     );
   } else {
     body = (
-      <FlatList
-        data={[]}
-        renderItem={() => null}
-        refreshControl={refresh}
-        contentContainerStyle={styles.centre}
-        ListEmptyComponent={
-          state.failed ? (
-            <LoadFailedView retry={() => state.retry()} />
-          ) : (
-            <Text style={{ color: dark ? '#FFFFFF' : '#000000', fontSize: sp(16) }}>暂无访客记录</Text>
-          )
-        }
-      />
+      <ScrollView refreshControl={refresh} contentContainerStyle={styles.centre}>
+        {state.failed ? (
+          <LoadFailedView retry={() => state.retry()} />
+        ) : (
+          <Text style={{ color: dark ? '#FFFFFF' : '#000000', fontSize: sp(16) }}>暂无访客记录</Text>
+        )}
+      </ScrollView>
     );
   }
   return (

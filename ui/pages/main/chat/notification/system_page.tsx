@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList } from '@shopify/flash-list';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   StyleSheet,
   Text,
@@ -172,7 +172,7 @@ export const SystemPage = observer(function SystemPage() {
     );
   } else if (c.messages.length > 0) {
     body = (
-      <FlatList
+      <FlashList
         data={c.messages}
         keyExtractor={(_, i) => String(i)}
         renderItem={({ item }) => <MessageCard message={item} state={state} />}

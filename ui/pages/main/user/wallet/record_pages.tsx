@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   StyleSheet,
   Text,
   View,
@@ -231,7 +231,7 @@ const RecordList = observer(function RecordList({
   else if (state.hasMore && (state.loading || state.kind.shortPageEnds)) footer = <ActivityIndicator testID="records-footer-spinner" size="small" style={{ margin: 12 }} />;
   else if (state.hasMore) footer = <Text testID="records-footer" style={styles.end}>没有更多数据</Text>;
   return (
-    <FlatList
+    <FlashList
       data={state.records}
       renderItem={({ item }) => row(item, dark)}
       keyExtractor={(_, i) => String(i)}
