@@ -4,7 +4,10 @@
  * same way (the scroll view wraps itself in its refresh control) and watches
  * the finger: a downward drag that starts with the list at its top pulls the
  * spinner down, and letting go past `REFRESH_PULL` runs `onRefresh`. The
- * spinner stays while `refreshing` is true, as on the phone.
+ * spinner stays while `refreshing` is true, as on the phone. The finger's
+ * handlers are passive, so they never hold up the browser's own scrolling;
+ * the list's overscroll is contained, so a pull at its top does not pull
+ * (and reload) the page.
  */
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps, type ViewStyle } from 'react-native';
@@ -65,8 +68,6 @@ function PullRefreshControl(props: RefreshControlProps & { children?: ReactNode 
         }
         pull.pulling = true;
       }
-      // Held by the pull: the browser neither scrolls nor starts a pull of its own.
-      if (e.cancelable) e.preventDefault();
       pull.distance = Math.max(0, dy);
       setDrop(Math.min(MAX_DROP, pull.distance / 2));
     };
@@ -89,7 +90,7 @@ function PullRefreshControl(props: RefreshControlProps & { children?: ReactNode 
       e.preventDefault();
     };
     node.addEventListener('touchstart', onStart, { passive: true });
-    node.addEventListener('touchmove', onMove, { passive: false });
+    node.addEventListener('touchmove', onMove, { passive: true });
     node.addEventListener('touchend', onEnd);
     node.addEventListener('touchcancel', onCancel);
     node.addEventListener('click', onClick, true);
