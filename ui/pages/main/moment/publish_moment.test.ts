@@ -152,15 +152,22 @@ describe('the publish decision', () => {
     ['1069', { code: 1069, data: { mycount: '4', total: '9' } }, { code: 1069, myCount: 0, total: 0, money: '20.00', lockType: '去认证' }, 'none'],
   ])('%s opens the dialog', async (_name, envelope, expected, confirm) => {
     server.script('v4/moment/getMomentCount', { envelope: { msg: '', ...envelope } });
+    server.script('v4/moment/getMomentCount', { envelope: { msg: '', ...envelope } });
     state.setContent('hello');
-    await state._publishMoment();
-    const props = dialogProps();
-    expect(props).toMatchObject(expected);
-    props?.onConfirm();
-    await settle(200);
+    // A button closes the dialog, then acts; the post is under way until its run has ended.
+    const choose = async (button: 'onConfirm' | 'onPaid') => {
+      const publishing = state._publishMoment();
+      for (let i = 0; i < 200 && dialogProps() === undefined; i++) await settle(10);
+      const props = dialogProps();
+      expect(props).toMatchObject(expected);
+      overlayState.closeDialog(overlayState.dialogs[0].id);
+      props?.[button]();
+      await publishing;
+    };
+    await choose('onConfirm');
     expect(sent('v4/moment/publishMoment').map((p) => p.type)).toEqual(confirm === 'free' ? ['1'] : []);
-    props?.onPaid();
-    await settle(200);
+    overlayState.dialogs = [];
+    await choose('onPaid');
     expect(sent('v4/moment/publishMoment').map((p) => p.type)).toEqual(confirm === 'free' ? ['1', '2'] : ['2']);
   });
 
@@ -222,12 +229,12 @@ describe('the publish run', () => {
     expect(overlayState.dialogs).toHaveLength(1);
   });
 
-  it('after a failed publish request, a second publish uploads nothing again and sends the same paths', async () => {
+  it('after a lost publish answer, a second publish uploads nothing again and sends the same paths', async () => {
     await state.addImageFile([file('a.jpg'), file('b.mov')]);
     const before = bucket.uploads.length;
     server.script('v4/moment/publishMoment', { status: 500 });
     await state._performPublish('', { isPaid: true });
-    expect(overlayState.toast?.text).toBe('发布失败，请稍后再试');
+    expect(overlayState.toast?.text).toBe('网络异常，发布结果未知，请先到「我的动态」查看是否已发布');
     expect(state._isPublishing).toBe(false);
     expect(bucket.uploads.length - before).toBe(2);
     await state._performPublish('', { isPaid: true });

@@ -55,6 +55,7 @@ it('buying asks first, sends id, type and platform, then owns and previews the f
   const router = new MyRouter();
   expect(router.alerts[0]).toMatchObject({ title: '购买头饰', message: '你确定要购买"樱花之恋"吗？', width: 240, fontSize: 13 });
   router.answerAlert(router.alerts[0].id, false);
+  await waitFor(() => expect(state.inFlight.busy).toBe(false));
   expect(sent('v4/headwear/headwearBuy')).toEqual([]);
 
   state.onBuy(item(state, 2));
@@ -69,6 +70,7 @@ it('buying asks first, sends id, type and platform, then owns and previews the f
   await waitFor(() => expect(item(state, 2).have).toBe(1));
   await waitFor(() => expect(user.userInfo?.volley).toBe(60));
   expect(user.userInfo?.headwearCircleUrl).toBeNull();
+  await waitFor(() => expect(state.inFlight.busy).toBe(false));
   state.onBuy(item(state, 2));
   expect(router.alerts[0]).toMatchObject({ title: '续费头饰', message: '你确定要续费"樱花之恋"吗？' });
   state.dispose();

@@ -92,6 +92,7 @@ it('wallet purchase: the confirm dialog first; "取消" sends nothing; "确定" 
   const router = new MyRouter();
   expect(router.alerts[0]).toMatchObject({ message: '确定使用钱包支付？', title: '提示', width: 240, fontSize: 13 });
   router.answerAlert(router.alerts[0].id, false);
+  await waitFor(() => expect(state.session.busy).toBe(false));
   expect(sent(BUY)).toEqual([]);
 
   const before = user.userInfo?.volley ?? NaN;
