@@ -12,6 +12,7 @@ import { TmapService } from '@/src/service/tmap_service';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn } from '@/src/testing/signed_in';
 import { Double } from '@/src/util/json_value';
+import { MyRouter } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { ALL_UPLOADS_FAILED, MAX_FILE_BYTES, mediaKind, PublishMomentState, stemOf } from './publish_moment';
 import type { ConfirmDialogProps } from './publish_moment_dialog';
@@ -264,5 +265,25 @@ describe('the publish run', () => {
     const top = overlayState.dialogs[0];
     expect((top.build(() => undefined) as React.ReactElement<{ isPaid: boolean; msg: string }>).props).toMatchObject({ isPaid: true });
     expect(top.barrierDismissible).toBe(false);
+  });
+});
+
+describe('one post per intent', () => {
+  it('two taps on "发布" ask and post once; after a lost answer the next tap asks whether to post again', async () => {
+    state.setContent('hello');
+    server.script('v4/moment/getMomentCount', { envelope: { code: 2, msg: '' } });
+    server.script('v4/moment/publishMoment', { status: 502, body: 'bad gateway' });
+    await Promise.all([state._publishMoment(), state._publishMoment()]);
+    expect([sent('v4/moment/getMomentCount').length, sent('v4/moment/publishMoment').length]).toEqual([1, 1]);
+    expect(overlayState.toast?.text).toBe('网络异常，发布结果未知，请先到「我的动态」查看是否已发布');
+
+    const router = new MyRouter();
+    router.alerts = [];
+    const again = state._publishMoment();
+    await settle();
+    expect(router.alerts.map((a) => a.message)).toEqual(['上一次发布没有收到服务器的答复，可能已经发布成功。仍要再次发布吗？']);
+    router.answerAlert(router.alerts[0].id, false);
+    await again;
+    expect(sent('v4/moment/getMomentCount')).toHaveLength(1);
   });
 });
