@@ -127,9 +127,9 @@ export class MyRouter {
    */
   confirm(message: string, options: Omit<AlertOptions, 'cancel'> = {}): Promise<boolean> {
     return new Promise((resolve) => {
-      const confirm = () => resolve(true);
-      this.showAlert(confirm, message, { ...options, cancel: () => resolve(false) });
-      void when(() => !this.alerts.some((a) => a.confirm === confirm)).then(() => resolve(false));
+      const id = this._nextAlertId;
+      this.showAlert(() => resolve(true), message, { ...options, cancel: () => resolve(false) });
+      void when(() => !this.alerts.some((a) => a.id === id)).then(() => resolve(false));
     });
   }
 

@@ -183,6 +183,7 @@ describe('claiming VIP days', () => {
     // The server grants the days, but its answer is lost.
     inviteRecordOf(server.state, member).vip_num = 0;
     server.script('v4/user/receiveVip', { status: 502, body: 'bad gateway' });
+    await new Promise((r) => setTimeout(r, 20));
     router.answerAlert(router.alerts[0].id, true);
     await waitFor(() => expect(overlayState.snackBar?.text).toBe('网络错误：服务器异常（502），领取结果未知，已刷新可领取天数'));
     expect(state.statistics?.vipNum).toBe(0);
