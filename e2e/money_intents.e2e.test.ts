@@ -215,3 +215,19 @@ it('a page left while its purchase is answered opens nothing over the page the m
   await shot('vip_late_answer_home');
   expect(errors.filter((e) => !e.includes('The document is sandboxed'))).toEqual([]);
 });
+
+it('headwear: four clicks on "购买" in one task ask once; the question answered a moment later buys once', async () => {
+  member(1001).volley = 120;
+  await open(PAYER);
+  await page.getByTestId('bar-item-4').click();
+  await page.getByTestId('my-top').getByTestId('head-ring').click();
+  await page.getByTestId('headwear-buy-1').waitFor({ timeout: 15000 });
+  await clicksInOneTask(page.getByTestId('headwear-buy-1'), 4);
+  await page.getByText('你确定要购买"金色光环"吗？').first().waitFor();
+  await page.waitForTimeout(400);
+  expect(await page.getByText('你确定要购买"金色光环"吗？').count()).toBe(1);
+  await shot('headwear_one_question');
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('headwear-snackbar').getByText('头饰购买成功').waitFor({ timeout: 15000 });
+  expect([requestsTo('v4/headwear/headwearBuy'), member(1001).volley]).toEqual([1, 90]);
+});
