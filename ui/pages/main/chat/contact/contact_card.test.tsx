@@ -127,8 +127,9 @@ describe('viewing a received contact card', () => {
       expect(named).toEqual(['/pages/my/vip']);
       expect(sent(REGISTER)).toEqual([]);
     } else {
+      // The detail opens once the registration is answered, which takes a while on a loaded machine.
+      await waitFor(() => expect(screen.getByTestId('contact-detail-id').props.children).toBe('wx_aj'));
       expect(sent(REGISTER)).toEqual([{ to_id: 1002, type: road }]);
-      expect(screen.getByTestId('contact-detail-id').props.children).toBe('wx_aj');
     }
   });
 
