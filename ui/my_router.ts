@@ -6,7 +6,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 import { Platform } from 'react-native';
 
 import type { AlertOptions } from '../src/util/app_hooks';
@@ -32,6 +32,13 @@ export interface RootNavigator {
   pushNamed(name: string): Promise<unknown>;
   /** Closes the top page; its `push` completes with `result`. */
   pop(result?: unknown): void;
+  /** The key of the page on top. */
+  topKey?(): string | undefined;
+}
+
+/** A page that was on top when a request was started: its answer acts only while the page is still shown. */
+export interface PageMark {
+  isShown(): boolean;
 }
 
 export type { AlertOptions };
@@ -114,6 +121,32 @@ export class MyRouter {
     });
   }
 
+  /**
+   * The confirm dialog as a promise: true on "确定", false on "取消" and when
+   * it is dismissed, so the caller knows when the question is over.
+   */
+  confirm(message: string, options: Omit<AlertOptions, 'cancel'> = {}): Promise<boolean> {
+    return new Promise((resolve) => {
+      const id = this._nextAlertId;
+      this.showAlert(() => resolve(true), message, { ...options, cancel: () => resolve(false) });
+      void when(() => !this.alerts.some((a) => a.id === id)).then(() => resolve(false));
+    });
+  }
+
+  /**
+   * The page on top now. An answer that arrives after the member has left
+   * that page opens nothing over the page they are on now.
+   */
+  currentPage(): PageMark {
+    const key = this._topKey();
+    return { isShown: () => key === null || this._topKey() === key };
+  }
+
+  private _topKey(): string | null {
+    const key: unknown = this._navigator?.topKey?.();
+    return typeof key === 'string' ? key : null;
+  }
+
   /** Closes a dialog, then runs the chosen action. */
   answerAlert(id: number, confirmed: boolean): void {
     const alert = this.alerts.find((a) => a.id === id);
@@ -169,6 +202,11 @@ export class ContainerNavigator implements RootNavigator {
   pushNamed(name: string): Promise<unknown> {
     if (!this._isNamedRoute(name)) return Promise.resolve(undefined);
     return this.push({ name });
+  }
+
+  topKey(): string | undefined {
+    const routes = this._routes();
+    return routes[routes.length - 1]?.key;
   }
 
   pop(result?: unknown): void {
