@@ -4,13 +4,13 @@ import React from 'react';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { Registry } from '@/src/util/registry';
 import { MyRouter } from '@/ui/my_router';
 import { ChatPage, ChatPageState, tileBadgeText } from './chat_page';
 import type { ChatListController } from './chat_util/controller/chat_list_controller';
 import { MyDatabase } from './chat_util/database/my_database';
-import { INTENT_SETTLE_MS } from './chat_util/intent_gate';
 import { useTestStore as withTestStore } from './chat_util/database/test_store';
 import { ChatClient } from './chat_util/src/chat_client';
 import { signIn } from './chat_util/src/test_chat';
@@ -19,6 +19,7 @@ import { SystemMessageController } from './notification/controller/system_messag
 
 const ME = 1001;
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 const pushed: string[] = [];
 let list: ChatListController;
 
@@ -144,9 +145,6 @@ describe('the tab', () => {
 
   it('"刷新" refreshes once per intent: two taps in one task, a tap right after a quick answer; a later tap again', async () => {
     for (let i = 0; i < 3; i++) server.script('v4/chat/getMsgList', { envelope: { code: 0, msg: 'ok', data: [] } });
-    const now = Date.now.bind(Date);
-    let later = 0;
-    jest.spyOn(Date, 'now').mockImplementation(() => now() + later);
     const asked = () => server.requests.filter((r) => r.path === 'v4/chat/getMsgList').length;
     render(<ChatPage />);
     const tap = () => fireEvent.press(screen.getByTestId('chat-list-refresh'));
@@ -160,7 +158,7 @@ describe('the tab', () => {
     await act(async () => tap());
     await act(() => list.requestRefresh());
     expect(asked()).toBe(1);
-    later += INTENT_SETTLE_MS;
+    aMomentLater();
     await act(async () => tap());
     await waitFor(() => expect([asked(), list.isRefreshing]).toEqual([2, false]));
   });

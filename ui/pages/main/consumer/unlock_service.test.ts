@@ -5,6 +5,7 @@ import type React from 'react';
 import { UserController } from '@/src/controllers/user_controller';
 import { MyEntity } from '@/src/model/entity/my_entity';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn } from '@/src/testing/signed_in';
 import { Registry } from '@/src/util/registry';
@@ -19,6 +20,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons
 
 const CHECK = 'v4/unlock/checkLockCount';
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 let pushed: PageRoute[];
 let named: string[];
 let users: UserController;
@@ -182,9 +184,11 @@ describe('purchases', () => {
     expect(named).toEqual(['/pages/my/vip']);
     expect(overlayState.toast).toBeNull();
     server.script('v4/unlock/checkChat', { envelope: { code: 7, data: null } });
+    aMomentLater();
     await UnlockService.performChatUnlock(20007, true);
     expect(overlayState.toast?.text).toBe('解锁失败');
     server.script('v4/unlock/checkChat', { envelope: { code: 0, msg: 'ok', data: null } });
+    aMomentLater();
     await UnlockService.performChatUnlock(20007, false);
     expect(pushed).toEqual([chatOf(20007)]);
   });
@@ -255,7 +259,9 @@ describe('one request per intent, and answers that come too late or not at all',
     // Nothing was left pending for a later success to open.
     server.script(BUY, { envelope: { code: 0, msg: 'ok', data: null } });
     top = 'Consumer-2';
+    aMomentLater();
     await UnlockService.performChatUnlock(20007, true);
+    expect(count(BUY)).toBe(2);
     expect(pushed).toEqual([]);
   });
 

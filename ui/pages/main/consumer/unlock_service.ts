@@ -24,12 +24,14 @@ const OUTCOME_UNKNOWN = '网络异常，未能确认解锁结果，请稍后再�
 const NOT_UNLOCKED = '网络异常，解锁未完成，请重试';
 
 /**
- * The gate's intents under way, one per road and member: a second tap, a
- * second click in the same task or a second dialog button starts no second
- * check or purchase while the first is under way.
+ * The gate's intents under way, a check and a purchase per road and member: a
+ * second tap, a second click in the same task or a second dialog button
+ * starts no second check or purchase while the first is under way or a
+ * moment after it. The check and the purchase it leads to are two intents.
  */
 const inFlight = new InFlight();
 const intentOf = (road: UnlockRoad, toId: number) => `${road}:${toId}`;
+const purchaseOf = (road: UnlockRoad, toId: number) => `${road}:${toId}:buy`;
 
 /**
  * The pending open-chat actions, one per target: a check files its own
@@ -243,7 +245,7 @@ export class UnlockService {
    * asked whether the unlock went through.
    */
   private static async _purchase(road: UnlockRoad, toId: number, path: string, params: Params, onPaid: (answer: Envelope) => void, reply = 0): Promise<void> {
-    await inFlight.run(intentOf(road, toId), async () => {
+    await inFlight.run(purchaseOf(road, toId), async () => {
       const page = new MyRouter().currentPage();
       let answer: Envelope | null;
       DialogUtils.showLoading();

@@ -9,6 +9,7 @@ import { bucketOf, type Bucket } from '@/tools/server/endpoints/storage';
 import type { MediaFiles, PickedFile } from '@/src/platform/media_file';
 import type { VideoThumbnails } from '@/src/platform/video_thumbnail';
 import { TmapService } from '@/src/service/tmap_service';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn } from '@/src/testing/signed_in';
 import { Double } from '@/src/util/json_value';
@@ -31,6 +32,7 @@ jest.mock('@/src/platform/media_file', () => {
 });
 
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 let bucket: Bucket;
 let dir: string;
 /** Thumbnails "written" by the stand-in frame extractor, by path. */
@@ -157,6 +159,7 @@ describe('the publish decision', () => {
     state.setContent('hello');
     // A button closes the dialog, then acts; the post is under way until its run has ended.
     const choose = async (button: 'onConfirm' | 'onPaid') => {
+      aMomentLater();
       const publishing = state._publishMoment();
       for (let i = 0; i < 200 && dialogProps() === undefined; i++) await settle(10);
       const props = dialogProps();
@@ -195,6 +198,7 @@ describe('the publish decision', () => {
     expect(sent('v4/moment/getMomentCount')).toHaveLength(0);
     state.setContent('x');
     server.script('v4/moment/getMomentCount', { status: 500 });
+    aMomentLater();
     await state._publishMoment();
     expect(overlayState.toast?.text).toBe('检查权限失败，请稍后重试');
   });
@@ -279,6 +283,7 @@ describe('one post per intent', () => {
 
     const router = new MyRouter();
     router.alerts = [];
+    aMomentLater();
     const again = state._publishMoment();
     await settle();
     expect(router.alerts.map((a) => a.message)).toEqual(['上一次发布没有收到服务器的答复，可能已经发布成功。仍要再次发布吗？']);

@@ -2,6 +2,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { UserController } from '@/src/controllers/user_controller';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';
 import { formatDateTime } from '@/src/util/time';
@@ -11,6 +12,7 @@ import { overlayState } from '@/ui/widget/dialog_ui';
 import { HeadwearStorePageState, type HeadwearItem } from './headwear_store_page';
 
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 const FRAME_1 = '/app/v4/headwear/frame_1.svg';
 let user: UserController;
 
@@ -58,6 +60,7 @@ it('buying asks first, sends id, type and platform, then owns and previews the f
   await waitFor(() => expect(state.inFlight.busy).toBe(false));
   expect(sent('v4/headwear/headwearBuy')).toEqual([]);
 
+  aMomentLater();
   state.onBuy(item(state, 2));
   router.answerAlert(router.alerts[0].id, true);
   await waitFor(() => expect(state.snackbar).toEqual({ title: '购买成功', message: '头饰购买成功' }));
@@ -71,6 +74,7 @@ it('buying asks first, sends id, type and platform, then owns and previews the f
   await waitFor(() => expect(user.userInfo?.volley).toBe(60));
   expect(user.userInfo?.headwearCircleUrl).toBeNull();
   await waitFor(() => expect(state.inFlight.busy).toBe(false));
+  aMomentLater();
   state.onBuy(item(state, 2));
   expect(router.alerts[0]).toMatchObject({ title: '续费头饰', message: '你确定要续费"樱花之恋"吗？' });
   state.dispose();
@@ -147,6 +151,7 @@ it('four taps on "购买" ask once and buy once; a purchase whose answer is lost
   // The server takes the renewal, but its answer is lost.
   const lists = sent('v4/headwear/lists').length;
   server.script('v4/headwear/headwearBuy', { status: 502, body: 'bad gateway' });
+  aMomentLater();
   state.onBuy(item(state, 2));
   router.answerAlert(router.alerts[0].id, true);
   await waitFor(() => expect(overlayState.toast?.text).toBe('网络异常，购买结果未知，头饰列表已刷新，请确认后再试'));

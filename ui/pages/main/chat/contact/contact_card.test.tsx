@@ -5,6 +5,7 @@ import React from 'react';
 
 import type { UserController } from '@/src/controllers/user_controller';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';
 import { MyRouter } from '@/ui/my_router';
@@ -17,6 +18,7 @@ import { sendContactCard } from './send_contact_dialog';
 const CHECK = 'v4/contact/checkContactFree';
 const REGISTER = 'v4/contact/getContact';
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 const named: string[] = [];
 let user: UserController;
 
@@ -156,6 +158,7 @@ describe('viewing a received contact card', () => {
 
     server.script(REGISTER, { status: 502, body: 'bad gateway' });
     server.script(CHECK, { envelope: { code: 200, msg: '', data: null } });
+    aMomentLater();
     await act(() => ContactInfoDialog.unlock(card));
     expect(sent(REGISTER)).toHaveLength(2);
     expect(sent(CHECK)).toEqual([{ to_id: 1002 }]);

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn } from '@/src/testing/signed_in';
 import { Registry } from '@/src/util/registry';
@@ -11,7 +12,6 @@ import { overlayState } from '@/ui/widget/dialog_ui';
 import { OverlayHost } from '@/ui/widget/overlay_host';
 import { installChat } from '../chat_wiring';
 import { ChatHooks } from '../chat_util/service/chat_hooks';
-import { INTENT_SETTLE_MS } from '../chat_util/intent_gate';
 import { NotificationController, SPINNER_MS } from './controller/notification_controller';
 import { SystemMessageController } from './controller/system_message_controller';
 import { NotificationPage } from './notification_page';
@@ -21,16 +21,11 @@ const MESSAGES = 'v4/system/getMyMsg';
 const server = localPlatformServer();
 const named: string[] = [];
 
-/** How far the clock has been moved on: the page's taps count as one intent within a moment of each other. */
-let later = 0;
-const now = Date.now.bind(Date);
-/** A moment later than the last answer: the next tap is a new intent. */
-const aMomentLater = () => void (later += INTENT_SETTLE_MS);
+/** The page's taps count as one intent within a moment of each other. */
+const { aMomentLater } = intentClock();
 
 beforeEach(async () => {
   jest.restoreAllMocks();
-  later = 0;
-  jest.spyOn(Date, 'now').mockImplementation(() => now() + later);
   await signedIn();
   new MyRouter().attach(fakeNavigator({ pushNamed: async (name) => void named.push(name) }));
   named.length = 0;

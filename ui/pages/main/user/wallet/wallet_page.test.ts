@@ -67,10 +67,12 @@ describe('the withdrawal entry waits for the wallet\'s answer', () => {
     const state = await openWallet();
     const entry = state._handleWithdrawal();
     await waitFor(() => expect(overlayState.dialogs).toHaveLength(1));
-    await state._handleWithdrawal();
+    // A tap while the sheet is open is the same intent: it ends with the first.
+    const again = state._handleWithdrawal();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(overlayState.dialogs).toHaveLength(1);
     overlayState.closeDialog(overlayState.dialogs[0].id);
-    await entry;
+    await Promise.all([entry, again]);
     expect(pushed).toEqual([]);
   });
 

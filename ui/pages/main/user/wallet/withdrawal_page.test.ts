@@ -2,6 +2,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';
 import { issuedCodes } from '@/tools/server/endpoints/sms';
@@ -15,6 +16,7 @@ const TIXIAN = 'v4/withdrawal/tiXian';
 const MONEY = 'v4/user/getMyMoney';
 const CONSUME = 'v4/recharge/consume';
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 let popped: unknown[];
 
 const BOUND = { volley: 880.5, zhifuname: '周杰', zhifucount: 'zhoujie@example.com', paypwd: true };
@@ -172,6 +174,7 @@ describe('one withdrawal per intent', () => {
     expect(overlayState.dialogs).toHaveLength(1);
     overlayState.closeDialog(overlayState.dialogs[0].id);
     await waitFor(() => expect(state.inFlight.busy).toBe(false));
+    aMomentLater();
     state._showPayPasswordInput();
     expect(overlayState.dialogs).toHaveLength(1);
     expect(sent(TIXIAN)).toEqual([]);
@@ -210,6 +213,7 @@ describe('one withdrawal per intent', () => {
     await waitFor(() => expect(topDialogShows(unknownOutcomeText(null))).toBe(true));
     expect(state.submitLabel).toBe('查询提现结果');
     overlayState.dialogs = [];
+    aMomentLater();
     state._showPayPasswordInput();
     await waitFor(() => expect(topDialogShows(unknownOutcomeText(server.state.members.get(1002)?.volley ?? NaN))).toBe(true));
     expect(sent(MONEY)).toHaveLength(2);

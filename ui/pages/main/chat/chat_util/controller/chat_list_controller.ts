@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { UserMixin } from '@/src/controllers/user_mixin';
 import { pushSdk } from '@/src/platform/push';
+import { InFlight } from '@/src/util/in_flight';
 import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { type Controller, Registry } from '@/src/util/registry';
@@ -10,7 +11,6 @@ import { formatDateTime, parseDateTime } from '@/src/util/time';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { MyDatabase } from '../database/my_database';
 import { ChatListEntity } from '../entity/chat_list_entity';
-import { IntentGate } from '../intent_gate';
 import { ChatClient } from '../src/chat_client';
 import { ChatCountController } from './chat_count_controller';
 
@@ -63,7 +63,7 @@ export class ChatListController implements Controller {
   lastUpdateTime = '';
   readonly countController: ChatCountController;
   private readonly _user = new UserMixin();
-  private readonly _asked = new IntentGate();
+  private readonly _asked = new InFlight();
 
   constructor() {
     this.countController = Registry.put(new ChatCountController());
@@ -104,9 +104,9 @@ export class ChatListController implements Controller {
    * refreshes the app starts itself (after a connect, after greetings) always
    * run, since each must see what happened before it.
    */
-  requestRefresh(): Promise<void> {
-    if (this.isRefreshing) return Promise.resolve();
-    return this._asked.run(() => this.refreshChatList());
+  async requestRefresh(): Promise<void> {
+    if (this.isRefreshing) return;
+    await this._asked.run('refresh', () => this.refreshChatList());
   }
 
   /** The server's list replaces the stored one; the stored one is shown when the request fails. */

@@ -1,11 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 
 import { msgOr } from '@/src/util/answer_text';
+import { InFlight } from '@/src/util/in_flight';
 import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import type { Controller } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
-import { IntentGate } from '../../chat_util/intent_gate';
 
 /** How long the spinner may stand before the old list (or the empty text) shows again. */
 export const SPINNER_MS = 300;
@@ -40,7 +40,7 @@ export class NotificationController implements Controller {
   hasError = false;
   errorMessage = '';
   private _spinnerTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _asked = new IntentGate();
+  private readonly _asked = new InFlight();
 
   constructor() {
     makeAutoObservable<NotificationController, '_spinnerTimer' | '_asked'>(this, { _spinnerTimer: false, _asked: false });
@@ -60,8 +60,8 @@ export class NotificationController implements Controller {
   }
 
   /** Loads the notices: one request per intent, however often the page opens, refreshes or retries meanwhile. */
-  fetchNotifications(): Promise<void> {
-    return this._asked.run(() => this._fetch());
+  async fetchNotifications(): Promise<void> {
+    await this._asked.run('notices', () => this._fetch());
   }
 
   private async _fetch(): Promise<void> {
