@@ -5,6 +5,7 @@ import { UserController } from '@/src/controllers/user_controller';
 import { MyEntity } from '@/src/model/entity/my_entity';
 import { TmapService } from '@/src/service/tmap_service';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { inSafeArea } from '@/src/testing/safe_area';
 import { signedInWithProfile } from '@/src/testing/signed_in';
@@ -20,6 +21,7 @@ jest.mock('@expo/vector-icons/Ionicons', () => require('@/src/testing/icons_mock
 jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 let pushed: PageRoute[];
 let pops: number;
 let users: UserController;
@@ -107,11 +109,27 @@ describe('the profile page', () => {
     expect(state.profile?.love).toBe(1);
     await waitFor(() => expect(users.userInfo?.myAttention).toBe(count + 1));
     server.script('v4/user/attention', { envelope: { code: 1, msg: '操作太快', data: null } });
+    aMomentLater();
     await state._toggleAttention();
     expect([state.profile?.love, overlayState.toast?.text]).toEqual([1, '操作太快']);
+    aMomentLater();
     await state._toggleAttention();
     expect(state.profile?.love).toBe(0);
     await waitFor(() => expect(users.userInfo?.myAttention).toBe(count));
+    state.dispose();
+  });
+
+  it('taps while a follow is answered, or the second of a double tap, send no second request: the member ends followed', async () => {
+    const state = await loaded(20002);
+    const count = users.userInfo?.myAttention ?? 0;
+    server.script('v4/user/attention', { envelope: { code: 0, msg: 'ok', data: null }, delayMs: 80 });
+    const first = state._toggleAttention();
+    const second = state._toggleAttention();
+    aMomentLater();
+    const third = state._toggleAttention();
+    await Promise.all([first, second, third]);
+    expect([state.profile?.love, sent('v4/user/attention').map((r) => r.params.user_id)]).toEqual([1, [20002]]);
+    await waitFor(() => expect(users.userInfo?.myAttention).toBe(count + 1));
     state.dispose();
   });
 

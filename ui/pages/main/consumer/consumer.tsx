@@ -19,6 +19,7 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp } from '@/src/util/scale';
+import { ToggleIntent } from '@/src/util/toggle_intent';
 import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { momentList } from '../moment/plug/moment_list';
@@ -66,12 +67,20 @@ export class ConsumerState {
   photosLoading = true;
   appVersion = '';
   private _disposed = false;
+  /** The follow toggle, made at the first tap from the profile then held. */
+  private _attention: ToggleIntent<boolean> | null = null;
 
   constructor(
     readonly userId: number,
     readonly initialTab: number,
   ) {
-    makeAutoObservable<ConsumerState, '_disposed'>(this, { userController: false, userId: false, initialTab: false, _disposed: false });
+    makeAutoObservable<ConsumerState, '_disposed' | '_attention'>(this, {
+      userController: false,
+      userId: false,
+      initialTab: false,
+      _disposed: false,
+      _attention: false,
+    });
   }
 
   private _set(changes: Partial<Pick<ConsumerState, 'tab' | 'profile' | 'profileLoading' | 'posts' | 'postsLoading' | 'page' | 'hasMore' | 'photos' | 'photosLoading' | 'appVersion'>>): void {
@@ -204,23 +213,39 @@ export class ConsumerState {
     }
   }
 
-  async _toggleAttention(): Promise<void> {
+  /**
+   * The follow button. The server flips the follow itself, so the toggle
+   * sends one request at a time and another only when the member has asked
+   * for the other state meanwhile; the label moves when the server agrees,
+   * so a second tap while the first is answered asks for nothing new.
+   */
+  _toggleAttention(): Promise<void> {
+    const profile = this.profile;
+    if (!profile) return Promise.resolve();
+    this._attention ??= new ToggleIntent(profile.love === 1, { send: () => this._requestAttention() });
+    return this._attention.set(profile.love !== 1);
+  }
+
+  private async _requestAttention(): Promise<boolean> {
     const before = this.profile;
-    if (!before) return;
+    if (!before) return false;
     try {
       const answer = await HttpRequestMy.requestToken('v4/user/attention', { user_id: this.userId });
-      if (!answer || this._disposed) return;
+      if (!answer) return false;
       if (answer.code !== 0) {
-        DialogUtils.showToast(msgOr(answer.msg, '操作失败'));
-        return;
+        if (!this._disposed) DialogUtils.showToast(msgOr(answer.msg, '操作失败'));
+        return false;
       }
+      if (this._disposed) return true;
       const current = this.profile ?? before;
       const love = current.love === 1 ? 0 : 1;
       this._set({ profile: new MyEntity({ ...current, love }) });
       const me = this.userController;
       if (me?.userInfo) void me.updateUserField({ myAttention: me.userInfo.myAttention + (love === 1 ? 1 : -1) });
+      return true;
     } catch (error) {
       if (!this._disposed) DialogUtils.showToast(`操作失败: ${errorText(error)}`);
+      return false;
     }
   }
 

@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import type { UserController } from '@/src/controllers/user_controller';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';
 import { UploadImg } from '@/src/util/upload_img';
@@ -12,6 +13,7 @@ import { overlayState } from '@/ui/widget/dialog_ui';
 import { AGE_WHEEL, EditProfileState, HEIGHT_WHEEL, WEIGHT_WHEEL, wheelRows } from './edit_profile';
 
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 const pop = jest.fn();
 let user: UserController;
 
@@ -80,6 +82,18 @@ it.each([
   expect(sentTo('v4/words/words_list')).toHaveLength(checks);
   expect(sentTo('v4/user/editInfo')).toEqual([]);
   expect(pop).not.toHaveBeenCalled();
+});
+
+it('"保存" twice, in one task or right after a quick answer, checks the words and saves once; a refused save may be tried again a moment later', async () => {
+  const state = await openedEditor();
+  server.script('v4/user/editInfo', { envelope: { code: 1, msg: '资料审核中' } });
+  await Promise.all([state._saveUserInfo(), state._saveUserInfo()]);
+  await state._saveUserInfo();
+  expect([sentTo('v4/words/words_list').length, sentTo('v4/user/editInfo').length]).toEqual([2, 1]);
+  aMomentLater();
+  await state._saveUserInfo();
+  expect([sentTo('v4/words/words_list').length, sentTo('v4/user/editInfo').length]).toEqual([4, 2]);
+  expect(pop).toHaveBeenCalledTimes(1);
 });
 
 it('a word that is only recorded does not stop the save; a refused save keeps the page open', async () => {

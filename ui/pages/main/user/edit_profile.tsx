@@ -8,6 +8,7 @@ import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
 import type { MyEntity } from '@/src/model/entity/my_entity';
 import { OccupationService } from '@/src/service/occupation_service';
+import { InFlight } from '@/src/util/in_flight';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { sh, sp } from '@/src/util/scale';
@@ -140,6 +141,7 @@ export class EditProfileState {
   readonly occupationService = new OccupationService();
   readonly userController: UserController | null = Registry.maybeFind(UserController);
   readonly themeController: ThemeController = Registry.find(ThemeController);
+  readonly inFlight = new InFlight();
   private _disposed = false;
 
   constructor() {
@@ -148,6 +150,7 @@ export class EditProfileState {
       occupationService: false,
       userController: false,
       themeController: false,
+      inFlight: false,
       _disposed: false,
     });
   }
@@ -286,8 +289,16 @@ export class EditProfileState {
     }
   }
 
-  /** Checks the nickname and the introduction for blocked words, then saves all seven texts. */
+  /**
+   * "保存": checks the nickname and the introduction for blocked words, then
+   * saves all seven texts. One save per intent: taps while one runs, or right
+   * after it, send nothing more.
+   */
   async _saveUserInfo(): Promise<void> {
+    await this.inFlight.run('save', () => this._save());
+  }
+
+  private async _save(): Promise<void> {
     const nickname = this.fields.nickname.trim();
     if (nickname === '') {
       DialogUtils.showToast('昵称不能为空');

@@ -2,6 +2,8 @@ import type { MomentDataBean } from '@/src/model/entity/moment_data_bean';
 import { msgOr } from '@/src/util/answer_text';
 import { errorText } from '@/src/util/log';
 import { HttpRequestMy } from '@/src/util/request';
+import { ToggleIntent } from '@/src/util/toggle_intent';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 let instance: LikeService | null = null;
 
@@ -10,9 +12,31 @@ let instance: LikeService | null = null;
  * caller flips the post first and flips it back in its failure callback.
  */
 export class LikeService {
+  /** One toggle per post, whichever view of it is tapped: the card, the full-screen item, the short video. */
+  private readonly _likes = new WeakMap<MomentDataBean, ToggleIntent<boolean>>();
+
   static get instance(): LikeService {
     instance ??= new LikeService();
     return instance;
+  }
+
+  /**
+   * A tap on a like button of `bean`: the post flips at once, the server is
+   * asked for the state last tapped, one request at a time, and a refusal
+   * flips the post back with the reason as a toast.
+   */
+  tapLike(bean: MomentDataBean): Promise<void> {
+    let like = this._likes.get(bean);
+    if (like === undefined) {
+      like = new ToggleIntent(bean.isthumbsup, {
+        send: () => this.toggleLike(bean, (message) => DialogUtils.showToast(message)),
+        show: (liked) => {
+          if (bean.isthumbsup !== liked) bean.flipLike();
+        },
+      });
+      this._likes.set(bean, like);
+    }
+    return like.set(!bean.isthumbsup);
   }
 
   /** Answers whether the server took the toggle; `onFailure` gets the text to show otherwise. */

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { MomentDataBean } from '@/src/model/entity/moment_data_bean';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';
 import { Settings } from '@/src/util/settings';
@@ -10,12 +11,14 @@ import { MyRouter, type PageRoute } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { UnlockService } from '@/ui/pages/main/consumer/unlock_service';
 import { LikeService } from './like_service';
+import { likeMoment } from './moment_overlay';
 import { galleryOf, momentList, PraiseSmallState, reviewBadge, tileSize, videoUrl } from './moment_list';
 
 jest.mock('@expo/vector-icons/Ionicons', () => require('@/src/testing/icons_mock').iconFamily('Ionicons'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 const pushed: PageRoute[] = [];
 
 function post(overrides: Record<string, unknown> = {}): MomentDataBean {
@@ -157,7 +160,7 @@ describe('likes', () => {
     const done = state._toggleLike();
     expect([bean.isthumbsup, bean.thumbsupCount]).toEqual([true, 4]);
     await done;
-    expect([bean.isthumbsup, bean.thumbsupCount, state._isLiking]).toEqual([true, 4, false]);
+    expect([bean.isthumbsup, bean.thumbsupCount]).toEqual([true, 4]);
     expect(server.requests.map((r) => [r.path, r.params.id])).toEqual([['v4/moment/like', 5001]]);
   });
 
@@ -178,6 +181,20 @@ describe('likes', () => {
     const second = state._toggleLike();
     await Promise.all([first, second]);
     expect(bean.thumbsupCount).toBe(0);
+    expect(server.requests.filter((r) => r.path === 'v4/moment/like')).toHaveLength(1);
+  });
+
+  it('the card and the full-screen item share the post\'s toggle: on, off and on again while the first answer is awaited send one like and end liked', async () => {
+    const bean = post();
+    server.script('v4/moment/like', { envelope: { code: 0, msg: 'ok', data: null }, delayMs: 80 });
+    const first = new PraiseSmallState(bean)._toggleLike();
+    aMomentLater();
+    likeMoment(bean);
+    expect([bean.isthumbsup, bean.thumbsupCount]).toEqual([false, 3]);
+    aMomentLater();
+    const last = new PraiseSmallState(bean)._toggleLike();
+    await Promise.all([first, last]);
+    expect([bean.isthumbsup, bean.thumbsupCount]).toEqual([true, 4]);
     expect(server.requests.filter((r) => r.path === 'v4/moment/like')).toHaveLength(1);
   });
 

@@ -44,29 +44,12 @@ export function videoUrl(path: string): string {
   return path.startsWith('http') ? path : `${Settings.storageBaseUrl}${path}`;
 }
 
-/** The like button's state: one toggle at a time, the post flipped first and back on refusal. */
+/** The like button's state: a tap asks the post's like toggle for the other state. */
 export class PraiseSmallState {
-  _isLiking = false;
-
   constructor(readonly bean: MomentDataBean) {}
 
-  async _toggleLike(): Promise<void> {
-    if (this._isLiking) return;
-    this._isLiking = true;
-    this.bean.flipLike();
-    await LikeService.instance.toggleLike(
-      this.bean,
-      (message) => {
-        this.bean.flipLike();
-        this._isLiking = false;
-        DialogUtils.showToast(message);
-      },
-      {
-        onSuccess: () => {
-          this._isLiking = false;
-        },
-      },
-    );
+  _toggleLike(): Promise<void> {
+    return LikeService.instance.tapLike(this.bean);
   }
 }
 

@@ -47,11 +47,7 @@ export function chatWithPoster(post: MomentDataBean): void {
  * even when the view that started the toggle is gone.
  */
 export function likeMoment(post: MomentDataBean): void {
-  post.flipLike();
-  void LikeService.instance.toggleLike(post, (message) => {
-    post.flipLike();
-    DialogUtils.showToast(message);
-  });
+  void LikeService.instance.tapLike(post);
 }
 
 /** The bottom gradient, transparent at the middle of its box, black at 30 % and then 70 % at its bottom. */

@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 
 import { inviteRecordOf } from '@/tools/server/endpoints/invite';
 import { LocalStorageService } from '@/src/service/local_storage_service';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';
 import { encodeJson } from '@/src/util/json_value';
@@ -14,6 +15,7 @@ import { decimalOf, InviteData, InvitedUser, rateText, splitRulesImages } from '
 import { INVITE_CACHE_MS, inviteeAvatarUrl, _InvitePageState } from './invite_page';
 
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 const store = new LocalStorageService();
 
 beforeEach(async () => {
@@ -131,6 +133,27 @@ describe('the invitee list', () => {
       ['limit', '10'],
       ['level', '2'],
     ]);
+  });
+
+  it('the level chip: a double tap is one switch and one request; a switch back while the first is answered drops that answer and ends on the level chosen last', async () => {
+    const state = new _InvitePageState();
+    await state._fetchInviteList(true);
+    const before = server.requests.length;
+    const levels = () => server.requests.slice(before).filter((r) => r.path === 'v4/share/getMyShare').map((r) => r.params.level);
+    state._switchInviteListType();
+    state._switchInviteListType();
+    expect(state.level).toBe(2);
+    await waitFor(() => expect([state.invitees.length, state.total]).toEqual([4, 4]));
+    expect(levels()).toEqual([2]);
+
+    server.script('v4/share/getMyShare', { envelope: { code: 0, msg: '', data: [], other: 0 }, delayMs: 80 });
+    aMomentLater();
+    state._switchInviteListType();
+    aMomentLater();
+    state._switchInviteListType();
+    expect(state.level).toBe(2);
+    await waitFor(() => expect(levels()).toEqual([2, 1, 2]));
+    await waitFor(() => expect([state.invitees.length, state.total, state.page]).toEqual([4, 4, 2]));
   });
 
   it('a refused page keeps the rows and says so with the server\'s message', async () => {

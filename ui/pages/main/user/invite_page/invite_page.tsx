@@ -28,6 +28,7 @@ import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sr, sw } from '@/src/util/scale';
 import { Settings } from '@/src/util/settings';
+import { ToggleIntent } from '@/src/util/toggle_intent';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
@@ -73,15 +74,28 @@ export class _InvitePageState {
   readonly inFlight = new InFlight();
   private _disposed = false;
   private readonly _store = new LocalStorageService();
+  /**
+   * The level chip, a toggle: the chip and the row labels follow a tap at
+   * once, one list request at a time asks for the level last chosen, and the
+   * second tap of a double tap changes nothing.
+   */
+  private readonly _levelChoice = new ToggleIntent<1 | 2>(1, {
+    send: async () => {
+      await this._fetchInviteList(true);
+      return true;
+    },
+    show: (level) => this._showLevel(level),
+  });
 
   constructor(private readonly _now: () => number = Date.now) {
-    makeAutoObservable<_InvitePageState, '_disposed' | '_store' | '_now'>(this, {
+    makeAutoObservable<_InvitePageState, '_disposed' | '_store' | '_now' | '_levelChoice'>(this, {
       userController: false,
       themeController: false,
       inFlight: false,
       _disposed: false,
       _store: false,
       _now: false,
+      _levelChoice: false,
     });
   }
 
@@ -146,12 +160,14 @@ export class _InvitePageState {
     }
   }
 
+  /** A page of the list at the level shown; an answer for a level the member has left meanwhile is dropped. */
   async _fetchInviteList(refresh: boolean): Promise<void> {
     if (!this.hasMore && !refresh) return;
     if (!refresh) this._apply(() => (this.loadingMore = true));
+    const level = this.level;
     try {
-      const answer = await HttpRequestMy.requestToken('v4/share/getMyShare', { page: this.page, limit: PAGE_SIZE, level: this.level });
-      if (answer === null || this._disposed) {
+      const answer = await HttpRequestMy.requestToken('v4/share/getMyShare', { page: this.page, limit: PAGE_SIZE, level });
+      if (answer === null || this._disposed || level !== this.level) {
         this._apply(() => (this.loadingMore = false));
         return;
       }
@@ -217,11 +233,14 @@ export class _InvitePageState {
   }
 
   _switchInviteListType(): void {
-    this.level = this.level === 1 ? 2 : 1;
+    void this._levelChoice.set(this.level === 1 ? 2 : 1);
+  }
+
+  private _showLevel(level: 1 | 2): void {
+    this.level = level;
     this.page = 1;
     this.hasMore = true;
     void this._clearCache();
-    void this._fetchInviteList(true);
   }
 
   /** A tap on the claimable days: one claim from the tap to its answer, whatever the taps. */

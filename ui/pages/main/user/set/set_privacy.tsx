@@ -9,6 +9,7 @@ import { errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sw } from '@/src/util/scale';
+import { ToggleIntent } from '@/src/util/toggle_intent';
 import { UtilWidget } from '@/src/util/util_widget';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 
@@ -24,14 +25,20 @@ export const PRIVACY_ITEMS = [
 
 type PrivacyKey = (typeof PRIVACY_ITEMS)[number][0];
 
-/** The four privacy switches: read when the page opens, one written at a time; a switch moves when the server agrees. */
+/**
+ * The four privacy switches: read when the page opens; a switch moves when
+ * the server agrees. Each switch is a toggle of its own: one request at a
+ * time, so a flip while one is answered, or the second tap of a double tap,
+ * sends nothing more.
+ */
 export class _SetPrivacyState {
   values = new Map<PrivacyKey, unknown>(PRIVACY_ITEMS.map(([key]) => [key, 0]));
   loading = false;
   readonly themeController: ThemeController = Registry.find(ThemeController);
+  private readonly _switches = new Map<PrivacyKey, ToggleIntent<0 | 1>>();
 
   constructor() {
-    makeAutoObservable(this, { themeController: false });
+    makeAutoObservable<_SetPrivacyState, '_switches'>(this, { themeController: false, _switches: false });
   }
 
   isOn(key: PrivacyKey): boolean {
@@ -48,6 +55,7 @@ export class _SetPrivacyState {
         runInAction(() => {
           for (const [key] of PRIVACY_ITEMS) this.values.set(key, data[key] ?? 0);
         });
+        for (const [key] of PRIVACY_ITEMS) this._switches.get(key)?.reset(this.isOn(key) ? 1 : 0);
       } else {
         DialogUtils.showToast(msgOr(answer.msg, '获取隐私设置失败'));
       }
@@ -60,17 +68,29 @@ export class _SetPrivacyState {
     }
   }
 
-  async _updatePrivacySetting(key: PrivacyKey, value: 0 | 1): Promise<void> {
+  /** A flip of the switch `key` to `value`. */
+  _updatePrivacySetting(key: PrivacyKey, value: 0 | 1): Promise<void> {
+    let toggle = this._switches.get(key);
+    if (toggle === undefined) {
+      toggle = new ToggleIntent<0 | 1>(this.isOn(key) ? 1 : 0, { send: (wanted) => this._sendPrivacySetting(key, wanted) });
+      this._switches.set(key, toggle);
+    }
+    return toggle.set(value);
+  }
+
+  private async _sendPrivacySetting(key: PrivacyKey, value: 0 | 1): Promise<boolean> {
     const former = value === 1 ? 0 : 1;
     try {
       const answer = await HttpRequestMy.requestToken('v4/user/editSetting', { key, value });
       if (answer === null) throw new Error('请求未完成');
       runInAction(() => this.values.set(key, answer.code === 0 ? value : former));
       if (answer.code !== 0) DialogUtils.showToast(msgOr(answer.msg, '更新设置失败'));
+      return answer.code === 0;
     } catch (error) {
       DialogUtils.hideLoading();
       runInAction(() => this.values.set(key, former));
       DialogUtils.showToast(`更新设置失败: ${errorText(error)}`);
+      return false;
     }
   }
 }

@@ -5,6 +5,7 @@ import { issuedCodes } from '@/tools/server/endpoints/sms';
 import { settingsDataOf } from '@/tools/server/endpoints/settings';
 import { LocalStorageService } from '@/src/service/local_storage_service';
 import { MyStateService } from '@/src/service/my_state_service';
+import { intentClock } from '@/src/testing/intent_clock';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn, signedInWithProfile } from '@/src/testing/signed_in';
 import { Declassify } from '@/src/util/declassify';
@@ -23,6 +24,7 @@ import { _SetNotificationState } from './set_notification';
 import { _SetPrivacyState } from './set_privacy';
 
 const server = localPlatformServer();
+const { aMomentLater } = intentClock();
 const popped: number[] = [];
 const replacedBy: string[] = [];
 
@@ -70,12 +72,29 @@ describe('privacy switches', () => {
     await state._updatePrivacySetting('hide_distance', 1);
     expect(state.isOn('hide_distance')).toBe(false);
     expect(overlayState.toast?.text).toBe('操作太频繁');
+    aMomentLater();
     await state._updatePrivacySetting('hide_distance', 1);
     expect(state.isOn('hide_distance')).toBe(true);
     // The server kept it: a fresh page reads it back.
     const again = new _SetPrivacyState();
     await again._loadPrivacySettings();
     expect(again.isOn('hide_distance')).toBe(true);
+  });
+
+  it('flips while a change is answered, or the second tap of a double tap, send one request; off again later sends the undo', async () => {
+    const state = new _SetPrivacyState();
+    await state._loadPrivacySettings();
+    const before = server.requests.length;
+    const edits = () => server.requests.slice(before).filter((r) => r.path === 'v4/user/editSetting').map((r) => r.params.value);
+    server.script('v4/user/editSetting', { envelope: { code: 0, msg: '', data: null }, delayMs: 60 });
+    const first = state._updatePrivacySetting('hide_search', 1);
+    const second = state._updatePrivacySetting('hide_search', 1);
+    aMomentLater();
+    await Promise.all([first, second, state._updatePrivacySetting('hide_search', 1)]);
+    expect([state.isOn('hide_search'), edits()]).toEqual([true, [1]]);
+    aMomentLater();
+    await state._updatePrivacySetting('hide_search', 0);
+    expect([state.isOn('hide_search'), edits()]).toEqual([false, [1, 0]]);
   });
 });
 
