@@ -2,13 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ThemeController } from '../src/controllers/theme';
 import { LocalStorageService } from '../src/service/local_storage_service';
 import { MyStateService } from '../src/service/my_state_service';
 import { Registry } from '../src/util/registry';
 import { UtilWidget } from '../src/util/util_widget';
-import { MyApp } from './my_app';
+import { MyApp, StatusBarBackdrop } from './my_app';
 import { UpgradeApp } from './upgrade_app';
 
 // Insets are given at once (the provider waits for the native ones otherwise), and the video
@@ -43,4 +45,23 @@ it('after a logout the root follows the theme controller registered now: its swi
   await waitFor(() => expect(navTheme().dark).toBe(!dark));
   await waitFor(() => expect(updates.mock.calls.length).toBe(before + 1));
   screen.unmount();
+});
+
+it('on Android the app paints the status bar in the theme, as the bar itself no longer does', async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const paint = jest.spyOn(StatusBar, 'setBackgroundColor');
+  const theme = Registry.put(new ThemeController());
+  await theme.ready;
+  const screen = render(
+    <SafeAreaInsetsContext.Provider value={{ top: 24, bottom: 0, left: 0, right: 0 }}>
+      <StatusBarBackdrop theme={theme} />
+    </SafeAreaInsetsContext.Provider>,
+  );
+  const colour = () => StyleSheet.flatten(screen.getByTestId('status-bar-backdrop').props.style);
+  expect(colour()).toMatchObject({ height: 24, backgroundColor: theme.isDark ? '#000000' : '#FFFFFF' });
+  const dark = theme.isDark;
+  await act(() => theme.toggleTheme());
+  expect(colour()).toMatchObject({ backgroundColor: dark ? '#FFFFFF' : '#000000' });
+  expect(paint).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
 });

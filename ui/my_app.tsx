@@ -2,8 +2,8 @@ import { DarkTheme, DefaultTheme, NavigationContainer, createNavigationContainer
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics, useSafeAreaInsets, type Metrics } from 'react-native-safe-area-context';
 
 import { ThemeController } from '../src/controllers/theme';
 import { MyPages } from '../src/my_pages';
@@ -58,6 +58,13 @@ function currentTheme(): ThemeController {
   return Registry.maybeFind(ThemeController) ?? Registry.put(new ThemeController());
 }
 
+/** The status bar's colour, painted by the app where Android draws it under its bar. */
+export const StatusBarBackdrop = observer(function StatusBarBackdrop({ theme }: { theme: ThemeController }) {
+  const { top } = useSafeAreaInsets();
+  if (Platform.OS !== 'android' || top === 0) return null;
+  return <View testID="status-bar-backdrop" pointerEvents="none" style={[styles.statusBar, { height: top, backgroundColor: theme.statusBarColor }]} />;
+});
+
 /** The root app: theme, navigator and named routes, with the overlay host over every screen. */
 export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) {
   const [theme, setTheme] = useState(currentTheme);
@@ -104,6 +111,7 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost />
+          <StatusBarBackdrop theme={theme} />
         </View>
     </SafeAreaProvider>
   );
@@ -111,4 +119,5 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -1,13 +1,14 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { permissionNoticeState } from '@/src/service/permission_service';
 import { MyRouter, type AlertRequest } from '../my_router';
 import { useBrowserBack } from './browser_back';
 import { DialogUtils, overlayState, type DialogEntry } from './dialog_ui';
 import { DialogWidget } from './dialog_widget';
+import { useModalFocus } from './modal_focus';
 
 const TOAST_MS = 2000;
 /** How long taps are absorbed after a dialog's button closed it: about a double tap's gap. */
@@ -26,37 +27,62 @@ function useAutoHide(field: 'toast' | 'nativeToast' | 'snackBar' | 'tapShield', 
   }, [field, id, ms]);
 }
 
-const DialogLayer = observer(function DialogLayer({ entry }: { entry: DialogEntry }) {
-  const close = (result?: unknown) => overlayState.closeDialog(entry.id, result);
+/**
+ * What every dialog and sheet stands in: a modal layer with the dialog role,
+ * which holds the keyboard's focus while open and, once closed, takes no
+ * more taps (a double tap's second may come before it is drawn away). The
+ * browser's back button, and Escape, close it where `back` is given.
+ */
+function ModalLayer({
+  isOpen,
+  back,
+  style,
+  children,
+}: {
+  isOpen: () => boolean;
+  back: (() => void) | null;
+  style: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  useModalFocus(ref, { isOpen, onEscape: back });
   useBrowserBack(() => {
-    if (!entry.closeOnBack) return false;
-    close();
+    if (back === null) return false;
+    back();
     return true;
   });
   return (
-    <View style={[styles.fill, entry.placement === 'bottom' ? styles.bottom : styles.center]}>
+    <View ref={ref} role="dialog" aria-modal accessibilityViewIsModal style={style} onStartShouldSetResponderCapture={() => !isOpen()}>
+      {children}
+    </View>
+  );
+}
+
+const DialogLayer = observer(function DialogLayer({ entry }: { entry: DialogEntry }) {
+  const close = (result?: unknown) => overlayState.closeDialog(entry.id, result);
+  return (
+    <ModalLayer
+      isOpen={() => overlayState.dialogs.includes(entry)}
+      back={entry.closeOnBack ? () => close() : null}
+      style={[styles.fill, entry.placement === 'bottom' ? styles.bottom : styles.center]}
+    >
       <Pressable
         testID="dialog-outside"
+        accessible={false}
+        focusable={false}
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={entry.barrierDismissible ? () => close() : undefined}
       />
       {entry.build(close)}
-    </View>
+    </ModalLayer>
   );
 });
 
 /** A confirm dialog; the back action closes it without either choice. */
 function AlertLayer({ router, alert }: { router: MyRouter; alert: AlertRequest }) {
-  const dismiss = () =>
-    runInAction(() => {
-      router.alerts = router.alerts.filter((a) => a.id !== alert.id);
-    });
-  useBrowserBack(() => {
-    dismiss();
-    return true;
-  });
+  const dismiss = () => router.dismissAlert(alert.id);
   return (
-    <View style={styles.fill}>
+    <ModalLayer isOpen={() => router.alerts.includes(alert)} back={dismiss} style={styles.fill}>
       <DialogWidget
         width={alert.width}
         fontSize={alert.fontSize}
@@ -67,7 +93,7 @@ function AlertLayer({ router, alert }: { router: MyRouter; alert: AlertRequest }
         cancel={() => router.answerAlert(alert.id, false)}
         dismiss={dismiss}
       />
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -86,16 +112,7 @@ export const OverlayHost = observer(function OverlayHost() {
   useAutoHide('tapShield', overlayState.tapShield?.id, TAP_SHIELD_MS);
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const alert = router.alerts[router.alerts.length - 1];
-      if (alert) {
-        runInAction(() => {
-          router.alerts = router.alerts.filter((a) => a.id !== alert.id);
-        });
-        return true;
-      }
-      return DialogUtils.dismissTopDialog();
-    });
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => router.dismissTopAlert() || DialogUtils.dismissTopDialog());
     return () => sub.remove();
   }, [router]);
 
@@ -107,7 +124,9 @@ export const OverlayHost = observer(function OverlayHost() {
       {router.alerts.map((alert) => (
         <AlertLayer key={alert.id} router={router} alert={alert} />
       ))}
-      {overlayState.tapShield ? <Pressable testID="tap-shield" accessible={false} style={styles.fill} onPress={() => undefined} /> : null}
+      {overlayState.tapShield ? (
+        <Pressable testID="tap-shield" accessible={false} focusable={false} aria-hidden style={styles.fill} onPress={() => undefined} />
+      ) : null}
       {overlayState.loading ? (
         <View testID="busy-overlay" style={[styles.fill, styles.center]}>
           <View style={styles.busyBox}>
