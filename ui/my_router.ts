@@ -191,6 +191,12 @@ export class ContainerNavigator implements RootNavigator {
   private readonly _results = new Map<string, unknown>();
   /** The latest push: its route on the stack, what it opened and when. */
   private _lastPush: { key: string; route: PageRoute; at: number } | null = null;
+  /**
+   * Starts a new root with the page alone on it, when the app shell gives a
+   * way: nothing of the stack before it, nor the browser's history of it,
+   * can lead back (a logout, a sign-in). Without one the stack is reset.
+   */
+  replaceRoot: ((route: PageRoute) => Promise<void>) | null = null;
 
   constructor(
     private readonly _ref: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>,
@@ -238,6 +244,10 @@ export class ContainerNavigator implements RootNavigator {
     const routes = this._routes();
     let kept = routes.length;
     while (kept > 0 && !keep(routes[kept - 1].name)) kept -= 1;
+    if (kept === 0 && this.replaceRoot !== null) {
+      this._lastPush = null;
+      return this.replaceRoot(route);
+    }
     const next = [...routes.slice(0, kept), { name: route.name, params: route.params }];
     this._ref.dispatch(CommonActions.reset({ index: next.length - 1, routes: next }));
   }
@@ -292,14 +302,18 @@ function topRouteName(state: AnyState): string | undefined {
 
 /**
  * On the web the navigation lives in the browser's history, so its back
- * button closes the top page. An address opened from outside leads to the
- * app's first page: pages take arguments that an address does not carry.
+ * button closes the top page. An address does not carry a page's arguments:
+ * an entry of the history is opened with the stack kept for it (`kept`,
+ * e.g. after a reload), or else with the first page of the root now.
  */
-export const webLinking: LinkingOptions<ReactNavigation.RootParamList> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        getPathFromState: (state) => pathOfRoute(topRouteName(state as AnyState) ?? ''),
-        getStateFromPath: () => undefined,
-      }
-    : undefined;
+export function webLinking(
+  kept: () => PartialState<NavigationState> | undefined,
+  root: () => PartialState<NavigationState>,
+): LinkingOptions<ReactNavigation.RootParamList> | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return {
+    prefixes: [],
+    getPathFromState: (state) => pathOfRoute(topRouteName(state as AnyState) ?? ''),
+    getStateFromPath: () => kept() ?? root(),
+  };
+}

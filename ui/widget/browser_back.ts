@@ -56,19 +56,32 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+const writeListeners: ((state: unknown) => void)[] = [];
+
+/** Tells `listener` the state of every history entry written (pushed or replaced), as it is written. */
+export function onHistoryWrite(listener: (state: unknown) => void): void {
+  writeListeners.push(listener);
+}
+
+function written(): void {
+  for (const listener of writeListeners) listener(window.history.state);
+}
+
 function install(): void {
   const history = window.history;
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
   history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
-      push(data, unused, url);
+    push(data, unused, url);
     entryLayer = layerOf(data);
+    written();
   };
   // The navigator rewrites its entry's state on every change; the entry keeps its layer.
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     const layer = layerOf(history.state);
     const keep = layer > 0 && typeof data === 'object' && data !== null && layerOf(data) === 0;
-      replace(keep ? { ...data, layer } : data, unused, url);
+    replace(keep ? { ...data, layer } : data, unused, url);
+    written();
   };
   entryLayer = layerOf(history.state);
   // Registered before the navigator's own listener, so a press that closes a dialog never reaches it.

@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { MyRouter } from '@/ui/my_router';
@@ -12,19 +12,39 @@ import { DialogUtils } from '@/ui/widget/dialog_ui';
  * page that handles the back key does it through this.
  */
 export function useBackAction(onBack: () => boolean): void {
+  // A page drawn outside a navigator (a test, say) counts as focused.
+  const navigation = useContext(NavigationContext);
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
   });
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+  useEffect(() => {
+    let sub: { remove(): void } | null = null;
+    const listen = () => {
+      // Each focus listens anew, so the page on top is the newest listener.
+      sub?.remove();
+      sub = BackHandler.addEventListener('hardwareBackPress', () => {
         if (new MyRouter().dialogOpen) return false;
         return latest.current();
       });
-      return () => sub.remove();
-    }, []),
-  );
+    };
+    const stop = () => {
+      sub?.remove();
+      sub = null;
+    };
+    if (navigation === undefined) {
+      listen();
+      return stop;
+    }
+    if (navigation.isFocused()) listen();
+    const offFocus = navigation.addListener('focus', listen);
+    const offBlur = navigation.addListener('blur', stop);
+    return () => {
+      offFocus();
+      offBlur();
+      stop();
+    };
+  }, [navigation]);
 }
 
 /**
