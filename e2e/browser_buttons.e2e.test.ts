@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { artifactPath, browserButtons, centreOf, doubleClickInOneTask, doubleTap, openApp as openAppIn, pathOf, serverAndBrowser } from './browser';
 
@@ -59,17 +59,34 @@ describe('one tap, one action', () => {
     await doubleClickInOneTask(page, page.getByText('退出登录', { exact: true }));
     await page.getByText('确定要退出登录？').waitFor();
     expect(await page.getByText('确定要退出登录？').count()).toBe(1);
-    // The finger's second tap comes after the first has closed the dialog.
-    await doubleTap(page, page.getByTestId('dialog-cancel'));
+    await doubleClickInOneTask(page, page.getByTestId('dialog-cancel'));
     await page.getByText('确定要退出登录？').waitFor({ state: 'detached' });
-    await page.waitForTimeout(600);
-    expect(await page.getByText('确定要退出登录？').count()).toBe(0);
-    await page.getByTestId('set-list-page').waitFor();
-    // Two clicks in one task on a sheet's row run its action once.
-    const before = server.requests.length;
-    await page.getByText('更新位置', { exact: true }).waitFor();
+    expect(await page.evaluate(`localStorage.getItem('token')`)).toBe('s:demo-token-2');
     expect(pageErrors()).toEqual([]);
-    expect(server.requests.length).toBeGreaterThanOrEqual(before);
+  });
+
+  it('profile → ⋯ → "取消" tapped twice closes the sheet and reaches nothing under it', async () => {
+    await openApp();
+    await page.getByTestId('index-tab-1').click({ timeout: 20000 });
+    const card = page.locator('[data-testid="user-card-profile"]:visible').first();
+    await card.waitFor({ timeout: 20000 });
+    await card.click();
+    await page.getByTestId('name-column').waitFor({ timeout: 15000 });
+    const before = server.requests.length;
+    const checks = () => server.requests.slice(before).filter((r) => r.path === 'v4/unlock/checkLockCount').length;
+    for (const tapTwice of [(l: Locator) => doubleTap(page, l), (l: Locator) => doubleClickInOneTask(page, l)]) {
+      await doubleClickInOneTask(page, page.getByTestId('consumer-more'));
+      await page.getByTestId('show-more-info').waitFor();
+      expect(await page.getByTestId('show-more-info').count()).toBe(1);
+      await tapTwice(page.getByTestId('show-more-info').getByText('取消', { exact: true }));
+      await page.getByTestId('show-more-info').waitFor({ state: 'detached' });
+      await page.waitForTimeout(700);
+      expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    }
+    await page.screenshot({ path: artifactPath('buttons_sheet_cancel_twice.png') });
+    expect(checks()).toBe(0);
+    expect(await page.getByTestId('consumer-page').count()).toBe(1);
+    expect(pageErrors()).toEqual([]);
   });
 
   it('a toast over a list leaves the taps to the row under it', async () => {

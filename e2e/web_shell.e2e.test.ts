@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
@@ -32,6 +35,18 @@ function repeatedSvgIds(): Promise<string[]> {
     return ids.filter((id, i) => ids.indexOf(id) !== i);
   })()`);
 }
+
+it('the release build keeps class names, so a registry error names the controller it looked for', () => {
+  const dir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(dir, name), 'utf8'))
+    .join('\n');
+  expect(bundle).toContain('is not registered');
+  for (const name of ['ChatListController', 'ChatCountController', 'UserController', 'ThemeController']) {
+    expect([name, bundle.includes(`class ${name}`)]).toEqual([name, true]);
+  }
+});
 
 it('says its language is Chinese and has a favicon', async () => {
   await openApp();

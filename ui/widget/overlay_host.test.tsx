@@ -58,6 +58,22 @@ describe('OverlayHost', () => {
   });
 });
 
+it('no toast, snack bar or notice takes a touch: each stands in a layer that lets touches through', () => {
+  render(<OverlayHost />);
+  act(() => {
+    DialogUtils.showToast('刷新成功');
+    DialogUtils.showMessage('已保存');
+    DialogUtils.showSnackBar('两次密码输入不一致，请重新输入');
+    permissionNoticeState.show('相机权限使用说明', '用于拍摄头像');
+  });
+  for (const id of ['overlay-toast', 'native-toast', 'snack-bar', 'permission-notice']) {
+    let node = screen.getByTestId(id).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.pointerEvents !== 'none') node = node.parent;
+    expect([id, node === null ? 'takes touches' : 'lets them through']).toEqual([id, 'lets them through']);
+  }
+  act(() => permissionNoticeState.closeAll());
+});
+
 describe('one tap, one dialog', () => {
   function Sheet({ name }: { name: string }) {
     return <Text>{name}</Text>;

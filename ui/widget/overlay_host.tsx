@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { permissionNoticeState } from '@/src/service/permission_service';
 import { MyRouter, type AlertRequest } from '../my_router';
@@ -69,7 +71,7 @@ const DialogLayer = observer(function DialogLayer({ entry }: { entry: DialogEntr
       <Pressable
         testID="dialog-outside"
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={entry.barrierDismissible ? () => close() : undefined}
       />
@@ -103,6 +105,8 @@ function AlertLayer({ router, alert }: { router: MyRouter; alert: AlertRequest }
  */
 export const OverlayHost = observer(function OverlayHost() {
   const [router] = useState(() => new MyRouter());
+  // Notices at the top stand below the status bar (no insets where no provider measures them).
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const toast = overlayState.toast;
   const nativeToast = overlayState.nativeToast;
   useAutoHide('toast', toast?.id, TOAST_MS);
@@ -125,7 +129,7 @@ export const OverlayHost = observer(function OverlayHost() {
         <AlertLayer key={alert.id} router={router} alert={alert} />
       ))}
       {overlayState.tapShield ? (
-        <Pressable testID="tap-shield" accessible={false} focusable={false} aria-hidden style={styles.fill} onPress={() => undefined} />
+        <Pressable testID="tap-shield" accessible={false} tabIndex={-1} aria-hidden style={styles.fill} onPress={() => undefined} />
       ) : null}
       {overlayState.loading ? (
         <View testID="busy-overlay" style={[styles.fill, styles.center]}>
@@ -136,14 +140,14 @@ export const OverlayHost = observer(function OverlayHost() {
         </View>
       ) : null}
       {toast ? (
-        <View pointerEvents="none" style={[styles.fill, styles.toastArea]}>
+        <View style={[styles.fill, styles.toastArea, styles.untouchable]}>
           <View testID="overlay-toast" style={styles.toast}>
             <Text style={styles.toastText}>{toast.text}</Text>
           </View>
         </View>
       ) : null}
       {permissionNoticeState.notices.length > 0 ? (
-        <View pointerEvents="none" style={[styles.fill, styles.noticeArea]}>
+        <View style={[styles.fill, styles.noticeArea, styles.untouchable]}>
           {permissionNoticeState.notices.map((notice) => (
             <View key={notice.id} testID="permission-notice" style={styles.notice}>
               <Text style={styles.noticeTitle}>{notice.title}</Text>
@@ -153,15 +157,24 @@ export const OverlayHost = observer(function OverlayHost() {
         </View>
       ) : null}
       {snackBar ? (
-        <View pointerEvents="none" style={[styles.fill, styles.bottom]}>
+        <View style={[styles.fill, styles.bottom, styles.untouchable]}>
           <View testID="snack-bar" style={[styles.snackBar, { backgroundColor: snackBar.backgroundColor }]}>
             <Text style={styles.snackBarText}>{snackBar.text}</Text>
           </View>
         </View>
       ) : null}
       {nativeToast ? (
-        <View pointerEvents="none" style={[styles.fill, nativeToast.gravity === 'bottom' ? styles.toastArea : nativeToast.gravity === 'top' ? styles.topArea : styles.center]}>
-          <View testID="native-toast" style={[styles.toast, { backgroundColor: nativeToast.backgroundColor }]}>
+        <View
+          style={[
+            styles.fill,
+            styles.untouchable,
+            nativeToast.gravity === 'bottom' ? styles.toastArea : nativeToast.gravity === 'top' ? [styles.topArea, { paddingTop: topInset + 8 }] : styles.center,
+          ]}
+        >
+          <View
+            testID="native-toast"
+            style={[styles.toast, nativeToast.gravity === 'top' ? styles.topBar : null, { backgroundColor: nativeToast.backgroundColor }]}
+          >
             <Text style={[styles.toastText, { fontSize: nativeToast.fontSize }]}>{nativeToast.text}</Text>
           </View>
         </View>
@@ -172,12 +185,16 @@ export const OverlayHost = observer(function OverlayHost() {
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  /** Toasts, snack bars and notices never take a touch: what lies under them keeps it. */
+  untouchable: { pointerEvents: 'none' },
   center: { alignItems: 'center', justifyContent: 'center' },
   bottom: { alignItems: 'center', justifyContent: 'flex-end' },
   dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
   busyBox: { padding: 20, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center' },
   toastArea: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
-  topArea: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: 60 },
+  topArea: { alignItems: 'stretch', justifyContent: 'flex-start', paddingHorizontal: 8 },
+  /** A notice at the top is a bar across the screen, 8 from its edges. */
+  topBar: { maxWidth: '100%' },
   toast: { maxWidth: '80%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.75)' },
   toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
   snackBar: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 14 },
