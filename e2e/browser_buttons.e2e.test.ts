@@ -205,8 +205,19 @@ describe("the browser's own buttons", () => {
         await page.getByTestId('wallet-page').waitFor();
       },
     ],
-  ])('a reload on %s returns to the same page with the same stack; back and forward still work', async (_name, ids, open) => {
-    await openApp();
+    [
+      'the phone login page, signed out',
+      ['login-page'],
+      async () => {
+        await page.getByText('登 录', { exact: true }).click({ timeout: 15000 });
+        await page.getByText('其他号码登录').click();
+        await page.getByTestId('login-page').waitFor();
+      },
+      { privacy: 'b:true' },
+      'entry-page',
+    ],
+  ])('a reload on %s returns to the same page with the same stack; back and forward still work', async (_name, ids, open, seed = MEMBER, below = 'home-page') => {
+    await openApp(seed);
     await open();
     const path = await pathOf(page);
     await reload(page);
@@ -215,7 +226,7 @@ describe("the browser's own buttons", () => {
     await page.screenshot({ path: artifactPath(`buttons_reload_${ids[0]}.png`) });
     await back(page);
     await page.getByTestId(ids[0]).waitFor({ state: 'detached' });
-    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId(below).waitFor();
     await forward(page);
     await shown(...ids);
     await reload(page);
