@@ -133,3 +133,25 @@ export async function doubleClickInOneTask(page: Page, locator: Locator): Promis
     for (let i = 0; i < 2; i++) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: ${x}, clientY: ${y} }));
   })()`);
 }
+
+/**
+ * The app in a fresh phone page for each test of a file: `open` starts it
+ * and waits for its root; the page closes after the test. `errors` are the
+ * app's own uncaught errors (seeding the store also runs in sandboxed article
+ * frames, where it may not touch storage).
+ */
+export function appPerTest(server: PlatformServer, browser: Browser): { open(seed?: Record<string, string>): Promise<Page>; errors(): string[] } {
+  let app: AppPage | undefined;
+  afterEach(async () => {
+    await app?.context.close();
+    app = undefined;
+  });
+  return {
+    async open(seed = {}) {
+      app = await openApp(browser, server.url, seed);
+      await app.page.getByTestId('app-root').waitFor({ timeout: 15000 });
+      return app.page;
+    },
+    errors: () => (app?.errors ?? []).filter((e) => !e.includes('sandboxed')),
+  };
+}

@@ -1,28 +1,19 @@
 /** @jest-environment node */
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { artifactPath, browserButtons, centreOf, doubleClickInOneTask, doubleTap, openApp as openAppIn, pathOf, serverAndBrowser } from './browser';
+import { appPerTest, artifactPath, browserButtons, centreOf, doubleClickInOneTask, doubleTap, pathOf, serverAndBrowser } from './browser';
 
 const { server, browser } = serverAndBrowser();
-let context: BrowserContext;
+const app = appPerTest(server, browser);
 let page: Page;
-let errors: string[];
 
 const MEMBER = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
 
 async function openApp(seed: Record<string, string> = MEMBER): Promise<void> {
-  ({ context, page, errors } = await openAppIn(browser, server.url, seed));
-  await page.getByTestId('app-root').waitFor({ timeout: 15000 });
+  page = await app.open(seed);
 }
 
-/** Uncaught errors of the app; seeding the store also runs in sandboxed article frames, where it may not. */
-function pageErrors(): string[] {
-  return errors.filter((e) => !e.includes('sandboxed'));
-}
-
-afterEach(async () => {
-  await context?.close();
-});
+const pageErrors = () => app.errors();
 
 const { back, forward, reload } = browserButtons;
 
@@ -31,12 +22,15 @@ async function shown(...ids: string[]): Promise<void> {
   for (const id of ids) await page.getByTestId(id).first().waitFor({ timeout: 15000 });
 }
 
-async function openSettings(): Promise<void> {
+/** Opens a page from the me tab: the control's test id, then the page's. */
+async function fromMeTab(control: string, pageId: string): Promise<void> {
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   await page.getByTestId('bar-item-4').click();
-  await page.getByTestId('my-settings').click();
-  await page.getByTestId('set-list-page').waitFor();
+  await page.getByTestId(control).click();
+  await page.getByTestId(pageId).waitFor();
 }
+
+const openSettings = () => fromMeTab('my-settings', 'set-list-page');
 
 describe('one tap, one action', () => {
   it('a double tap on a control that opens a page opens it once: one back returns', async () => {
@@ -174,16 +168,7 @@ describe("the browser's own buttons", () => {
 
   it.each([
     ['settings', ['set-list-page'], async () => openSettings()],
-    [
-      'a conversation',
-      ['chat-user-page'],
-      async () => {
-        await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-        await page.getByTestId('bar-item-4').click();
-        await page.getByTestId('my-menu-客服').click();
-        await page.getByTestId('chat-user-page').waitFor();
-      },
-    ],
+    ['a conversation', ['chat-user-page'], async () => fromMeTab('my-menu-客服', 'chat-user-page')],
     [
       'a profile',
       ['consumer-page'],
@@ -195,16 +180,7 @@ describe("the browser's own buttons", () => {
         await page.getByTestId('consumer-page').waitFor();
       },
     ],
-    [
-      'the wallet',
-      ['wallet-page'],
-      async () => {
-        await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-        await page.getByTestId('bar-item-4').click();
-        await page.getByTestId('my-diamonds').click();
-        await page.getByTestId('wallet-page').waitFor();
-      },
-    ],
+    ['the wallet', ['wallet-page'], async () => fromMeTab('my-diamonds', 'wallet-page')],
     [
       'the phone login page, signed out',
       ['login-page'],

@@ -2,30 +2,21 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
+import { appPerTest, artifactPath, serverAndBrowser } from './browser';
 
 const { server, browser } = serverAndBrowser();
-let context: BrowserContext;
+const app = appPerTest(server, browser);
 let page: Page;
-let errors: string[];
 
 const SIGNED_IN = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
 
 async function openApp(seed: Record<string, string> = {}): Promise<void> {
-  ({ context, page, errors } = await openAppIn(browser, server.url, seed));
-  await page.getByTestId('app-root').waitFor({ timeout: 15000 });
+  page = await app.open(seed);
 }
 
-/** Uncaught errors of the app; the test's store seeding also runs in sandboxed article frames, where it may not touch storage. */
-function pageErrors(): string[] {
-  return errors.filter((e) => !e.includes('sandboxed'));
-}
-
-afterEach(async () => {
-  await context?.close();
-});
+const pageErrors = () => app.errors();
 
 /** Gradient, clip and mask ids that stand more than once in the document. */
 function repeatedSvgIds(): Promise<string[]> {
