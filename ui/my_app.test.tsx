@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { BackHandler, Platform, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ThemeController } from '../src/controllers/theme';
@@ -12,6 +12,7 @@ import { Registry } from '../src/util/registry';
 import { UtilWidget } from '../src/util/util_widget';
 import { MyApp, StatusBarBackdrop } from './my_app';
 import { UpgradeApp } from './upgrade_app';
+import { DialogUtils, overlayState } from './widget/dialog_ui';
 
 // Insets are given at once (the provider waits for the native ones otherwise), and the video
 // page's native player has no Jest build: the root only needs its route to exist.
@@ -63,5 +64,28 @@ it('on Android the app paints the status bar in the theme, as the bar itself no 
   await act(() => theme.toggleTheme());
   expect(colour()).toMatchObject({ backgroundColor: dark ? '#FFFFFF' : '#000000' });
   expect(paint).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+});
+
+it('after a new root (a logout) the dialog host still hears the back key before the navigator', async () => {
+  jest.spyOn(UpgradeApp, 'init').mockResolvedValue();
+  jest.spyOn(UtilWidget, 'initDeviceInfo').mockResolvedValue();
+  let listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return { remove: () => void (listeners = listeners.filter((l) => l !== listener)) };
+  });
+  const screen = render(<MyApp isLogin={false} />);
+  await screen.findByTestId('entry-page');
+  await act(() => new MyStateService().layout());
+  await screen.findByTestId('entry-page');
+  act(() => void DialogUtils.showDialog(() => <Text>对话框</Text>));
+  await screen.findByText('对话框');
+  // The newest listener hears the key first: it must be the one that closes the dialog,
+  // not the navigator's, which would close the page under it.
+  act(() => void listeners[listeners.length - 1]());
+  expect(screen.queryByText('对话框')).toBeNull();
+  expect(overlayState.dialogs).toHaveLength(0);
+  screen.unmount();
   jest.restoreAllMocks();
 });

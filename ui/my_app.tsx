@@ -199,7 +199,7 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
           </NavigationContainer>
           )}
           </PageTree>
-          <OverlayHost />
+          <OverlayHost rootKey={root?.generation} />
           <StatusBarBackdrop theme={theme} />
         </View>
     </SafeAreaProvider>

@@ -101,9 +101,10 @@ function AlertLayer({ router, alert }: { router: MyRouter; alert: AlertRequest }
 
 /**
  * The busy/toast overlay around every screen: dialogs, confirm dialogs, the
- * busy spinner, the overlay toast and (off Android) the native toast.
+ * busy spinner, the overlay toast, the native toasts and the notices.
+ * `rootKey` changes with every new root of the navigator.
  */
-export const OverlayHost = observer(function OverlayHost() {
+export const OverlayHost = observer(function OverlayHost({ rootKey }: { rootKey?: unknown }) {
   const [router] = useState(() => new MyRouter());
   // Notices at the top stand below the status bar (no insets where no provider measures them).
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -118,7 +119,9 @@ export const OverlayHost = observer(function OverlayHost() {
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => router.dismissTopAlert() || DialogUtils.dismissTopDialog());
     return () => sub.remove();
-  }, [router]);
+    // The newest listener hears the back key first: with every new root the navigator
+    // listens anew, and so does the host after it, so a dialog closes before a page.
+  }, [router, rootKey]);
 
   return (
     <>
