@@ -175,6 +175,8 @@ export class ChatUserController implements Controller, OpenConversation {
     this.isLoading = true;
     try {
       const userId = await new ChatClient().userId();
+      // A conversation may open before the chat client has opened the store (a reload on it).
+      await MyDatabase.instance.init();
       const records = await MyDatabase.chatRecordDao.findListByToChatId(this.toUserId, userId);
       runInAction(() => {
         this.myId = userId;
