@@ -110,8 +110,14 @@ export function pathOf(page: Page): Promise<string> {
   return page.evaluate('decodeURI(location.pathname + location.search)');
 }
 
-/** The centre of what `locator` finds, where a finger would tap it. */
+/**
+ * The centre of what `locator` finds, where a finger would tap it, once what
+ * is on screen has settled: a person taps a dialog's buttons after it has
+ * appeared, not within the moment after it opens, when it takes no taps.
+ */
 export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  await locator.waitFor();
+  await locator.page().locator('[data-testid="dialog-settling"]').first().waitFor({ state: 'detached' });
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to tap: not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

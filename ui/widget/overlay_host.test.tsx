@@ -124,6 +124,27 @@ describe('one tap, one dialog', () => {
   });
 });
 
+it('a dialog just opened takes no taps for a moment: the second tap of the double tap that opened it lands on nothing', () => {
+  jest.useFakeTimers();
+  overlayState.dialogs = [];
+  render(<OverlayHost />);
+  act(() => void DialogUtils.showDialog((close) => <Text onPress={() => close()}>关闭</Text>));
+  expect(screen.getByTestId('dialog-settling', { includeHiddenElements: true })).toBeTruthy();
+  act(() => jest.advanceTimersByTime(150));
+  // A sheet opened over it stands under a shield of its own, while the first one's goes on.
+  act(() => void DialogUtils.showDialog(() => <Text>表单</Text>, { placement: 'bottom', key: 'sheet' }));
+  expect(screen.getAllByTestId('dialog-settling', { includeHiddenElements: true })).toHaveLength(2);
+  act(() => jest.advanceTimersByTime(150));
+  expect(screen.getAllByTestId('dialog-settling', { includeHiddenElements: true })).toHaveLength(1);
+  act(() => jest.advanceTimersByTime(150));
+  expect(screen.queryAllByTestId('dialog-settling', { includeHiddenElements: true })).toHaveLength(0);
+  jest.useRealTimers();
+  act(() => {
+    DialogUtils.dismissTopDialog();
+    DialogUtils.dismissTopDialog();
+  });
+});
+
 describe('on Android', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
   afterEach(() => jest.restoreAllMocks());

@@ -15,6 +15,8 @@ import { useModalFocus } from './modal_focus';
 const TOAST_MS = 2000;
 /** How long taps are absorbed after a dialog's button closed it: about a double tap's gap. */
 const TAP_SHIELD_MS = 500;
+/** How long a dialog just opened takes no taps: the longest gap of a double tap. */
+const OPEN_SETTLE_MS = 300;
 
 /** Clears `field` of the overlay state after `ms`, unless a newer toast took its place. */
 function useAutoHide(field: 'toast' | 'nativeToast' | 'snackBar' | 'tapShield', id: number | undefined, ms: number): void {
@@ -32,8 +34,11 @@ function useAutoHide(field: 'toast' | 'nativeToast' | 'snackBar' | 'tapShield', 
 /**
  * What every dialog and sheet stands in: a modal layer with the dialog role,
  * which holds the keyboard's focus while open and, once closed, takes no
- * more taps (a double tap's second may come before it is drawn away). The
- * browser's back button, and Escape, close it where `back` is given.
+ * more taps (a double tap's second may come before it is drawn away). For a
+ * moment after it opens it takes no taps either: the second tap of the
+ * double tap that opened it would otherwise land on its barrier or on a
+ * button standing where the opener stood, and close or answer it unseen.
+ * The browser's back button, and Escape, close it where `back` is given.
  */
 function ModalLayer({
   isOpen,
@@ -47,6 +52,11 @@ function ModalLayer({
   children: React.ReactNode;
 }) {
   const ref = useRef<View>(null);
+  const [settling, setSettling] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettling(false), OPEN_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, []);
   useModalFocus(ref, { isOpen, onEscape: back });
   useBrowserBack(() => {
     if (back === null) return false;
@@ -56,6 +66,9 @@ function ModalLayer({
   return (
     <View ref={ref} role="dialog" aria-modal accessibilityViewIsModal style={style} onStartShouldSetResponderCapture={() => !isOpen()}>
       {children}
+      {settling ? (
+        <Pressable testID="dialog-settling" accessible={false} tabIndex={-1} aria-hidden style={StyleSheet.absoluteFill} onPress={() => undefined} />
+      ) : null}
     </View>
   );
 }
