@@ -33,17 +33,6 @@ function text(n: number): string {
   return n % 7 === 0 ? `第${n}条：${'今天天气不错，我们出去走走吧。'.repeat(3)}` : `第${n}条`;
 }
 
-/** Polls `probe` every 100 ms for up to `ms`; answers its last value. */
-async function until<T>(probe: () => T | Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  let value = await probe();
-  for (let waited = 0; !ok(value) && waited < ms; waited += 100) {
-    await page.waitForTimeout(100);
-    value = await probe();
-  }
-  if (!ok(value)) throw new Error(`not reached in ${ms} ms: ${JSON.stringify(value)}`);
-  return value;
-}
-
 /** A tap at the centre of what the test id names, as a finger gives it: whatever lies on top takes it. */
 async function tap(testId: string): Promise<void> {
   const target = page.locator(`[data-testid="${testId}"]:visible`).first();
@@ -87,6 +76,11 @@ const SHOWN = `(() => {
 })()`;
 
 const shown = async (): Promise<Shown> => (await page.evaluate(SHOWN)) as Shown;
+
+/** Waits until `holds`, an expression of what the list shows (`s`, a `Shown`), is true. */
+async function untilShown(holds: string): Promise<void> {
+  await page.waitForFunction(`(() => { const s = ${SHOWN}; const last = s.rows[s.rows.length - 1]; return ${holds}; })()`, undefined, { timeout: 15000, polling: 100 });
+}
 
 /** Waits until the list has stopped moving (a fling ends by itself). */
 async function settled(): Promise<Shown> {
@@ -154,9 +148,9 @@ async function readBack(step: () => Promise<void>, newest: number, shot: string)
 
 async function backToNewest(newest: number): Promise<void> {
   await tap('chat-jump-latest');
-  const s = await until(settled, (v) => v.rows[v.rows.length - 1]?.n === newest);
-  expectDrawn(s, newest);
-  await until(() => page.getByTestId('chat-jump-latest').count(), (n) => n === 0);
+  await untilShown(`last !== undefined && last.n === ${newest}`);
+  expectDrawn(await settled(), newest);
+  await page.getByTestId('chat-jump-latest').waitFor({ state: 'detached' });
 }
 
 it(`sends ${COUNT} messages to 客服 at a person's pace, each shown at the bottom as it goes`, async () => {
@@ -164,9 +158,9 @@ it(`sends ${COUNT} messages to 客服 at a person's pace, each shown at the bott
   for (let n = 1; n <= COUNT; n++) {
     await page.getByTestId('chat-text-field').fill(text(n));
     await tap('chat-send');
-    await until(() => page.getByTestId('chat-text-field').inputValue(), (v) => v === '');
+    await page.waitForFunction(`document.querySelector('[data-testid="chat-text-field"]').value === ''`);
     // It comes into view at the bottom, whole.
-    await until(shown, (v) => v.rows[v.rows.length - 1]?.n === n && v.rows[v.rows.length - 1].bottom <= v.bottom + 1);
+    await untilShown(`last !== undefined && last.n === ${n} && last.bottom <= s.bottom + 1`);
     await page.waitForTimeout(200);
   }
   expectDrawn(await settled(), COUNT);

@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -238,6 +238,8 @@ const MessageList = observer(function MessageList({ state }: { state: ChatUserSt
       extraData={`${myId}:${theme.isDark}`}
       keyExtractor={(m) => m.id}
       getItemType={rowKind}
+      // The rows a screen shows are drawn in one pass, not two at a time, each pass laying the page out again.
+      overrideProps={{ initialDrawBatchSize: 16 }}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
       onScroll={state.onScroll}
       onScrollBeginDrag={() => Keyboard.dismiss()}
@@ -252,7 +254,8 @@ export const ChatUserView = observer(function ChatUserView({ params }: { params:
   const insets = useSafeAreaInsets();
   const theme = state.themeController;
   const dark = theme.isDark;
-  useEffect(() => {
+  // Started as soon as the screen is built, before it is first painted: the conversation is read meanwhile.
+  useLayoutEffect(() => {
     state.start();
     const listeners = [
       Keyboard.addListener('keyboardDidShow', () => state.setKeyboardShown(true)),
