@@ -183,16 +183,18 @@ export function rowKind(record: ChatRecordEntity): string {
 
 function kindOf(record: ChatRecordEntity): string {
   if (record.msg_type === 'image' || record.msg_type === 'sound' || record.msg_type === 'contact') return record.msg_type;
+  const text = record.content ?? '';
   let lines = 1;
   let width = 0;
-  for (const ch of record.content ?? '') {
-    if (ch === '\n') {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 10) {
       lines++;
       width = 0;
       continue;
     }
-    // Chinese characters and emoji take a full em, Latin letters and digits about half of one.
-    width += (ch.codePointAt(0) ?? 0) > 0x2e7f ? TEXT_SIZE : TEXT_SIZE * 0.55;
+    // Chinese characters take a full em, Latin letters and digits about half of one, an emoji (two halves of a pair) a full one.
+    width += code >= 0x2e80 && (code < 0xd800 || code > 0xdfff) ? TEXT_SIZE : TEXT_SIZE * 0.55;
     if (width > TEXT_WIDTH) {
       lines++;
       width = TEXT_SIZE;
