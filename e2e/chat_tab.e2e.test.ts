@@ -70,6 +70,31 @@ async function shows(testID: string, text: string | null): Promise<string | null
   return textOf(testID);
 }
 
+/** A finger's tap at the centre of the visible element with `testID`. */
+async function tap(testID: string): Promise<void> {
+  const box = await page.locator(`[data-testid="${testID}"]:visible`).first().boundingBox();
+  if (box === null) throw new Error(`${testID} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+it('a double tap on "刷新" of the empty list asks the server once', async () => {
+  await page.getByTestId('bar-item-3').click({ timeout: 20000 });
+  await page.getByTestId('chat-list-refresh').waitFor({ timeout: 20000 });
+  // The refresh after the connect is the app's own; the taps come after it.
+  for (let i = 0; i < 150 && chatSocketOf(server).connections(ME) === 0; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 100 && !server.requests.some((r) => r.path === 'v4/chat/getSystemCount'); i++) await page.waitForTimeout(100);
+  await page.getByTestId('chat-list-refresh').waitFor();
+  const asked = () => server.requests.filter((r) => r.path === 'v4/chat/getMsgList').length;
+  const before = asked();
+  await tap('chat-list-refresh');
+  await page.waitForTimeout(60);
+  await tap('chat-list-refresh').catch(() => undefined);
+  await page.getByTestId('chat-list-refresh').waitFor();
+  await page.waitForTimeout(500);
+  expect(asked() - before).toBe(1);
+  expect(errors).toEqual([]);
+});
+
 it('a pushed message raises the tab badge, the row badge and, with a notice, the tile counts', async () => {
   await page.getByTestId('bar-item-3').click({ timeout: 20000 });
   await page.getByTestId('chat-page').waitFor();
@@ -157,4 +182,36 @@ it('a tap on a row opens the conversation with that member', async () => {
   await page.getByTestId(`chat-row-${SERVICE}`).click();
   await page.getByTestId('chat-user-page').waitFor();
   expect(errors).toEqual([]);
+});
+
+it('a chat server that no longer knows the session ends it as an expired token does: the entry page and "登录过期"', async () => {
+  const member = 1003;
+  const token = 'e2e-forgotten-session';
+  server.state.sessions.set(token, member);
+  const app = await openApp(browser, server.url, { token: `s:${token}`, user_id: `i:${member}`, gender: 's:女', privacy: 'b:true' });
+  try {
+    await app.page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    const chat = chatSocketOf(server);
+    for (let i = 0; i < 150 && chat.connections(member) === 0; i++) await app.page.waitForTimeout(100);
+    expect(chat.connections(member)).toBe(1);
+    // The refresh after the connect ends with the counters; the session is forgotten only after it.
+    const ofSession = () => server.requests.filter((r) => r.params.token === token).map((r) => r.path);
+    for (let i = 0; i < 100 && !ofSession().includes('v4/chat/getSystemCount'); i++) await app.page.waitForTimeout(100);
+    await app.page.waitForTimeout(300);
+    // The server restarts without the session: the line drops, and the next handshake is refused.
+    const refused = chat.refused;
+    const asked = server.requests.length;
+    server.state.sessions.delete(token);
+    chat.dropAll();
+    await app.page.getByText('登录过期').waitFor({ timeout: 15000 });
+    await app.page.getByTestId('entry-page').waitFor({ timeout: 15000 });
+    await app.page.screenshot({ path: artifactPath('chat_session_refused.png') });
+    expect(chat.refused).toBeGreaterThan(refused);
+    // What told the app was the session check after the refused handshake, not some other page's request.
+    expect(server.requests.slice(asked).filter((r) => r.params.token === token)[0]?.path).toBe('v4/chat/getSystemCount');
+    expect(await app.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(app.errors).toEqual([]);
+  } finally {
+    await app.context.close();
+  }
 });

@@ -2,7 +2,7 @@
  * The app shell's side of src/util/app_hooks.ts: the dialogs, the router and
  * the session behind the hooks the lower layers call. Installed by the root
  * app at start-up (and by the test helpers). The chat is not part of the
- * first screen: it wires itself when the home page loads (`installChatEngine`).
+ * first screen: the home page wires it when it loads (`installChat`).
  */
 import { AppHooks, type UiHooks } from '../src/util/app_hooks';
 import { MyStateService } from '../src/service/my_state_service';

@@ -3,8 +3,8 @@
  * layers) reach the user interface, the chat client and the session without
  * importing them: they call these hooks, and the app shell installs them at
  * start-up (`installAppHooks` in ui/app_hooks.ts, called by the root app; tests
- * get the same through src/testing). The chat client's hook comes with the chat
- * engine, which the home page loads (`installChatEngine`). Imports point down: nothing under src/
+ * get the same through src/testing). The chat client's hook is wired with the
+ * rest of the chat when the home page loads (`installChat`). Imports point down: nothing under src/
  * imports ui/, and the request layer does not import the session service.
  *
  * Until installed a hook does nothing (a dialog answers undefined, the session

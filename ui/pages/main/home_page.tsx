@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { ThemeController } from '@/src/controllers/theme';
@@ -16,7 +16,8 @@ import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { KeepAliveWrapper } from '../component/keep_alive_wrapper';
 import { IndexPage } from './index/index_page';
 import { ChatPage } from './chat/chat_page';
-import { type HomeChat, homeChat, installChatEngine } from './chat/chat_util/src/home_chat';
+import { type HomeChat, homeChat } from './chat/chat_util/src/home_chat';
+import { installChat } from './chat/chat_wiring';
 import { useWillPopScope } from './use_will_pop_scope';
 import { MyPage } from './user/my_page';
 import { MomentPage } from './moment/moment_page';
@@ -27,9 +28,6 @@ export interface MomentPageHandle {
 }
 
 export type { HomeChat };
-
-// The chat engine comes with the home page: the first screen without a session never needs it.
-installChatEngine();
 
 const DOUBLE_TAP_MS = 300;
 const REFRESH_SPINNER_MS = 1000;
@@ -52,6 +50,8 @@ export class HomePageState {
   readonly themeController: ThemeController = Registry.find(ThemeController);
 
   constructor() {
+    // The chat is wired whole before anything of it runs: the first screen without a session never needs it.
+    installChat();
     this._chatList = HomePageState.chat.registerChatList();
     makeAutoObservable<HomePageState, '_lastMomentTapAt' | '_disposed' | '_chatList'>(this, {
       _lastMomentTapAt: false,
@@ -157,8 +157,10 @@ function ShareButton() {
 
 export const BottomBar = observer(function BottomBar({ state }: { state: HomePageState }) {
   const dark = state.themeController.isDark;
+  // Drawn edge to edge: the bar's colour runs under the system's navigation bar, its items above it.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
+    <View testID="bottom-bar" style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom, backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
       {ITEMS.map((label, index) => {
         const selected = state.currentIndex === index;
         return (
@@ -214,9 +216,12 @@ export const HomePage = observer(function HomePage() {
   );
 });
 
+/** The bar's own height, above the system's navigation bar. */
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { flexDirection: 'row', height: 56, alignItems: 'center' },
+  bar: { flexDirection: 'row', alignItems: 'center' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { minHeight: 12, alignItems: 'center', justifyContent: 'flex-end', marginBottom: 2 },
   badgeSlot: { position: 'absolute', left: 17, top: -15 },

@@ -131,7 +131,6 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
     };
   }, [state]);
   const text = state.textController.text;
-  const sending = state.chatUserController.isSending;
   return (
     <View testID="chat-input-box" style={{ backgroundColor: dark ? '#1C1C1E' : '#F5F5F5' }}>
       {state.isRecording ? <RecordingStatusBar state={state} /> : null}
@@ -173,9 +172,8 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
           <Pressable
             testID="chat-send"
             accessibilityRole="button"
-            disabled={sending}
             onPress={() => void state._sendTextMessage()}
-            style={[styles.send, { backgroundColor: accent, opacity: sending ? 0.5 : 1 }]}
+            style={[styles.send, { backgroundColor: accent }]}
           >
             <Text style={{ color: '#FFFFFF', fontSize: sp(14) }}>发送</Text>
           </Pressable>

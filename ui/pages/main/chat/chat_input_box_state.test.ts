@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { devicePermissions, SimulatedPermission } from '@/src/platform/permissions';
+import { devicePermissions } from '@/src/platform/permissions';
+import { SimulatedPermission } from '@/src/platform/permissions_simulated';
 import { SimulatedVoice } from '@/src/platform/voice_simulated';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';
@@ -14,7 +15,7 @@ import { ChatUserController } from './chat_util/controller/chat_user_controller'
 import { formatVoiceTime, voiceUrl, VoiceMessageState } from './chat_util/widgets/voice_message_widget';
 
 // The words check asks the local server for its list.
-localPlatformServer();
+const server = localPlatformServer();
 const WOMAN = 'demo-token-1';
 const MAN = 'demo-token-2';
 let voice: SimulatedVoice;
@@ -73,6 +74,36 @@ describe('sending text', () => {
     expect(sent).toEqual([]);
     expect(overlayState.toast?.text).toBe('聊天信息包含不文明词汇:赌博，请重新发送');
     expect(box.textController.text).toBe('一起去赌博吧');
+  });
+
+  it('takes the text at the tap: sends tapped during a slow check go out in order, and later typing stays', async () => {
+    await openBox(MAN);
+    // The first check's word list comes late; the later ones would overtake it if the checks ran side by side.
+    server.script('v4/words/words_list', { delayMs: 300 });
+    const taps: Promise<void>[] = [];
+    for (const text of ['第一条', '第二条', '第三条']) {
+      box.textController.setText(text);
+      taps.push(box._sendTextMessage());
+      expect(box.textController.text).toBe('');
+    }
+    box.textController.setText('还没写完');
+    await Promise.all(taps);
+    expect(sent).toEqual([
+      ['第一条', 'text'],
+      ['第二条', 'text'],
+      ['第三条', 'text'],
+    ]);
+    expect(box.textController.text).toBe('还没写完');
+  });
+
+  it('gives a refused text back to the field, ahead of what was typed since', async () => {
+    await openBox(MAN);
+    box.textController.setText('一起去赌博吧');
+    const tap = box._sendTextMessage();
+    box.textController.setText('换个说法');
+    await tap;
+    expect(sent).toEqual([]);
+    expect(box.textController.text).toBe('一起去赌博吧换个说法');
   });
 
   it('sends nothing for spaces, and shows "+" instead of the send button', async () => {

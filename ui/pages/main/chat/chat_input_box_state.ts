@@ -68,6 +68,8 @@ export class ChatInputBoxState {
   private _recordingTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _audioRecorder: VoiceRecorder;
   private _disposed = false;
+  /** The texts sent so far, each checked and handed over after the one before. */
+  private _textQueue: Promise<void> = Promise.resolve();
 
   constructor(
     public props: ChatInputBoxProps,
@@ -75,7 +77,7 @@ export class ChatInputBoxState {
   ) {
     this.chatUserController = Registry.find(ChatUserController);
     this._audioRecorder = _voice.createRecorder();
-    makeAutoObservable<ChatInputBoxState, '_recordingTimer' | '_audioRecorder' | '_voice' | '_disposed'>(
+    makeAutoObservable<ChatInputBoxState, '_recordingTimer' | '_audioRecorder' | '_voice' | '_disposed' | '_textQueue'>(
       this,
       {
         props: false,
@@ -86,6 +88,7 @@ export class ChatInputBoxState {
         _audioRecorder: false,
         _voice: false,
         _disposed: false,
+        _textQueue: false,
       },
       { autoBind: true },
     );
@@ -155,26 +158,48 @@ export class ChatInputBoxState {
     this.textController.setText(this.textController.text + emoji);
   }
 
-  async _sendTextMessage(): Promise<void> {
-    const text = this.textController.text.trim();
+  /**
+   * The send button: the message takes the field's text now, and the field is
+   * cleared at once, so whatever is typed from here on belongs to the next
+   * message. The words check runs for one message at a time, in the order they
+   * were sent; a text it refuses goes back into the field, ahead of anything
+   * typed since.
+   */
+  _sendTextMessage(): Promise<void> {
+    const typed = this.textController.text;
+    const text = typed.trim();
+    if (text === '') return Promise.resolve();
+    this.textController.clear();
+    const turn = this._textQueue.then(() => this._checkAndSend(typed, text));
+    this._textQueue = turn.catch((error: unknown) => debugPrint('发送消息失败: ', errorText(error)));
+    return turn;
+  }
+
+  private async _checkAndSend(typed: string, text: string): Promise<void> {
     const uid = String(this.userController?.userId ?? 0);
     try {
       const check = await Words.checkContent(text, uid, 'chat', uid);
       if (check.code === 1) {
         DialogUtils.showToast(`聊天信息包含不文明词汇:${check.words}，请重新发送`);
+        this._giveBack(typed);
         return;
       }
     } catch (error) {
       debugPrint('敏感词检查失败: ', errorText(error));
+      this._giveBack(typed);
       return;
     }
-    if (text === '') return;
     if (this.isFemale && WeChatUtils.looksLikeContact(text)) {
       DialogUtils.showMessage('如需发送联系方式，请点击+', { timeInSecForIosWeb: 4 });
+      this._giveBack(typed);
       return;
     }
     this.props.onSend(text, 'text');
-    this.textController.clear();
+  }
+
+  /** A text that was not sent returns to the field, ahead of what was typed since. */
+  private _giveBack(typed: string): void {
+    this.textController.setText(typed + this.textController.text);
   }
 
   _pickImage(): Promise<void> {

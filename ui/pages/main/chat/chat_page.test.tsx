@@ -10,6 +10,7 @@ import { MyRouter } from '@/ui/my_router';
 import { ChatPage, ChatPageState, tileBadgeText } from './chat_page';
 import type { ChatListController } from './chat_util/controller/chat_list_controller';
 import { MyDatabase } from './chat_util/database/my_database';
+import { INTENT_SETTLE_MS } from './chat_util/intent_gate';
 import { useTestStore as withTestStore } from './chat_util/database/test_store';
 import { ChatClient } from './chat_util/src/chat_client';
 import { signIn } from './chat_util/src/test_chat';
@@ -139,6 +140,29 @@ describe('the tab', () => {
     fireEvent.press(screen.getByTestId('chat-list-refresh'));
     await waitFor(() => expect(server.requests.filter((r) => r.path === 'v4/chat/getMsgList')).toHaveLength(1));
     expect(screen.getByText('暂无聊天记录')).toBeTruthy();
+  });
+
+  it('"刷新" refreshes once per intent: two taps in one task, a tap right after a quick answer; a later tap again', async () => {
+    for (let i = 0; i < 3; i++) server.script('v4/chat/getMsgList', { envelope: { code: 0, msg: 'ok', data: [] } });
+    const now = Date.now.bind(Date);
+    let later = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => now() + later);
+    const asked = () => server.requests.filter((r) => r.path === 'v4/chat/getMsgList').length;
+    render(<ChatPage />);
+    const tap = () => fireEvent.press(screen.getByTestId('chat-list-refresh'));
+    // A slow phone delivers both taps of a double tap in one task.
+    const button = screen.getByTestId('chat-list-refresh');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect([asked(), list.isRefreshing]).toEqual([1, false]));
+    await act(async () => tap());
+    await act(() => list.requestRefresh());
+    expect(asked()).toBe(1);
+    later += INTENT_SETTLE_MS;
+    await act(async () => tap());
+    await waitFor(() => expect([asked(), list.isRefreshing]).toEqual([2, false]));
   });
 
   it('a tap on the delete button of a row deletes that conversation', async () => {

@@ -11,7 +11,6 @@ import { HttpRequestMy } from '@/src/util/request';
 import { sp, sw } from '@/src/util/scale';
 import { MyRouter } from '@/ui/my_router';
 import { ChatCountController } from './chat_util/controller/chat_count_controller';
-import { installChatPageHooks } from './chat_page_hooks';
 import { MessageCell } from './message_cell';
 import { SystemMessageController } from './notification/controller/system_message_controller';
 
@@ -26,10 +25,6 @@ export type TileKind = 'visitors' | 'messages' | 'notices';
 export class ChatPageState {
   readonly themeController: ThemeController = Registry.find(ThemeController);
   readonly countController: ChatCountController = Registry.put(new ChatCountController());
-
-  constructor() {
-    installChatPageHooks();
-  }
 
   /** Asks for the notification permission; the answer is not used here. */
   checkNotification(): void {

@@ -181,7 +181,7 @@ export const MessageCell = observer(function MessageCell({ themeController }: { 
           isEmpty: empty,
           isLoading: list.isRefreshing,
           data: list.conversations,
-          onRefresh: () => void list.refreshChatList(),
+          onRefresh: () => void list.requestRefresh(),
           keyExtractor: (item) => String(item.to_id),
           renderItem: ({ item }) => <ChatRow row={item} list={list} themeController={themeController} />,
           empty: (
@@ -191,7 +191,7 @@ export const MessageCell = observer(function MessageCell({ themeController }: { 
                 testID="chat-list-refresh"
                 accessibilityRole="button"
                 style={[styles.refresh, { backgroundColor: accentOf(dark) }]}
-                onPress={() => void list.refreshChatList()}
+                onPress={() => void list.requestRefresh()}
               >
                 <Text style={{ color: '#FFFFFF' }}>刷新</Text>
               </Pressable>

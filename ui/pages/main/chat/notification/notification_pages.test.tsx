@@ -9,8 +9,9 @@ import { Registry } from '@/src/util/registry';
 import { MyRouter } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { OverlayHost } from '@/ui/widget/overlay_host';
-import { installChatPageHooks } from '../chat_page_hooks';
+import { installChat } from '../chat_wiring';
 import { ChatHooks } from '../chat_util/service/chat_hooks';
+import { INTENT_SETTLE_MS } from '../chat_util/intent_gate';
 import { NotificationController, SPINNER_MS } from './controller/notification_controller';
 import { SystemMessageController } from './controller/system_message_controller';
 import { NotificationPage } from './notification_page';
@@ -20,7 +21,16 @@ const MESSAGES = 'v4/system/getMyMsg';
 const server = localPlatformServer();
 const named: string[] = [];
 
+/** How far the clock has been moved on: the page's taps count as one intent within a moment of each other. */
+let later = 0;
+const now = Date.now.bind(Date);
+/** A moment later than the last answer: the next tap is a new intent. */
+const aMomentLater = () => void (later += INTENT_SETTLE_MS);
+
 beforeEach(async () => {
+  jest.restoreAllMocks();
+  later = 0;
+  jest.spyOn(Date, 'now').mockImplementation(() => now() + later);
   await signedIn();
   new MyRouter().attach(fakeNavigator({ pushNamed: async (name) => void named.push(name) }));
   named.length = 0;
@@ -45,13 +55,13 @@ describe('system messages', () => {
     await waitFor(() => expect([c.messages.length, c.page, c.hasMore]).toEqual([20, 2, true]));
     expect(screen.getByTestId('system-footer')).toBeTruthy();
     const state = new SystemPageState();
-    state.onScroll(0, 800, 2000);
+    act(() => state.onScroll(0, 800, 2000));
     expect(asked()).toHaveLength(1);
     answer(messages(19));
-    state.onScroll(1000, 800, 2000);
+    act(() => state.onScroll(1000, 800, 2000));
     await waitFor(() => expect([c.messages.length, c.page, c.hasMore]).toEqual([39, 3, false]));
     expect(screen.queryByTestId('system-footer')).toBeNull();
-    state.onScroll(1200, 800, 2000);
+    act(() => state.onScroll(1200, 800, 2000));
     expect(asked()).toEqual([
       [1, 20, undefined],
       [2, 20, undefined],
@@ -63,7 +73,7 @@ describe('system messages', () => {
     const c = Registry.put(new SystemMessageController());
     await waitFor(() => expect(c.messages).toHaveLength(20));
     answer([]);
-    c.loadMore();
+    act(() => c.loadMore());
     await waitFor(() => expect([c.messages.length, c.page, c.hasMore]).toEqual([20, 2, false]));
   });
 
@@ -81,7 +91,7 @@ describe('system messages', () => {
     answer(messages(2, '动态消息'));
     fireEvent.press(screen.getByTestId('filter-动态消息'));
     await waitFor(() => expect(Registry.find(SystemMessageController).messages).toHaveLength(2));
-    installChatPageHooks();
+    installChat();
     act(() => ChatHooks.addSystemMessage({ title: '提现成功', content: '到账', url: '/pages/my/wallet', createTime: '2026-06-01 11:00:00' }));
     const c = Registry.find(SystemMessageController);
     expect(c.messages.map((m) => m.title)).toEqual(['提现成功', '动态消息', '动态消息']);
@@ -133,10 +143,14 @@ describe('notices', () => {
     const c = Registry.find(NotificationController);
     expect(c.notifications[0].content).toContain('<b>Tarnly</b>');
 
-    jest.useFakeTimers();
+    aMomentLater();
+    jest.useFakeTimers({ doNotFake: ['Date'] });
     try {
       server.script('v4/system/notice', { delayMs: 2000 });
-      const loading = c.refreshNotifications();
+      let loading: Promise<void> = Promise.resolve();
+      act(() => {
+        loading = c.refreshNotifications();
+      });
       expect(c.isLoading).toBe(true);
       act(() => jest.advanceTimersByTime(SPINNER_MS));
       expect(c.isLoading).toBe(false);
@@ -155,7 +169,33 @@ describe('notices', () => {
     server.script('v4/system/notice', { envelope });
     render(<NotificationPage />);
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    aMomentLater();
     fireEvent.press(screen.getByText('重试'));
     await waitFor(() => expect(screen.getAllByTestId('notice-row')).toHaveLength(3));
+  });
+
+  it('asks once per intent: the taps of a double tap, or a tap right after the answer, are one refresh', async () => {
+    const asked = () => server.requests.filter((r) => r.path === 'v4/system/notice').length;
+    render(<NotificationPage />);
+    await waitFor(() => expect(screen.getAllByTestId('notice-row')).toHaveLength(3));
+    const c = Registry.find(NotificationController);
+    // A tap while the page's first load is still fresh is that load.
+    fireEvent.press(screen.getByTestId('notices-refresh'));
+    await act(() => c.fetchNotifications());
+    expect(asked()).toBe(1);
+    aMomentLater();
+    const tap = () => fireEvent.press(screen.getByTestId('notices-refresh'));
+    const button = screen.getByTestId('notices-refresh');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(() => c.fetchNotifications());
+    await act(async () => tap());
+    expect(asked()).toBe(2);
+    aMomentLater();
+    await act(async () => tap());
+    await act(() => c.fetchNotifications());
+    expect(asked()).toBe(3);
   });
 });

@@ -10,6 +10,7 @@ import { formatDateTime, parseDateTime } from '@/src/util/time';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { MyDatabase } from '../database/my_database';
 import { ChatListEntity } from '../entity/chat_list_entity';
+import { IntentGate } from '../intent_gate';
 import { ChatClient } from '../src/chat_client';
 import { ChatCountController } from './chat_count_controller';
 
@@ -62,12 +63,14 @@ export class ChatListController implements Controller {
   lastUpdateTime = '';
   readonly countController: ChatCountController;
   private readonly _user = new UserMixin();
+  private readonly _asked = new IntentGate();
 
   constructor() {
     this.countController = Registry.put(new ChatCountController());
-    makeAutoObservable<ChatListController, '_user'>(this, {
+    makeAutoObservable<ChatListController, '_user' | '_asked'>(this, {
       countController: false,
       _user: false,
+      _asked: false,
     });
   }
 
@@ -93,6 +96,17 @@ export class ChatListController implements Controller {
     } finally {
       this._set({ isRefreshing: false });
     }
+  }
+
+  /**
+   * A refresh the member asked for (the "刷新" button, a pull): nothing new
+   * while a refresh runs, and one per intent however often it is tapped. The
+   * refreshes the app starts itself (after a connect, after greetings) always
+   * run, since each must see what happened before it.
+   */
+  requestRefresh(): Promise<void> {
+    if (this.isRefreshing) return Promise.resolve();
+    return this._asked.run(() => this.refreshChatList());
   }
 
   /** The server's list replaces the stored one; the stored one is shown when the request fails. */

@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 
 import { startPlatformServer, type PlatformServer } from '@/tools/server/app';
 import { chatSocketOf, type ChatSocketServer } from '@/tools/server/chat_socket';
+import { unlockChat } from '@/tools/server/endpoints/unlock';
 import { ChatPeer } from '@/src/testing/chat_peer';
 import { Registry } from '@/src/util/registry';
 import { Settings } from '@/src/util/settings';
@@ -23,6 +24,8 @@ let screen: ChatUserController;
 beforeAll(async () => {
   server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
   chat = chatSocketOf(server);
+  // The member has unlocked the chats these tests write in.
+  for (const partner of [PEER, 1003]) unlockChat(server, ME, partner);
   ChatClient.socketConstructor = WebSocket as unknown as ChatSocketConstructor;
 });
 
@@ -73,7 +76,8 @@ describe('sending', () => {
     const id = await screen.sendMessage('你好');
     expect(shown()).toEqual([['你好', 2]]);
     expect(await stored()).toEqual([['你好', 2]]);
-    expect(screen.textController.text).toBe('');
+    // The input box took the text when it was sent; what the field holds now is the member's next words.
+    expect(screen.textController.text).toBe('你好');
     await until(() => framesOf('SendMsg').length === 1);
     expect(framesOf('SendMsg')[0]).toMatchObject({ to_user_id: PEER, content: '你好', type: 'text', id, msg_id: id, send_user: 'my', kefu: 0 });
 
@@ -82,6 +86,21 @@ describe('sending', () => {
     await until(async () => shown()[0][1] === 4 && (await stored())[0][1] === 4);
     // The conversation row follows the own message without counting it as unread.
     expect(await MyDatabase.chatlistDao.getListInfo(PEER, ME)).toMatchObject({ last_msg: '你好', read_count: 0 });
+  });
+
+  it('writes sends asked for while earlier ones are being written after them, in order, each with its own id', async () => {
+    await client.init('demo-token-1');
+    await MyDatabase.chatRecordDao.insert(message({ id: '41', user_id: ME, to_user_id: PEER, send_user_id: PEER }));
+    screen = await openScreen();
+    const texts = Array.from({ length: 8 }, (_, i) => `第${i + 1}条`);
+    const ids = await Promise.all(texts.map((text) => screen.sendMessage(text)));
+    expect(ids).toEqual(['42', '43', '44', '45', '46', '47', '48', '49']);
+    expect(screen.isSending).toBe(false);
+    expect(screen.messages.slice(1).map((m) => m.content)).toEqual(texts);
+    expect((await stored()).slice(1).map(([content]) => content)).toEqual(texts);
+    await until(() => chat.messages.length === 8);
+    expect(framesOf('SendMsg').map((d) => (d as { content: string }).content)).toEqual(texts);
+    expect(chat.messages.map((m) => m.content)).toEqual(texts);
   });
 
   it('numbers a message after an integer id, and generates one after any other', async () => {

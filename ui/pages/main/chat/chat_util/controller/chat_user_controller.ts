@@ -104,11 +104,13 @@ export class ChatUserController implements Controller, OpenConversation {
   private _stopFollowing: (() => void) | null = null;
   private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
+  /** The sends asked for so far, each after the one before; settles when the last has been written. */
+  private _sendQueue: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeAutoObservable<ChatUserController, '_service' | '_userController' | '_stopFollowing' | '_scrollTimer' | '_closed'>(
+    makeAutoObservable<ChatUserController, '_service' | '_userController' | '_stopFollowing' | '_scrollTimer' | '_closed' | '_sendQueue'>(
       this,
-      { messages: observableRef, textController: false, scrollController: false, _service: false, _userController: false, _stopFollowing: false, _scrollTimer: false, _closed: false },
+      { messages: observableRef, textController: false, scrollController: false, _service: false, _userController: false, _stopFollowing: false, _scrollTimer: false, _closed: false, _sendQueue: false },
       { autoBind: true },
     );
   }
@@ -233,11 +235,27 @@ export class ChatUserController implements Controller, OpenConversation {
     return this.messages.some((m) => m.id === next) ? AudioPlayMy.genMessageId() : next;
   }
 
-  /** Sends one message; answers its id, or null when nothing was sent. */
-  async sendMessage(content: string, type = 'text'): Promise<string | null> {
-    if (content.trim() === '') return null;
-    const id = this._nextMessageId();
+  /**
+   * Sends one message; answers its id, or null when nothing was sent. A send
+   * asked for while earlier ones are still being written waits for them, so
+   * messages go out (and take their ids) in the order they were asked for and
+   * none is dropped; `isSending` stays up until the last of them is written.
+   */
+  sendMessage(content: string, type = 'text'): Promise<string | null> {
+    if (content.trim() === '') return Promise.resolve(null);
     this.isSending = true;
+    const turn = this._sendQueue.then(() => this._send(content, type));
+    const queued = turn.then(() => undefined);
+    this._sendQueue = queued;
+    void queued.then(() => {
+      if (this._sendQueue === queued) runInAction(() => (this.isSending = false));
+    });
+    return turn;
+  }
+
+  /** One message's turn: record, store, frame. Never rejects, so the queue goes on after a failure. */
+  private async _send(content: string, type: string): Promise<string | null> {
+    const id = this._nextMessageId();
     try {
       const userId = await new ChatClient().userId();
       const record = this._service.createMessageEntity(
@@ -261,17 +279,12 @@ export class ChatUserController implements Controller, OpenConversation {
         this.toUserId,
         await new ChatClient().userId(),
       );
-      if (type === 'text') this.textController.clear();
       // Written: sending until the server's acknowledgement; not written: failed at once, resent after the next connect.
       new ChatClient().sendChatRecord(record);
       return id;
     } catch (error) {
       debugPrint('发送消息失败: ', errorText(error));
       return null;
-    } finally {
-      runInAction(() => {
-        this.isSending = false;
-      });
     }
   }
 

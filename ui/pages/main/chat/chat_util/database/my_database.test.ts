@@ -123,6 +123,21 @@ describe('a store that cannot be opened', () => {
     await expect(chatList().chatList(1)).rejects.toThrow('not open');
   });
 
+  it.each([
+    // A file the device opened in write-ahead-log mode before anything was built in it: it has pages, but version 0.
+    ['an empty file in write-ahead-log mode', ['PRAGMA journal_mode = WAL'], 1, 0],
+    // A newer build's file: opened as it stands, its version and rows kept.
+    ['a file of a newer schema version', ['CREATE TABLE chat_record (id text NOT NULL)', "INSERT INTO chat_record VALUES ('m9')", 'PRAGMA user_version = 2'], 2, 1],
+  ])('reads the schema version of %s and builds what is missing by it', async (_case, statements, version, rows) => {
+    const before = await nodeChatDriver(dir).open('chat_message_null.db');
+    for (const sql of statements) await before.query(sql).catch(() => before.execute(sql));
+    await before.close();
+    MyDatabase.instance.useDriver(nodeChatDriver(dir));
+    await expect(MyDatabase.instance.init()).resolves.toBe(true);
+    expect(await MyDatabase.instance.db.query('PRAGMA user_version')).toEqual([{ user_version: version }]);
+    expect(await MyDatabase.instance.db.query('SELECT count(*) AS n FROM chat_record')).toEqual([{ n: rows }]);
+  });
+
   it('fails with the error when an existing file is no database', async () => {
     writeFileSync(join(dir, 'chat_message_null.db'), 'this is not a database, just text long enough '.repeat(20));
     MyDatabase.instance.useDriver(nodeChatDriver(dir));
@@ -242,10 +257,11 @@ describe('messages', () => {
     expect(await records().findLast(5, 1)).toBeNull();
   });
 
-  it('lists the 50 newest own failed messages of the member, newest first', async () => {
+  it('lists the 50 oldest own failed messages of the member in the order they were written', async () => {
     await records().insertAll([
+      // Quick messages share a second: the order of writing decides among them.
       ...Array.from({ length: 55 }, (_, i) =>
-        message({ id: `f${i}`, send_user_id: 1, send_status: SendStatus.failed, time: 2000 + i }),
+        message({ id: `f${i}`, send_user_id: 1, send_status: SendStatus.failed, time: 2000 + Math.floor(i / 4) }),
       ),
       message({ id: 'sent', send_user_id: 1, send_status: SendStatus.sent, time: 9000 }),
       message({ id: 'theirs', user_id: 7, send_user_id: 7, send_status: SendStatus.failed, time: 9000 }),
@@ -253,9 +269,7 @@ describe('messages', () => {
       message({ id: 'received', send_user_id: 2, send_status: SendStatus.failed, time: 9000 }),
     ]);
     const failed = await records().chatError(1);
-    expect(failed).toHaveLength(50);
-    expect(failed[0].id).toBe('f54');
-    expect(failed[49].id).toBe('f5');
+    expect(failed.map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => `f${i}`));
   });
 
   it('marks every message of the conversation read, own ones included', async () => {

@@ -16,9 +16,8 @@ import { expoChatDriver } from './sqlite_driver_expo';
 /**
  * One file for every member who signs in on the device (hence "null" where a
  * member's id might be expected); installed apps already hold their chats under
- * this name, so it stays. expo-sqlite keeps it in its default directory, the
- * "SQLite" folder of the app's private documents on the device and the origin's
- * private storage in the browser.
+ * this name, so it stays. It lies in the app's documents directory on the device
+ * and in the origin's private storage in the browser (see the drivers).
  */
 const DATABASE_NAME = 'chat_message_null.db';
 
@@ -123,9 +122,10 @@ export class MyDatabase {
   }
 
   /**
-   * Opens the store, creating the tables when the file is new. True when it is
-   * open; false when it could not be opened or created (no handle is kept).
-   * Throws when an existing file turns out not to be readable as a database.
+   * Opens the store, bringing the file to the current schema version (a new
+   * file is built from nothing). True when it is open; false when it could not
+   * be opened or built (no handle is kept). Throws when an existing file turns
+   * out not to be readable as a database.
    */
   init(): Promise<boolean> {
     if (this._db !== null) return Promise.resolve(true);
@@ -135,6 +135,15 @@ export class MyDatabase {
     return this._opening;
   }
 
+  /**
+   * The steps that build the store, one per schema version: step i brings a
+   * file at version i to version i + 1. A new file is at version 0.
+   */
+  private static readonly _migrations: readonly (readonly string[])[] = [MyDatabase._dllSql];
+
+  /** The schema version this build writes and reads. */
+  static readonly schemaVersion = MyDatabase._migrations.length;
+
   private async _open(): Promise<boolean> {
     let db: ChatConnection;
     try {
@@ -143,22 +152,29 @@ export class MyDatabase {
       debugPrint(`聊天数据库打开失败: ${errorText(error)}`);
       return false;
     }
-    // SQLite writes nothing into a new file until its first change, so a database
-    // without pages is one that was not there (or was left empty by a failed
-    // creation). This reads alike on every driver; the browser build has no file API.
-    let pages: SqlValue;
+    // The version the file was last built to; reading it is also the first read of the file.
+    let version: SqlValue;
     try {
-      [{ page_count: pages }] = await db.query('PRAGMA page_count');
+      [{ user_version: version }] = await db.query('PRAGMA user_version');
     } catch (error) {
       // An existing file that is no readable database.
       await db.close().catch(() => undefined);
       throw error;
     }
-    if (pages === 0) {
+    if (typeof version !== 'number') {
+      await db.close().catch(() => undefined);
+      throw new Error('the chat store has no readable schema version');
+    }
+    if (version > MyDatabase.schemaVersion) {
+      // A newer build wrote it: its changes keep what this one reads, so it is used as it stands.
+      debugPrint(`聊天数据库版本 ${version} 高于 ${MyDatabase.schemaVersion}，按原样打开`);
+    } else if (version < MyDatabase.schemaVersion) {
       try {
         await db.transaction(async (tx) => {
-          for (const sql of MyDatabase._dllSql) await tx.execute(sql);
-          await tx.execute('PRAGMA user_version = 1');
+          for (const step of MyDatabase._migrations.slice(version)) {
+            for (const sql of step) await tx.execute(sql);
+          }
+          await tx.execute(`PRAGMA user_version = ${MyDatabase.schemaVersion}`);
         });
       } catch (error) {
         await db.close().catch(() => undefined);
@@ -455,7 +471,7 @@ const chatRecord = new TableSql('chat_record', ChatRecordEntity.columns);
 const CHAT_RECORD = {
   conversation: chatRecord.select('user_id = ? and to_user_id = ?', { orderBy: OLDEST_FIRST }),
   failed: chatRecord.select('user_id = ? and send_user_id = ? and send_status = ?', {
-    orderBy: NEWEST_FIRST,
+    orderBy: OLDEST_FIRST,
     limit: 50,
   }),
   sendingBefore: chatRecord.select('user_id = ? and send_user_id = ? and send_status = ? and time < ?'),
@@ -482,9 +498,11 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity, keyof typeof ChatRe
   }
 
   /**
-   * The member's 50 newest failed messages, newest first: only the member's
-   * own, since a failed state on a received record (as the server may push it)
-   * must never make the member send the partner's words.
+   * The member's 50 oldest failed messages, in the order they were written, so
+   * that a resend reaches the partner in that order too (and the older ones go
+   * first when more than 50 wait). Only the member's own: a failed state on a
+   * received record (as the server may push it) must never make the member
+   * send the partner's words.
    */
   async chatError(userId: number): Promise<ChatRecordEntity[]> {
     const rows = await this.rows(CHAT_RECORD.failed, [userId, userId, SendStatus.failed]);

@@ -1,8 +1,10 @@
 /**
  * What the chat engine hands to the chat screens built on top of it: the open
  * conversation screen, the contact card dialog and the system-message list.
- * Each screen installs its part when it is created and removes it when it
- * goes; until then the engine's updates reach only the store.
+ * The dialog and the list are wired when the home page loads (`installChat`
+ * in ui/pages/main/chat/chat_wiring.ts); the conversation screen puts itself
+ * here while it is open, and until one is the engine's updates reach only
+ * the store.
  */
 import { debugPrint } from '@/src/util/log';
 import type { ChatRecordEntity } from '../entity/chat_record_entity';

@@ -6,13 +6,18 @@ import { WebSocket } from 'ws';
 
 import { startPlatformServer, type PlatformServer } from '@/tools/server/app';
 import { chatSocketOf, type ChatSocketServer } from '@/tools/server/chat_socket';
+import { unlockChat } from '@/tools/server/endpoints/unlock';
 import { UserController } from '@/src/controllers/user_controller';
 import { MyEntity } from '@/src/model/entity/my_entity';
-import { pushSdk, SimulatedPush } from '@/src/platform/push';
+import { pushSdk } from '@/src/platform/push';
+import { SimulatedPush } from '@/src/platform/push_simulated';
 import { LocalStorageService } from '@/src/service/local_storage_service';
+import { MyStateService } from '@/src/service/my_state_service';
+import { AppHooks } from '@/src/util/app_hooks';
 import { Registry } from '@/src/util/registry';
 import { Settings } from '@/src/util/settings';
 import { Time } from '@/src/util/time';
+import { installAppHooks } from '@/ui/app_hooks';
 import type { ChatListController } from '../controller/chat_list_controller';
 import { MyDatabase } from '../database/my_database';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
@@ -34,6 +39,8 @@ let list: ChatListController;
 beforeAll(async () => {
   server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
   chat = chatSocketOf(server);
+  // The member has unlocked the chats these tests write in.
+  for (const partner of [PARTNER, 1003, 1004]) unlockChat(server, ME, partner);
   // Node has no global WebSocket; the ws package's has the same surface.
   ChatClient.socketConstructor = WebSocket as unknown as ChatSocketConstructor;
   await pushSdk.init();
@@ -105,6 +112,75 @@ describe('connecting', () => {
     expect(MyDatabase.instance.opened).toBe(true);
     expect(chat.accepted).toBe(accepted);
     expect(timers).not.toHaveBeenCalled();
+  });
+});
+
+describe('a handshake that fails', () => {
+  const SESSION_CHECK = 'v4/chat/getSystemCount';
+  const checks = (from: number) => server.requests.slice(from).filter((r) => r.path === SESSION_CHECK).length;
+  let logouts: boolean[];
+
+  beforeEach(() => {
+    // The shell's session hook, with a logout that only closes the client as the real one does first.
+    installAppHooks();
+    logouts = [];
+    jest.spyOn(MyStateService.prototype, 'layout').mockImplementation(async (expired = false) => {
+      logouts.push(expired);
+      AppHooks.chat.close();
+    });
+  });
+
+  it('for a session the server no longer knows ends the session as an expired token does, and stops the retries', async () => {
+    await client.init('demo-token-1');
+    await until(() => !list.isRefreshing);
+    const asked = server.requests.length;
+    // A restart of the server that forgot the session, then the line drops.
+    server.state.sessions.delete('demo-token-1');
+    try {
+      chat.dropAll();
+      await until(() => !client.connected);
+      // A drop after the connection was up is no refusal: nothing is asked yet.
+      expect(checks(asked)).toBe(0);
+      const refused = chat.refused;
+      client.heartbeat();
+      await until(() => logouts.length === 1);
+      expect(logouts).toEqual([true]);
+      expect(chat.refused).toBe(refused + 1);
+      expect(checks(asked)).toBe(1);
+      // The logout closed the client: no heartbeat is left to try the dead token again.
+      expect([client.state, (client as unknown as { _heartbeat: unknown })._heartbeat]).toEqual(['closed', null]);
+    } finally {
+      server.state.sessions.set('demo-token-1', ME);
+    }
+  });
+
+  it('while the server cannot be reached keeps retrying with the same token, asking about the session at growing gaps only', async () => {
+    await client.init('demo-token-1');
+    await until(() => !list.isRefreshing);
+    const asked = server.requests.length;
+    // The chat server refuses every handshake, and the API server's answers are lost on the way.
+    server.state.sessions.delete('demo-token-1');
+    server.script(SESSION_CHECK, { status: 502 });
+    try {
+      chat.dropAll();
+      await until(() => !client.connected);
+      const refused = chat.refused;
+      for (let tick = 0; tick < 3; tick++) {
+        client.heartbeat();
+        await until(() => chat.refused === refused + tick + 1);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      // One check, its answer lost; the ticks within a heartbeat of it ask nothing.
+      expect(checks(asked)).toBe(1);
+      expect(logouts).toEqual([]);
+      // Back up: the next tick connects with the token it had.
+      server.state.sessions.set('demo-token-1', ME);
+      client.heartbeat();
+      await until(() => client.connected);
+      expect(logouts).toEqual([]);
+    } finally {
+      server.state.sessions.set('demo-token-1', ME);
+    }
   });
 });
 
@@ -209,7 +285,7 @@ describe('heartbeat', () => {
 });
 
 describe('after connecting', () => {
-  it('binds push, refreshes the list with history and counters, then resends failed messages newest first, 1 s apart', async () => {
+  it('binds push, refreshes the list with history and counters, then resends failed messages in the order they were written, 1 s apart', async () => {
     chat.messages.push({
       id: 'srv-1', m_id: 1, from: PARTNER, to: ME, type: 'text', content: '在吗',
       create_time: '2024-06-01 10:00:00', seconds: 1717207200, is_read: 0,
@@ -228,7 +304,7 @@ describe('after connecting', () => {
     await until(async () => Object.values(await statuses()).every((s) => s === 4));
 
     expect(chat.received.map((f) => f.type)).toEqual(['bindPush', 'SendMsg', 'SendMsg', 'SendMsg']);
-    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['f3', 'f2', 'f1']);
+    expect(framesOf('SendMsg').map((f) => (f.data as { id: string }).id)).toEqual(['f1', 'f2', 'f3']);
     expect(Object.keys(framesOf('SendMsg')[0].data as object)).toEqual([
       'to_user_id', 'content', 'type', 'id', 'msg_id', 'head_portrait', 'to_nickname', 'create_time', 'send_user', 'kefu',
     ]);
@@ -421,7 +497,7 @@ describe('reliability', () => {
       client.heartbeat();
       await until(() => client.connected);
     }
-    // Each connect resends the 50 newest failed messages; the rest go out after the connects that follow.
+    // Each connect resends the 50 oldest failed messages; the rest go out after the connects that follow.
     const count = async (status: number) => Object.values(await byPartner()).filter((s) => s === status).length;
     await until(async () => (await count(2)) === 0);
     for (let reconnects = 0; reconnects < 20 && (await count(3)) > 0; reconnects++) {

@@ -44,6 +44,18 @@ export const RESEND_GAP_MS = 1000;
 /** How often a connection asks the push service again for a client id it does not have yet. */
 export const BIND_RETRY_MS = 1000;
 /**
+ * A handshake the chat server refuses looks, to a browser's websocket, just
+ * like a server that is down: both end before the connection opens. The API
+ * server tells them apart: this request carries the session token, and the
+ * request layer ends a session the server no longer knows (code 13476) as it
+ * does for any request. While the session stands, or the server cannot be
+ * reached, the client goes on retrying; the checks then come at growing
+ * gaps, from one heartbeat up to a minute, so a long outage does not turn
+ * into a request every tick.
+ */
+const SESSION_CHECK_PATH = 'v4/chat/getSystemCount';
+export const SESSION_CHECK_MAX_GAP_MS = 60000;
+/**
  * When this run of the app began, in seconds. An own message still "sending"
  * that was written before it was in flight when an earlier run ended: nothing
  * waits for its acknowledgement any more.
@@ -98,6 +110,10 @@ export class ChatClient {
   private _heartbeat: ReturnType<typeof setInterval> | null = null;
   private _bindRetry: ReturnType<typeof setTimeout> | null = null;
   private readonly _unacknowledged = new Map<string, Unacknowledged>();
+  /** The session check after failed handshakes: whether one runs, when the next may, and the gap after that. */
+  private _checkingSession = false;
+  private _nextSessionCheckAt = 0;
+  private _sessionCheckGap = HEARTBEAT_MS;
 
   constructor() {
     if (instance) return instance;
@@ -178,6 +194,7 @@ export class ChatClient {
     this.state = 'connecting';
     const result = new Promise<boolean>((resolve) => {
       let decided = false;
+      let opened = false;
       // A handshake slower than the heartbeat still gets its time; past the limit it is given up.
       const limit = setTimeout(() => {
         if (decided) return;
@@ -198,16 +215,26 @@ export class ChatClient {
           decide(false);
           return;
         }
+        opened = true;
         this.state = 'open';
+        this._resetSessionCheck();
         decide(true);
         this.sendFailMessage().catch((error: unknown) => debugPrint('连接后同步失败: ', errorText(error)));
       };
       socket.onmessage = (event) => {
         if (this._channel === socket) this._onReceiveData(event.data);
       };
-      socket.onerror = () => decide(false);
+      // Ended before it opened, while still the client's own attempt: refused, or no server to reach.
+      const handshakeFailed = () => {
+        if (!opened && !decided && this._channel === socket) this._checkSession();
+      };
+      socket.onerror = () => {
+        handshakeFailed();
+        decide(false);
+      };
       socket.onclose = () => {
         debugPrint('IMClient disconnected!-------重新链接------');
+        handshakeFailed();
         if (this._channel === socket) this.state = 'closed';
         this._failUnacknowledged(socket);
         decide(false);
@@ -324,9 +351,29 @@ export class ChatClient {
     }
   }
 
+  /** After a failed handshake: asks the API server whether the session still stands (see SESSION_CHECK_PATH). */
+  private _checkSession(): void {
+    const now = Date.now();
+    if (this._checkingSession || now < this._nextSessionCheckAt) return;
+    this._checkingSession = true;
+    this._nextSessionCheckAt = now + this._sessionCheckGap;
+    this._sessionCheckGap = Math.min(2 * this._sessionCheckGap, SESSION_CHECK_MAX_GAP_MS);
+    HttpRequestMy.requestToken(SESSION_CHECK_PATH, {})
+      .catch((error: unknown) => debugPrint('聊天连接失败，服务器不可达: ', errorText(error)))
+      .finally(() => {
+        this._checkingSession = false;
+      });
+  }
+
+  private _resetSessionCheck(): void {
+    this._nextSessionCheckAt = 0;
+    this._sessionCheckGap = HEARTBEAT_MS;
+  }
+
   /** Stops the heartbeat and the connection; the next `init` opens the store again. */
   close(): void {
     this._epoch += 1;
+    this._resetSessionCheck();
     this.destroyHeartBeat();
     this._cancelBindRetry();
     const channel = this._channel;

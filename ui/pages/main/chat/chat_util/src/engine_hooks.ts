@@ -2,8 +2,9 @@
  * The chat engine's calls upward: the client hands incoming frames to the
  * receiver and has the conversation list refreshed after every connect, and
  * the counters have the list redraw the badge. The parts above install them
- * (`installChatEngine` in home_chat.ts, run by the home page and the chat's
- * test helpers), so the client and the counters import nothing above them.
+ * (`installChat` in ui/pages/main/chat/chat_wiring.ts, run by the home page
+ * and the chat's test helpers), so the client and the counters import nothing
+ * above them.
  */
 import { debugPrint } from '@/src/util/log';
 

@@ -5,10 +5,10 @@ import { UserController } from '@/src/controllers/user_controller';
 import { LocalStorageService } from '@/src/service/local_storage_service';
 import { Registry } from '@/src/util/registry';
 import { ChatListController } from '../controller/chat_list_controller';
-import { installChatEngine } from './home_chat';
+import { installChat } from '../../chat_wiring';
 
-// The engine as the home page wires it.
-installChatEngine();
+// The chat as the home page wires it.
+installChat();
 
 /** Stores the session of a member of the server's fixtures and registers the controllers the home page would. */
 export async function signIn(userId = 1001, token = `demo-token-${userId - 1000}`): Promise<ChatListController> {

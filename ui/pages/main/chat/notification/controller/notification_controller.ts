@@ -5,6 +5,7 @@ import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import type { Controller } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
+import { IntentGate } from '../../chat_util/intent_gate';
 
 /** How long the spinner may stand before the old list (or the empty text) shows again. */
 export const SPINNER_MS = 300;
@@ -39,9 +40,10 @@ export class NotificationController implements Controller {
   hasError = false;
   errorMessage = '';
   private _spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _asked = new IntentGate();
 
   constructor() {
-    makeAutoObservable<NotificationController, '_spinnerTimer'>(this, { _spinnerTimer: false });
+    makeAutoObservable<NotificationController, '_spinnerTimer' | '_asked'>(this, { _spinnerTimer: false, _asked: false });
   }
 
   onInit(): void {
@@ -57,7 +59,12 @@ export class NotificationController implements Controller {
     Object.assign(this, changes);
   }
 
-  async fetchNotifications(): Promise<void> {
+  /** Loads the notices: one request per intent, however often the page opens, refreshes or retries meanwhile. */
+  fetchNotifications(): Promise<void> {
+    return this._asked.run(() => this._fetch());
+  }
+
+  private async _fetch(): Promise<void> {
     this._set({ isLoading: true, hasError: false });
     if (this._spinnerTimer !== null) clearTimeout(this._spinnerTimer);
     this._spinnerTimer = setTimeout(() => {
