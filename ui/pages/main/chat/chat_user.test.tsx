@@ -241,6 +241,9 @@ it('keeps the input box above the keyboard on Android, where the window no longe
   const bottom = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).paddingBottom as number | undefined;
   fireEvent(page, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 812 } } });
   expect(bottom('chat-input-area')).toBe(24);
+  // The strip under the bar, over the system's navigation bar, is the bar's own colour.
+  const colour = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor as string | undefined;
+  expect(colour('chat-input-area')).toBe(colour('chat-input-box'));
 
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 512, width: 375, height: 300 } });

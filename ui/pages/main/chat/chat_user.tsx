@@ -25,7 +25,7 @@ import { sp } from '@/src/util/scale';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
 import { ShowMoreInfo } from '../consumer/small/show_more_info';
-import { ChatInputBox } from './chat_input_box';
+import { ChatInputBox, inputBarColor } from './chat_input_box';
 import { ChatUserController } from './chat_util/controller/chat_user_controller';
 import type { ChatRecordEntity } from './chat_util/entity/chat_record_entity';
 import { ChatHooks } from './chat_util/service/chat_hooks';
@@ -297,7 +297,7 @@ export const ChatUserView = observer(function ChatUserView({ params }: { params:
           </Pressable>
         ) : null}
       </Pressable>
-      <View testID="chat-input-area" style={{ paddingBottom: state.keyboardShown ? 0 : insets.bottom }}>
+      <View testID="chat-input-area" style={{ paddingBottom: state.keyboardShown ? 0 : insets.bottom, backgroundColor: inputBarColor(dark) }}>
         <ChatInputBox
           onSend={state._handleSendMessage}
           onPanelHeightChanged={state._handlePanelHeightChanged}
