@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { artifactPath, centreOf, openApp, serverAndBrowser } from './browser';
 import { injectFault } from './faults';
 
 /**
@@ -32,13 +32,6 @@ afterAll(async () => {
 const requestsTo = (apiPath: string) => server.requests.filter((r) => r.path === apiPath).length;
 const count = (testId: string) => page.locator(`[data-testid="${testId}"]`).count();
 const shot = (name: string) => page.screenshot({ path: artifactPath(`money_${name}.png`) });
-
-async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('the control is not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** Touch taps at the control's centre, `gapMs` apart, as a finger gives them: whatever is on top there takes each one. */
 async function touchTaps(target: Locator, times: number, gapMs = 60): Promise<void> {

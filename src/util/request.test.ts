@@ -138,6 +138,15 @@ describe('answers', () => {
     expect(toast.mock.calls).toEqual([[NETWORK_ERROR_TEXT]]);
     expect(overlayState.loading).toBe(false);
   });
+
+  it('fails a quiet request with no toast, the overlay hidden', async () => {
+    const toast = jest.spyOn(DialogUtils, 'showMessage');
+    DialogUtils.showLoading();
+    server.script(PATH, { status: 502, body: '<html>502</html>' });
+    await expect(HttpRequestMy.requestToken(PATH, {}, 'post', { quiet: true })).rejects.toMatchObject({ kind: 'transport', status: 502 });
+    expect(toast).not.toHaveBeenCalled();
+    expect(overlayState.loading).toBe(false);
+  });
 });
 
 describe('session codes', () => {

@@ -25,6 +25,15 @@ export const FAILURE_TEXT = {
 
 export type FailureReason = keyof typeof FAILURE_TEXT;
 
+export interface RequestOptions {
+  /**
+   * Fails without the network toast: for requests the app makes by itself in
+   * the background (a retry on a timer, a session check while the line is
+   * down), where a toast per try would only repeat itself.
+   */
+  quiet?: boolean;
+}
+
 /**
  * Why a request failed: the transport (a time-out, no connection, an HTTP
  * status) or an unreadable answer. Its message is the member-facing text of
@@ -64,11 +73,7 @@ function sharedClient(): AxiosInstance {
     // The answer may be AES text, so it is decoded here, not by axios.
     transformResponse: [(data: unknown) => data],
   });
-  client.interceptors.response.use(undefined, (error: unknown) => {
-    AppHooks.ui.hideLoading();
-    AppHooks.ui.showMessage(NETWORK_ERROR_TEXT);
-    return Promise.reject(transportFailure(error));
-  });
+  client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(transportFailure(error)));
   return client;
 }
 
@@ -93,7 +98,7 @@ function parseAnswer(text: string): Envelope {
 /** The only way to the API server. */
 export class HttpRequestMy {
   /** Signs, wraps and POSTs the parameters; answers the decoded envelope. */
-  static async request(path: string, params: Params, method = 'post'): Promise<Envelope> {
+  static async request(path: string, params: Params, method = 'post', options: RequestOptions = {}): Promise<Envelope> {
     const body = signedBody(params);
     let data: unknown;
     try {
@@ -101,6 +106,7 @@ export class HttpRequestMy {
       data = answer.data;
     } catch (error) {
       AppHooks.ui.hideLoading();
+      if (options.quiet !== true) AppHooks.ui.showMessage(NETWORK_ERROR_TEXT);
       throw error;
     }
     const text = answerText(data);
@@ -112,7 +118,7 @@ export class HttpRequestMy {
    * `request` with the session token and build number, reacting to the
    * session codes: null means the layer handled the answer itself.
    */
-  static async requestToken(path: string, params: Params, method = 'post'): Promise<Envelope | null> {
+  static async requestToken(path: string, params: Params, method = 'post', options: RequestOptions = {}): Promise<Envelope | null> {
     const token = await new LocalStorageService().getString('token');
     if (token === null && !AppHooks.session.isLoggingOut()) {
       await AppHooks.session.logout(true);
@@ -120,7 +126,7 @@ export class HttpRequestMy {
     }
     params.token = token;
     params.sign_buildNumber = UtilWidget.deviceInfo.get('buildNumber') ?? 0;
-    const answer = await HttpRequestMy.request(path, params, method);
+    const answer = await HttpRequestMy.request(path, params, method, options);
     if (answer.code === 19527) {
       AppHooks.ui.showRechargePrompt();
       return null;
