@@ -114,6 +114,7 @@ function AuthPage({ config, phone, sdk }: { config: AuthPageConfig; phone: strin
       {config.navHidden ? null : <Text style={styles.nav}>{config.navText}</Text>}
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="返回"
         testID="one-click-back"
         onPress={() => sdk.oneKey({ code: SIMULATED_CODES.cancelled, message: 'cancelled' })}
         style={styles.back}

@@ -71,9 +71,10 @@ interface CachedImageProps {
   fit: ImageContentFit;
   width?: number;
   height?: number;
+  alt: string;
 }
 
-function CachedImage({ url, fit, width, height }: CachedImageProps) {
+function CachedImage({ url, fit, width, height, alt }: CachedImageProps) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
@@ -85,6 +86,7 @@ function CachedImage({ url, fit, width, height }: CachedImageProps) {
   return (
     <Image
       source={{ uri: url }}
+      accessibilityLabel={alt}
       cachePolicy="disk"
       contentFit={fit}
       style={{ width, height }}
@@ -103,9 +105,12 @@ export type CachedBackground = Required<Pick<ImageProps, 'source' | 'cachePolicy
 export class CacheImage {
   constructor(private readonly _tempDirectory: () => TempEntry | null = appTempDirectory) {}
 
-  /** An image view of the URL; nothing while it loads, the error mark when it fails. */
-  cache(url: string, fit: ImageContentFit, size: { height?: number; width?: number } = {}): React.ReactElement {
-    return <CachedImage url={url} fit={fit} width={size.width} height={size.height} />;
+  /**
+   * An image view of the URL; nothing while it loads, the error mark when it
+   * fails. `alt` is what a screen reader says of it ("图片" unless told).
+   */
+  cache(url: string, fit: ImageContentFit, size: { height?: number; width?: number; alt?: string } = {}): React.ReactElement {
+    return <CachedImage url={url} fit={fit} width={size.width} height={size.height} alt={size.alt ?? '图片'} />;
   }
 
   /** An image source through the same cache, for decorations and backgrounds (drawn at the size of their view). */

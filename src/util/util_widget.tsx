@@ -55,7 +55,7 @@ export function incrementalOf(fingerprint: string | null): string {
 
 function arrowBack(color: string): ReactNode {
   return (
-    <Svg width={18} height={18} viewBox="0 0 24 24">
+    <Svg width={18} height={18} viewBox="0 0 24 24" aria-hidden>
       <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
     </Svg>
   );
@@ -75,10 +75,12 @@ function TopBar(props: { theme: ThemeController; title: string; trailing?: React
         justifyContent: 'space-between',
       }}
     >
-      <Pressable testID="top-nav-back" accessibilityRole="button" onPress={props.onBack} style={styles.back}>
+      <Pressable testID="top-nav-back" accessibilityRole="button" accessibilityLabel="返回" onPress={props.onBack} style={styles.back}>
         {arrowBack(mixin.themeColorBlackFont)}
       </Pressable>
-      <Text style={{ color: mixin.themeColorBlackFont, fontSize: sp(16) }}>{props.title}</Text>
+      <Text accessibilityRole="header" style={{ color: mixin.themeColorBlackFont, fontSize: sp(16) }}>
+        {props.title}
+      </Text>
       {props.trailing ?? <Text />}
     </View>
   );
@@ -103,6 +105,8 @@ export interface InputProps {
   /** Rewrites the text before it is taken (the input formatters). */
   format?: (text: string) => string;
   secureTextEntry?: boolean;
+  /** What a screen reader calls the field, which stays when the hint goes; the hint by default. */
+  label?: string;
 }
 
 export interface RefreshableListProps<T> {
@@ -214,6 +218,7 @@ export class UtilWidget {
         <TextInput
           value={props.value}
           onChangeText={(text) => props.onChangeText(props.format ? props.format(text) : text)}
+          accessibilityLabel={props.label ?? hint}
           placeholder={hint}
           placeholderTextColor={dark ? 'rgba(255,255,255,0.302)' : 'rgba(0,0,0,0.302)'}
           keyboardType={props.keyboardType ?? 'default'}
@@ -245,6 +250,7 @@ export class UtilWidget {
           value={value}
           onChangeText={onChangeText}
           maxLength={500}
+          accessibilityLabel={hint}
           placeholder={hint}
           placeholderTextColor={dark ? 'rgba(255,255,255,0.302)' : 'rgba(0,0,0,0.302)'}
           style={{ flex: 1, color: ink, fontSize: sp(14), textAlignVertical: 'top' }}
@@ -310,7 +316,7 @@ function BigButton({ label, width, height, dark, tap }: { label: string; width: 
   const gradientId = useSvgId('big-button');
   return (
     <View style={{ width, height, borderRadius: 50, overflow: 'hidden' }}>
-      <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+      <Svg width={width} height={height} style={StyleSheet.absoluteFill} aria-hidden>
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor={dark ? 'rgb(147,0,255)' : 'rgb(114,130,255)'} />

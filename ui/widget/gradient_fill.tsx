@@ -33,7 +33,7 @@ export function GradientFill({
   const id = useSvgId('gradient');
   const { x2, y2 } = ENDS[direction];
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none" aria-hidden>
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2={x2} y2={y2}>
           <Stop offset={from} stopColor={colors[0]} />

@@ -71,13 +71,14 @@ export const UserItemWidget = observer(function UserItemWidget({
       testID="user-card"
       style={[styles.card, vip ? { backgroundColor: dark ? '#2A1F05' : '#FFF3E6' } : null]}
     >
-      <Pressable testID="user-card-profile" style={styles.left} onPress={openProfile}>
+      {/* The whole left side opens the profile: its avatar and photos are pictures in it, not controls of their own. */}
+      <Pressable testID="user-card-profile" accessibilityRole="button" style={styles.left} onPress={openProfile}>
         <View style={styles.avatar}>
           {new Head(theme).headImage(user.headLike, {
             radius: photos.length > 0 ? 40 : 35,
             headWear: user.headwearCircleUrl,
             endTime: user.endTimeHead,
-            onTap: openProfile,
+            name: user.nickname,
           })}
           {user.isOnline ? (
             <View testID="user-online" style={styles.online}>
@@ -111,24 +112,26 @@ export const UserItemWidget = observer(function UserItemWidget({
           {photos.length > 0 ? (
             <View style={styles.row}>
               {photos.map((photo, i) => (
-                <Pressable
-                  key={`${i}:${photo}`}
-                  testID="user-photo"
-                  onPress={openProfile}
-                  style={{ marginRight: 4, borderRadius: 4, overflow: 'hidden' }}
-                >
+                <View key={`${i}:${photo}`} testID="user-photo" style={{ marginRight: 4, borderRadius: 4, overflow: 'hidden' }}>
                   {new CacheImage().cache(`${Settings.storageBaseUrl}${photo}?x-oss-process=image/resize,h_120,m_lfit`, 'cover', {
                     width: sw(60),
                     height: sw(60),
+                    alt: `${user.nickname}的照片${i + 1}`,
                   })}
-                </Pressable>
+                </View>
               ))}
             </View>
           ) : null}
         </View>
       </Pressable>
-      <Pressable testID="user-card-chat" style={styles.right} onPress={() => gate.goChatUser(user)}>
-        <Image source={CHAT} style={styles.chatIcon} />
+      <Pressable
+        testID="user-card-chat"
+        accessibilityRole="button"
+        accessibilityLabel={`聊聊，${user.nickname}，${user.distance}`}
+        style={styles.right}
+        onPress={() => gate.goChatUser(user)}
+      >
+        <Image source={CHAT} accessibilityLabel="" style={styles.chatIcon} />
         <ChatLabel dark={dark} size={sp(13)} />
         <Text style={{ color: 'rgb(131,130,134)', fontSize: sp(11) }}>{user.distance}</Text>
       </Pressable>

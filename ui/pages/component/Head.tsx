@@ -27,12 +27,19 @@ function parseIsoMoment(text: string): number | null {
 
 export interface HeadOptions {
   onTap?: () => void;
+  /** Whose avatar it is, for screen readers ("…的头像"); without it the avatar is read as "头像". */
+  name?: string;
   /** Avatar radius in design units. */
   radius?: number;
   headWear?: string | null;
   endTime?: string | null;
   /** Frame width in logical pixels, used as given. */
   width?: number;
+}
+
+/** What a screen reader calls an avatar: whose it is when known. */
+export function avatarLabel(name: string | undefined): string {
+  return name === undefined || name === '' ? '头像' : `${name}的头像`;
 }
 
 /** The round avatar with the time-limited frame a member may wear. */
@@ -55,9 +62,9 @@ export class Head {
     endTime: string | null | undefined,
     headWear: string | null | undefined,
     radius: number,
-    options: { width?: number } = {},
+    options: { width?: number; name?: string } = {},
   ): React.ReactElement {
-    return this._build(path, { endTime, headWear, radius, width: options.width }, 'h_200', 3, false);
+    return this._build(path, { endTime, headWear, radius, width: options.width, name: options.name }, 'h_200', 3, false);
   }
 
   private _build(path: string, o: HeadOptions, resize: string, frameLift: number, tappable: boolean): React.ReactElement {
@@ -65,6 +72,8 @@ export class Head {
     const ring = side + 2 * sr(RING);
     const frameWidth = o.width ?? 85;
     const showFrame = !!o.headWear && !Head.isHeadwearExpired(o.endTime);
+    const label = avatarLabel(o.name);
+    const control = tappable && o.onTap !== undefined;
     const body = (
       <View style={{ width: ring, height: ring, alignItems: 'center', overflow: 'visible' }}>
         <View
@@ -80,6 +89,7 @@ export class Head {
         >
           <Image
             testID="head-avatar"
+            accessibilityLabel={control ? '' : label}
             source={{ uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit` }}
             style={{ width: side, height: side, borderRadius: side / 2 }}
             contentFit="cover"
@@ -89,6 +99,7 @@ export class Head {
         {showFrame ? (
           <Image
             testID="head-frame"
+            accessibilityLabel=""
             source={{ uri: `${Settings.storageBaseUrl}${o.headWear}` }}
             style={{ position: 'absolute', top: -frameLift, width: frameWidth, height: frameWidth }}
             contentFit="contain"
@@ -96,9 +107,10 @@ export class Head {
         ) : null}
       </View>
     );
-    if (!tappable) return body;
+    // Without an action the avatar is no control: a tap goes to what holds it (a card, a row).
+    if (!control) return body;
     return (
-      <Pressable accessibilityRole="imagebutton" onPress={o.onTap}>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={o.onTap}>
         {body}
       </Pressable>
     );

@@ -41,7 +41,7 @@ beforeEach(async () => {
 
 describe('SmallUser', () => {
   it.each([
-    ['the avatar', () => screen.getByRole('imagebutton')],
+    ['the avatar', () => screen.getByRole('button', { name: /的头像$/ })],
     ['the text block', () => screen.getByTestId('small-user-texts')],
   ])(
     'a tap on %s opens the profile on the album',

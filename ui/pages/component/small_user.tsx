@@ -67,13 +67,15 @@ export const SmallUser = observer(function SmallUser({ user }: { user: LoveUserE
         headWear: user.headwearCircleUrl,
         endTime: user.endTimeHead,
         width: sw(70),
+        name: user.name,
         onTap: () => _goUser(user),
       })}
-      <Pressable testID="small-user-texts" style={styles.texts} onPress={() => _goUser(user)}>
+      <Pressable testID="small-user-texts" accessibilityRole="button" style={styles.texts} onPress={() => _goUser(user)}>
         <View style={styles.line}>
           <Text style={{ color: colors.themeColorBlackFont, fontSize: sp(16), fontWeight: '500' }}>{user.name}</Text>
           <MaterialIcons
             testID="small-user-sex"
+            aria-hidden={false}
             accessibilityLabel={female ? '女' : '男'}
             name={female ? 'female' : 'male'}
             size={16}
@@ -90,6 +92,7 @@ export const SmallUser = observer(function SmallUser({ user }: { user: LoveUserE
       <Pressable
         testID="small-user-chat"
         accessibilityRole="button"
+        accessibilityLabel={`聊聊，${user.name}`}
         style={styles.chat}
         onPress={() => void UnlockService.goChatMy(user.userHead, user.name, user.userId)}
       >

@@ -66,6 +66,21 @@ describe('bottom bar', () => {
     expect(screen.getByText('98')).toBeTruthy();
   });
 
+  it('is a tab list for a screen reader: four named tabs, the selected one so marked, the unread count in the message tab\'s name, and the publish button between them', () => {
+    HomePageState.chat = { registerChatList: () => ({ totalUnread: 120 }), initChat: async () => undefined };
+    const state = new HomePageState();
+    renderBar(state);
+    expect(screen.getByTestId('bottom-bar').props.accessibilityRole).toBe('tablist');
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => [t.props.accessibilityLabel, t.props.accessibilityState?.selected])).toEqual([
+      ['首页', true],
+      ['动态', false],
+      ['消息，99+条未读', false],
+      ['我的', false],
+    ]);
+    expect(screen.getByRole('button', { name: '发布动态' }).props.testID).toBe('bar-item-2');
+  });
+
   it('the "+" item opens the publish page and keeps the selected item', async () => {
     const state = new HomePageState();
     renderBar(state);

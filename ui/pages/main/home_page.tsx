@@ -34,6 +34,13 @@ const REFRESH_SPINNER_MS = 1000;
 
 /** Bar items left to right; the centre one opens the publish page instead of a tab. */
 const ITEMS = ['首页', '动态', '', '消息', '我的'] as const;
+/** What a screen reader calls the centre "+". */
+const PUBLISH_LABEL = '发布动态';
+
+/** A tab's name for a screen reader: its label, and the unread count the badge shows. */
+export function barItemLabel(label: string, unread: number): string {
+  return unread > 0 ? `${label}，${unread >= 99 ? '99+' : unread}条未读` : label;
+}
 
 /** The state of the home page: current bar item, the moments double tap and the unread badge. */
 export class HomePageState {
@@ -140,7 +147,7 @@ function ShareButton() {
   const gradientId = useSvgId('plus');
   return (
     <View style={{ marginLeft: -10, marginTop: -8 }}>
-      <Svg width={size} height={size}>
+      <Svg width={size} height={size} aria-hidden>
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#CA4095" />
@@ -160,14 +167,22 @@ export const BottomBar = observer(function BottomBar({ state }: { state: HomePag
   // Drawn edge to edge: the bar's colour runs under the system's navigation bar, its items above it.
   const { bottom } = useSafeAreaInsets();
   return (
-    <View testID="bottom-bar" style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom, backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
+    <View
+      testID="bottom-bar"
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom, backgroundColor: dark ? '#000000' : '#FFFFFF' }]}
+    >
       {ITEMS.map((label, index) => {
         const selected = state.currentIndex === index;
+        // Four tabs and, between them, the button that opens the publish page.
+        const tab = index !== 2;
         return (
           <Pressable
             key={index}
             testID={`bar-item-${index}`}
-            accessibilityRole="button"
+            accessibilityRole={tab ? 'tab' : 'button'}
+            accessibilityLabel={tab ? barItemLabel(label, index === 3 ? state.unread : 0) : PUBLISH_LABEL}
+            aria-selected={tab ? selected : undefined}
             style={styles.item}
             onPress={() => state.setCurrent(index)}
           >

@@ -94,8 +94,8 @@ const PresetCell = observer(function PresetCell({ state, path }: { state: _Avata
   return (
     <Pressable
       testID="avatar-preset"
-      accessibilityRole="button"
-      accessibilityState={{ selected: ringed }}
+      accessibilityRole="radio"
+      aria-checked={ringed}
       onPress={() => state.selectPreset(path)}
       style={[styles.cell, { width: size, height: size, borderRadius: size / 2, borderColor: ringed ? '#2196F3' : 'transparent' }]}
     >

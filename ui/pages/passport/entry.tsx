@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { makeAutoObservable } from 'mobx';
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, ImageBackground, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
@@ -15,6 +15,7 @@ import { MyRouter } from '@/ui/my_router';
 import { UpgradeApp } from '@/ui/upgrade_app';
 import { useBrowserBack } from '@/ui/widget/browser_back';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { useModalFocus } from '@/ui/widget/modal_focus';
 import { ShanyanLogin } from './shanuyanLogin';
 
 const BACKGROUND: number = require('@/images/background.png');
@@ -114,18 +115,28 @@ export class _EntryState {
 
 const ConsentDialog = observer(function ConsentDialog({ state }: { state: _EntryState }) {
   const { width, height } = useWindowDimensions();
+  const dialog = useRef<View>(null);
+  // Modal as the app's other dialogs: it holds the keyboard's focus, and Escape closes it where back does.
+  useModalFocus(dialog, { isOpen: () => state.consentOpen, onEscape: () => state._dismiss() });
   return (
     <View style={[StyleSheet.absoluteFill, styles.dim]}>
-      <View testID="consent-dialog" style={[styles.dialog, { width: width * 0.8, height: height * 0.35 }]}>
+      <View
+        ref={dialog}
+        testID="consent-dialog"
+        role="dialog"
+        aria-modal
+        accessibilityLabel="用户协议和隐私政策提示"
+        style={[styles.dialog, { width: width * 0.8, height: height * 0.35 }]}
+      >
         <Text style={styles.dialogTitle}>用户协议和隐私政策提示</Text>
         <View style={styles.divider} />
         <Text style={styles.dialogBody}>
           {'     请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。\n   你可阅读'}
-          <Text style={styles.dialogLink} onPress={() => openArticle(3, '隐私政策')}>
+          <Text accessibilityRole="link" style={styles.dialogLink} onPress={() => openArticle(3, '隐私政策')}>
             《隐私政策》
           </Text>
           和
-          <Text style={styles.dialogLink} onPress={() => openArticle(2, '用户协议')}>
+          <Text accessibilityRole="link" style={styles.dialogLink} onPress={() => openArticle(2, '用户协议')}>
             《用户协议》
           </Text>
           了解详细信息。点击”同意“即表示您充分阅读并同意全部条款。
@@ -192,18 +203,19 @@ export const Entry = observer(function Entry() {
           <Pressable
             testID="consent-tick"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: state.agreed }}
+            accessibilityLabel="我已阅读并同意《用户协议》和《隐私政策》"
+            aria-checked={state.agreed}
             onPress={() => state.setAgreed(!state.agreed)}
             style={[styles.tick, { backgroundColor: state.agreed ? LINK : '#FFFFFF' }]}
           >
             {state.agreed ? <MaterialIcons name="check" size={12} color="#FFFFFF" /> : null}
           </Pressable>
           <Text style={[styles.white, { fontSize: sp(13) }]}>我已阅读</Text>
-          <Text style={{ color: LINK, fontSize: sp(15) }} onPress={() => openArticle(2, '用户使用协议')}>
+          <Text accessibilityRole="link" style={{ color: LINK, fontSize: sp(15) }} onPress={() => openArticle(2, '用户使用协议')}>
             《用户协议》
           </Text>
           <Text style={[styles.white, { fontSize: sp(13) }]}>和</Text>
-          <Text style={{ color: LINK, fontSize: sp(15) }} onPress={() => openArticle(3, '隐私政策')}>
+          <Text accessibilityRole="link" style={{ color: LINK, fontSize: sp(15) }} onPress={() => openArticle(3, '隐私政策')}>
             《隐私政策》
           </Text>
         </View>

@@ -1,13 +1,13 @@
 import React from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
-/** The small line icons of the sign-in pages. */
+/** The small line icons of the sign-in pages: pictures of what their controls say, hidden from screen readers. */
 export type IconName = 'person' | 'shield' | 'lock' | 'eye' | 'eyeOff' | 'refresh' | 'camera' | 'plus' | 'gallery' | 'close' | 'wechat';
 
 export function Icon({ name, size = 20, color = '#FFFFFF' }: { name: IconName; size?: number; color?: string }) {
   const stroke = { stroke: color, strokeWidth: 2, fill: 'none', strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
       {name === 'person' ? (
         <>
           <Circle cx={12} cy={8} r={4} {...stroke} />

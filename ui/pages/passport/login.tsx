@@ -130,7 +130,7 @@ export const Login = observer(function Login() {
   const ink = theme.isDark ? '#FFFFFF' : '#000000';
 
   const _buildLoginTabs = () => (
-    <View style={[styles.tabs, { width: sw(300), height: sh(40) }]}>
+    <View accessibilityRole="tablist" style={[styles.tabs, { width: sw(300), height: sh(40) }]}>
       {[
         ['验证码登录', true],
         ['密码登录', false],
@@ -140,7 +140,7 @@ export const Login = observer(function Login() {
           <Pressable
             key={String(label)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => state.setCodeMode(mode as boolean)}
             style={[styles.tab, selected ? styles.tabSelected : null]}
           >

@@ -41,6 +41,7 @@ export const PasswordRow = observer(function PasswordRow(props: PasswordRowProps
         testID={props.testID}
         value={props.value}
         onChangeText={props.onChangeText}
+        accessibilityLabel={props.hint}
         placeholder={props.hint}
         placeholderTextColor={dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.3)'}
         secureTextEntry={!props.visible}
@@ -48,7 +49,7 @@ export const PasswordRow = observer(function PasswordRow(props: PasswordRowProps
         numberOfLines={1}
         style={{ flex: 1, color: ink, fontSize: sp(15), marginHorizontal: 10 }}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="显示密码" onPress={props.onToggle}>
+      <Pressable accessibilityRole="button" accessibilityLabel={props.visible ? '隐藏密码' : '显示密码'} onPress={props.onToggle}>
         <Icon name={props.visible ? 'eye' : 'eyeOff'} color={ink} />
       </Pressable>
     </View>

@@ -254,7 +254,7 @@ const SexChoice = observer(function SexChoice({ state, sex }: { state: _Register
     <Pressable
       testID={sex === 1 ? 'sex-boy' : 'sex-girl'}
       accessibilityRole="radio"
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       onPress={() => state._handleSexChange(sex)}
       style={styles.sexChoice}
     >

@@ -140,7 +140,13 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
     <View testID="chat-input-box" style={{ backgroundColor: inputBarColor(dark) }}>
       {state.isRecording ? <RecordingStatusBar state={state} /> : null}
       <View style={styles.row}>
-        <Pressable testID="chat-voice-toggle" accessibilityRole="button" onPress={state.toggleVoiceMode} style={styles.iconButton}>
+        <Pressable
+          testID="chat-voice-toggle"
+          accessibilityRole="button"
+          accessibilityLabel={state.isVoiceMode ? '切换到键盘' : '切换到语音'}
+          onPress={state.toggleVoiceMode}
+          style={styles.iconButton}
+        >
           {state.isVoiceMode ? (
             <MaterialCommunityIcons name="keyboard-outline" size={sr(26)} color={iconColour} />
           ) : (
@@ -157,6 +163,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
               value={text}
               onChangeText={state.textController.setText}
               onPressIn={state.onFieldTap}
+              accessibilityLabel="消息"
               placeholder="发送消息..."
               placeholderTextColor="#999999"
               multiline
@@ -165,7 +172,13 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
           )}
         </View>
         {state.isVoiceMode ? null : (
-          <Pressable testID="chat-emoji-toggle" accessibilityRole="button" onPress={state.toggleEmojiPanel} style={styles.iconButton}>
+          <Pressable
+            testID="chat-emoji-toggle"
+            accessibilityRole="button"
+            accessibilityLabel={state.showEmojiPanel ? '切换到键盘' : '表情'}
+            onPress={state.toggleEmojiPanel}
+            style={styles.iconButton}
+          >
             {state.showEmojiPanel ? (
               <MaterialCommunityIcons name="keyboard-outline" size={sr(26)} color={iconColour} />
             ) : (
@@ -183,7 +196,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
             <Text style={{ color: '#FFFFFF', fontSize: sp(14) }}>发送</Text>
           </Pressable>
         ) : (
-          <Pressable testID="chat-more-toggle" accessibilityRole="button" onPress={state.toggleMorePanel} style={styles.iconButton}>
+          <Pressable testID="chat-more-toggle" accessibilityRole="button" accessibilityLabel="更多功能" onPress={state.toggleMorePanel} style={styles.iconButton}>
             <Ionicons name="add-circle-outline" size={sr(28)} color={iconColour} />
           </Pressable>
         )}
@@ -191,7 +204,14 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
       {state.showEmojiPanel ? (
         <ScrollView testID="chat-emoji-panel" style={{ height: state.emojiPanelHeight }} contentContainerStyle={styles.emojiGrid}>
           {EMOJIS.map((emoji, i) => (
-            <Pressable key={i} testID={`chat-emoji-${i}`} onPress={() => state.addEmoji(emoji)} style={styles.emojiCell}>
+            <Pressable
+              key={i}
+              testID={`chat-emoji-${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={`表情 ${emoji}`}
+              onPress={() => state.addEmoji(emoji)}
+              style={styles.emojiCell}
+            >
               <Text style={{ fontSize: 24 }}>{emoji}</Text>
             </Pressable>
           ))}

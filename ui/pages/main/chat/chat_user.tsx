@@ -281,8 +281,11 @@ export const ChatUserView = observer(function ChatUserView({ params }: { params:
       <View style={styles.warning}>
         <Text style={{ fontSize: sp(12), color: '#FF6F00', textAlign: 'center' }}>严禁利用本软件进行淫秽色情、诈骗、赌博等违法犯罪行为</Text>
       </View>
+      {/* A tap beside the messages puts the keyboard away: no control of its own, so the messages stay each a reader's stop. */}
       <Pressable
         testID="chat-message-area"
+        accessible={false}
+        tabIndex={-1}
         style={{ flex: 1 }}
         onPress={() => {
           Keyboard.dismiss();
@@ -291,7 +294,7 @@ export const ChatUserView = observer(function ChatUserView({ params }: { params:
       >
         <MessageList state={state} />
         {state.awayFromLatest ? (
-          <Pressable testID="chat-jump-latest" onPress={state.jumpToLatest} style={[styles.pill, { backgroundColor: dark ? '#7F41E3' : '#F986AA' }]}>
+          <Pressable testID="chat-jump-latest" accessibilityRole="button" onPress={state.jumpToLatest} style={[styles.pill, { backgroundColor: dark ? '#7F41E3' : '#F986AA' }]}>
             <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>回到最新消息</Text>
             <Ionicons name="arrow-down" size={14} color="#FFFFFF" />
           </Pressable>

@@ -135,6 +135,7 @@ function ChatRow({ row, list, themeController }: { row: ChatListEntity; list: Ch
       >
         {new Head(themeController).headImage(row.head_like ?? '', {
           radius: 28,
+          name: row.nick_name ?? undefined,
           onTap: () => void new MyRouter().push({ name: 'Consumer', params: { userId: row.to_id, index: 0 } }),
         })}
         <View style={styles.middle}>

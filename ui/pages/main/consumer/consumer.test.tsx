@@ -231,7 +231,7 @@ describe('the header', () => {
     expect(screen.getByTestId('vip-mark')).toBeTruthy();
     expect(screen.getByTestId('profile-name').props.style).toMatchObject({ color: '#F73100' });
     expect(screen.getByTestId('profile-slogan').props.style).toMatchObject({ color: '#F73100' });
-    fireEvent.press(screen.getAllByRole('imagebutton')[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /头像$/ })[0]);
     expect(pushed).toEqual([{ name: 'PhotoPreview', params: { items: ['/h.png'], initialIndex: 0, sourceKind: 'url' } }]);
     fireEvent.press(screen.getByTestId('contact-bar'));
     expect(gate).toHaveBeenCalledWith(user);

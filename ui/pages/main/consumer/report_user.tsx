@@ -140,7 +140,7 @@ export const ReportUserView = observer(function ReportUserView({ userId, avatar,
               <Pressable
                 key={r.id}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => state.toggleReason(r.id)}
                 style={[styles.chip, { borderColor: accent, backgroundColor: on ? accent : 'transparent' }]}
               >

@@ -83,9 +83,16 @@ const TabTitle = observer(function TabTitle({ state, index, title }: { state: In
   const size = sp(18);
   const gradientId = useSvgId('tab');
   return (
-    <Pressable testID={`index-tab-${index}`} accessibilityRole="tab" accessibilityState={{ selected }} onPress={() => state.select(index)} style={styles.tab}>
+    <Pressable
+      testID={`index-tab-${index}`}
+      accessibilityRole="tab"
+      accessibilityLabel={badge ? `${title}，限免` : title}
+      aria-selected={selected}
+      onPress={() => state.select(index)}
+      style={styles.tab}
+    >
       {selected && dark ? (
-        <Svg width={size * title.length + 2} height={size * 1.3}>
+        <Svg width={size * title.length + 2} height={size * 1.3} aria-hidden>
           <Defs>
             <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
               <Stop offset="0" stopColor="#B827D7" />
@@ -147,9 +154,11 @@ export const IndexPage = observer(function IndexPage() {
     <View testID="index-page" style={{ flex: 1 }}>
       <View style={styles.strip}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-          {tabTitles(state.sex).map((title, i) => (
-            <TabTitle key={title + i} state={state} index={i} title={title} />
-          ))}
+          <View accessibilityRole="tablist" style={styles.tabList}>
+            {tabTitles(state.sex).map((title, i) => (
+              <TabTitle key={title + i} state={state} index={i} title={title} />
+            ))}
+          </View>
         </ScrollView>
         <Pressable
           testID="toggle-theme"
@@ -172,10 +181,16 @@ export const IndexPage = observer(function IndexPage() {
       </GestureDetector>
       {state.showInvite ? (
         <View style={styles.invite}>
-          <Pressable testID="invite-float" onPress={() => void new MyRouter().push({ name: 'InvitePage' })} style={[styles.inviteBox, { backgroundColor: dark ? '#7641ED' : '#F986AA' }]}>
+          <Pressable
+            testID="invite-float"
+            accessibilityRole="button"
+            accessibilityLabel="邀请好友"
+            onPress={() => void new MyRouter().push({ name: 'InvitePage' })}
+            style={[styles.inviteBox, { backgroundColor: dark ? '#7641ED' : '#F986AA' }]}
+          >
             <Text style={{ color: '#FFFFFF', fontSize: sp(13), fontWeight: '700' }}>邀请</Text>
           </Pressable>
-          <Pressable testID="invite-close" onPress={() => state.closeInvite()} style={styles.inviteClose}>
+          <Pressable testID="invite-close" accessibilityRole="button" accessibilityLabel="关闭邀请" onPress={() => state.closeInvite()} style={styles.inviteClose}>
             <MaterialIcons name="close" size={sp(12)} color="#FFFFFF" />
           </Pressable>
         </View>
@@ -186,6 +201,7 @@ export const IndexPage = observer(function IndexPage() {
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center' },
+  tabList: { flexDirection: 'row' },
   tab: { height: sh(37), justifyContent: 'center', paddingHorizontal: 10 },
   badge: { position: 'absolute', top: -5 + sh(37) / 2 - sp(9), right: -10, borderRadius: 8, paddingHorizontal: 4 },
   toggle: { position: 'absolute', right: 10 },

@@ -395,7 +395,7 @@ const Marker = React.memo(function Marker(props: {
   return (
     // The boxes are wider than what is drawn in them: only the drawn parts take taps.
     <MotionView testID={`ring-marker-${u.userId}`} pointerEvents="box-none" {...part('box', [styles.marker, { width: full }])}>
-      <Pressable testID={`ring-tap-${u.userId}`} pointerEvents="box-none" onPress={() => props.onTap(u)} style={{ alignItems: 'center' }}>
+      <Pressable testID={`ring-tap-${u.userId}`} accessibilityRole="button" pointerEvents="box-none" onPress={() => props.onTap(u)} style={{ alignItems: 'center' }}>
         <MotionView {...part('card', styles.cardColumn)}>
           <View style={[styles.card, { backgroundColor: dark ? 'rgb(26,29,33)' : 'rgb(114,130,255)', borderWidth: dark ? 1 : 0, borderColor: ROSE }]}>
             {u.isOnline ? (
@@ -409,13 +409,13 @@ const Marker = React.memo(function Marker(props: {
               {`${u.stature}cm | ${u.age}岁 | ${u.occupation} | ${u.distance} `}
             </Text>
           </View>
-          <Svg testID={`ring-tail-${u.userId}`} width={TAIL_W} height={TAIL_H} style={{ marginTop: -1 }}>
+          <Svg testID={`ring-tail-${u.userId}`} width={TAIL_W} height={TAIL_H} style={{ marginTop: -1 }} aria-hidden>
             <Polygon points={TAIL_POINTS} fill={dark ? ROSE : 'rgb(105,121,248)'} />
           </Svg>
         </MotionView>
         <MotionView testID={`ring-avatar-${u.userId}`} {...part('avatar', [styles.avatar, { width: full, height: full, borderRadius: full / 2 }])}>
           <MotionView {...part('face', [styles.face, { borderRadius: full / 2, backgroundColor: dark ? '#000000' : '#FFFFFF' }])}>
-            <MotionView {...part('head')}>{new Head(theme).headImageNoTap(u.headLike, u.endTimeHead, u.headwearCircleUrl, 32, { width: sw(100) })}</MotionView>
+            <MotionView {...part('head')}>{new Head(theme).headImageNoTap(u.headLike, u.endTimeHead, u.headwearCircleUrl, 32, { width: sw(100), name: u.nickname })}</MotionView>
           </MotionView>
         </MotionView>
         <MotionView {...part('stem', { width: 2, height: stemFull, backgroundColor: dark ? 'rgb(186,116,11)' : 'rgb(209,245,255)' })} />
@@ -474,6 +474,7 @@ export const RingArea = observer(function RingArea({ state }: { state: NearPageS
         <Pressable
           testID="ring-heart"
           accessibilityRole="button"
+          accessibilityLabel="魅力榜"
           onPress={() => void new MyRouter().push({ name: 'CharmRankPage' })}
           style={{ position: 'absolute', left: 20, right: 20, bottom: 0, alignItems: 'center' }}
         >

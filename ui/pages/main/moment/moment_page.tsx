@@ -98,11 +98,11 @@ export class MomentPageState {
 function InviteBadge({ dark, onOpen, onClose }: { dark: boolean; onOpen: () => void; onClose: () => void }) {
   return (
     <View style={styles.invite}>
-      <Pressable testID="moment-invite" accessibilityRole="button" onPress={onOpen} style={styles.inviteBody}>
+      <Pressable testID="moment-invite" accessibilityRole="button" accessibilityLabel="邀请好友" onPress={onOpen} style={styles.inviteBody}>
         <GradientFill colors={accentOf(dark)} radius={35} />
         <MaterialIcons name="card-giftcard" size={34} color="#FFFFFF" />
       </Pressable>
-      <Pressable testID="moment-invite-close" accessibilityRole="button" onPress={onClose} style={styles.inviteClose}>
+      <Pressable testID="moment-invite-close" accessibilityRole="button" accessibilityLabel="关闭邀请" onPress={onClose} style={styles.inviteClose}>
         <MaterialIcons name="close" size={14} color="#FFFFFF" />
       </Pressable>
     </View>

@@ -421,7 +421,13 @@ const MediaTile = observer(function MediaTile({ state, index }: { state: Publish
     );
   }
   return (
-    <Pressable testID={`publish-tile-${index}`} accessibilityRole="imagebutton" onPress={open} style={[styles.tile, tileLook(dark)]}>
+    <Pressable
+      testID={`publish-tile-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${isVideo ? '视频' : '图片'}${index + 1}`}
+      onPress={open}
+      style={[styles.tile, tileLook(dark)]}
+    >
       {picture}
       {isVideo ? (
         <View style={styles.playWrap} pointerEvents="none">

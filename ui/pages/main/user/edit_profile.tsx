@@ -93,7 +93,7 @@ function PickerSheet(props: {
       <View style={styles.sheetHead}>
         <Text style={{ color: ink, fontWeight: '700', fontSize: sp(16) }}>{title}</Text>
         {props.onRefresh ? (
-          <Pressable testID="picker-refresh" accessibilityRole="button" onPress={props.onRefresh} style={styles.refresh}>
+          <Pressable testID="picker-refresh" accessibilityRole="button" accessibilityLabel="刷新职业列表" onPress={props.onRefresh} style={styles.refresh}>
             <MaterialIcons name="refresh" size={22} color={ink} />
           </Pressable>
         ) : null}
@@ -110,7 +110,8 @@ function PickerSheet(props: {
               <Pressable
                 key={row.value}
                 testID={`picker-row-${row.value}`}
-                accessibilityState={{ selected: on }}
+                accessibilityRole="radio"
+                aria-checked={on}
                 onPress={() => close({ pick: row.value })}
                 style={[styles.sheetRow, on && { backgroundColor: accentOf(dark, 0.2) }]}
               >
@@ -335,7 +336,7 @@ const ReadOnlyRow = observer(function ReadOnlyRow(props: { state: EditProfileSta
   const dark = state.themeController.isDark;
   const text = state.fields[field];
   return (
-    <Pressable testID={`edit-${field}`} onPress={props.onTap} style={[styles.row, props.half && styles.half]}>
+    <Pressable testID={`edit-${field}`} accessibilityRole="button" onPress={props.onTap} style={[styles.row, props.half && styles.half]}>
       <Text style={[styles.label, { color: dark ? '#FFFFFF' : '#000000' }]}>{label}</Text>
       <Text style={{ flex: 1, fontSize: sp(14), color: text === '' ? 'grey' : dark ? '#FFFFFF' : '#000000' }} numberOfLines={1}>
         {text === '' ? `请输入${label}` : text}
@@ -350,7 +351,7 @@ const AvatarBlock = observer(function AvatarBlock({ state }: { state: EditProfil
   return (
     <View style={styles.avatar}>
       {head.headImage(member?.headPortrait ?? '', { radius: 35, onTap: () => void state._uploadAvatar() })}
-      <Text testID="edit-avatar" onPress={() => void state._uploadAvatar()} style={{ color: 'grey', marginTop: 8, fontSize: sp(13) }}>
+      <Text testID="edit-avatar" accessibilityRole="button" onPress={() => void state._uploadAvatar()} style={{ color: 'grey', marginTop: 8, fontSize: sp(13) }}>
         上传头像
       </Text>
     </View>
@@ -364,7 +365,7 @@ export const EditProfile = observer(function EditProfile() {
   const ink = dark ? '#FFFFFF' : '#000000';
   const accent = accentOf(dark);
   const save = (
-    <Text testID="edit-save" onPress={() => void state._saveUserInfo()} style={{ color: accent, fontSize: 13, fontWeight: '700', padding: 8 }}>
+    <Text testID="edit-save" accessibilityRole="button" onPress={() => void state._saveUserInfo()} style={{ color: accent, fontSize: 13, fontWeight: '700', padding: 8 }}>
       保存
     </Text>
   );
@@ -379,6 +380,7 @@ export const EditProfile = observer(function EditProfile() {
             testID="edit-nickname"
             value={state.fields.nickname}
             onChangeText={(text) => state.setField('nickname', text)}
+            accessibilityLabel="昵称"
             placeholder="请填写您的昵称"
             placeholderTextColor="grey"
             style={[styles.input, { color: ink }]}
@@ -401,6 +403,7 @@ export const EditProfile = observer(function EditProfile() {
             numberOfLines={5}
             value={state.fields.self_slogan}
             onChangeText={(text) => state.setField('self_slogan', text)}
+            accessibilityLabel="个人简介"
             placeholder="介绍一下自己吧"
             placeholderTextColor="grey"
             style={{ color: ink, fontSize: sp(14), maxHeight: 5 * 22, minHeight: 5 * 22, textAlignVertical: 'top' }}

@@ -104,7 +104,7 @@ const CityText = observer(function CityText({ userController, colour }: { userCo
       .catch(() => undefined);
   };
   return (
-    <Text testID="my-city" onPress={relocate} style={{ color: colour, fontSize: sp(14) }}>
+    <Text testID="my-city" accessibilityRole="button" accessibilityLabel={`${city}，更新位置`} onPress={relocate} style={{ color: colour, fontSize: sp(14) }}>
       {city}
     </Text>
   );
@@ -129,11 +129,12 @@ export const MyTop = observer(function MyTop({ member, themeController }: { memb
         radius: 32,
         headWear: current?.headwearCircleUrl ?? null,
         endTime: current?.endTimeHead ?? null,
+        name: member.name,
         onTap: () => push({ name: 'HeadwearStorePage' }),
       })}
       <View style={styles.counters}>
         {counters.map(([key, value, label, tap]) => (
-          <Pressable key={key} testID={`my-counter-${key}`} onPress={tap} style={styles.counter}>
+          <Pressable key={key} testID={`my-counter-${key}`} accessibilityRole="button" onPress={tap} style={styles.counter}>
             <Text style={{ fontSize: sp(18), color: vip ? VIP_ORANGE : ink, fontWeight: '600' }}>{String(value)}</Text>
             <Text style={{ fontSize: sp(11), color: vip ? VIP_ORANGE : 'grey' }}>{label}</Text>
           </Pressable>
@@ -155,13 +156,14 @@ export const MyTop = observer(function MyTop({ member, themeController }: { memb
         </Text>
         <Pressable
           testID="my-face-badge"
+          accessibilityRole="button"
           onPress={openAuth}
           style={[styles.badge, { backgroundColor: verified ? (vip ? '#E8A317' : accentOf(dark)) : 'grey' }]}
         >
           <Text style={{ color: '#FFFFFF', fontSize: sp(10) }}>{verified ? '人脸已认证' : '人脸未认证'}</Text>
         </Pressable>
         {!verified ? (
-          <Text testID="my-verify-now" onPress={openAuth} style={{ fontSize: sp(12), color: '#7641ED', marginLeft: 6 }}>
+          <Text testID="my-verify-now" accessibilityRole="button" onPress={openAuth} style={{ fontSize: sp(12), color: '#7641ED', marginLeft: 6 }}>
             立即认证
           </Text>
         ) : null}
@@ -183,7 +185,7 @@ export const MyTop = observer(function MyTop({ member, themeController }: { memb
           <Text testID="my-stature" style={{ color: secondary, fontSize: sp(14) }}>{`${member.stature}cm`}</Text>
           <Text testID="my-age" style={{ color: secondary, fontSize: sp(14) }}>{`${member.age}岁`}</Text>
         </View>
-        <Pressable testID="my-edit-profile" onPress={() => push({ name: 'EditProfile' })} style={styles.edit}>
+        <Pressable testID="my-edit-profile" accessibilityRole="button" onPress={() => push({ name: 'EditProfile' })} style={styles.edit}>
           <MaterialIcons name="edit" size={14} color={ink} />
           <Text style={{ color: ink, fontSize: sp(13), marginLeft: 2 }}>编辑资料</Text>
         </Pressable>
@@ -196,23 +198,23 @@ export const MyTop = observer(function MyTop({ member, themeController }: { memb
             {vip ? `${member.vipEndDatetime}到期` : '开通会员 享受所有特权'}
           </Text>
         </View>
-        <Pressable testID="my-vip-open" onPress={() => pushNamed('/pages/my/vip')} style={styles.vipButton}>
+        <Pressable testID="my-vip-open" accessibilityRole="button" onPress={() => pushNamed('/pages/my/vip')} style={styles.vipButton}>
           <Text style={{ color: accentOf(dark), fontSize: sp(13) }}>立即开通</Text>
         </Pressable>
       </View>
       <View style={styles.lan}>
-        <Pressable testID="my-diamonds" onPress={() => pushNamed('/pages/my/wallet')}>
+        <Pressable testID="my-diamonds" accessibilityRole="button" onPress={() => pushNamed('/pages/my/wallet')}>
           <Text style={{ fontSize: sp(25), color: ink }}>{Number.isInteger(member.volley) ? member.volley.toFixed(1) : String(member.volley)}</Text>
           <Text style={{ fontSize: sp(12), color: 'grey' }}>拥有钻石</Text>
         </Pressable>
-        <Pressable testID="my-invite" onPress={() => push({ name: 'InvitePage' })} style={{ alignItems: 'center' }}>
+        <Pressable testID="my-invite" accessibilityRole="button" onPress={() => push({ name: 'InvitePage' })} style={{ alignItems: 'center' }}>
           <MaterialCommunityIcons name="wallet-giftcard" size={28} color="orange" />
           <Text style={{ fontSize: sp(12), color: 'grey' }}>邀请福利</Text>
         </Pressable>
       </View>
       <View style={{ height: sh(15) }} />
       {menu.map((row) => (
-        <Pressable key={row.title} testID={`my-menu-${row.title}`} onPress={row.tap} style={styles.menuRow}>
+        <Pressable key={row.title} testID={`my-menu-${row.title}`} accessibilityRole="button" onPress={row.tap} style={styles.menuRow}>
           <Text style={{ fontSize: sp(15), fontWeight: '500', color: 'grey', flex: 1 }}>{`   ${row.title}`}</Text>
           {row.desc !== undefined ? <Text style={{ fontSize: sp(11), color: accentOf(dark) }}>{row.desc}</Text> : null}
           {row.statusText !== undefined ? (
@@ -323,10 +325,10 @@ export const MyPage = observer(function MyPage() {
   return (
     <SafeAreaView testID="my-page" edges={['top']} style={{ flex: 1, backgroundColor: dark ? '#000000' : '#FFFFFF' }}>
       <View style={styles.topRow}>
-        <Text onPress={() => void themeController.toggleTheme()} style={[styles.topButton, { color: ink }]}>
+        <Text accessibilityRole="button" onPress={() => void themeController.toggleTheme()} style={[styles.topButton, { color: ink }]}>
           切换主题
         </Text>
-        <Text testID="my-settings" onPress={() => push({ name: 'SetList' })} style={[styles.topButton, { color: ink }]}>
+        <Text testID="my-settings" accessibilityRole="button" onPress={() => push({ name: 'SetList' })} style={[styles.topButton, { color: ink }]}>
           设置
         </Text>
       </View>

@@ -16,6 +16,7 @@ import { sp, sw } from '@/src/util/scale';
 import { Settings } from '@/src/util/settings';
 import { UploadImg } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
+import { photoLabel } from '@/ui/pages/component/photo_label';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { usePageState } from './use_page_state';
 
@@ -143,9 +144,11 @@ export class UploadAlbumState {
 const PhotoTile = observer(function PhotoTile({ state, photo }: { state: UploadAlbumState; photo: PhotoEntity }) {
   const ask = () => void state._showDeleteConfirmDialog(photo);
   return (
-    <Pressable testID={`album-photo-${photo.id}`} onLongPress={ask} style={styles.tile}>
+    // A long press asks to delete, as the tile's "×" does: for a keyboard and a reader the "×" is that control.
+    <Pressable testID={`album-photo-${photo.id}`} tabIndex={-1} onLongPress={ask} style={styles.tile}>
       <Image
         source={{ uri: `${Settings.storageBaseUrl}${photo.getMainPicUrl()}?x-oss-process=image/resize,h_300,m_lfit` }}
+        accessibilityLabel={photoLabel(photo)}
         style={styles.tileImage}
         contentFit="cover"
       />
@@ -159,7 +162,7 @@ const PhotoTile = observer(function PhotoTile({ state, photo }: { state: UploadA
           <MaterialIcons name="verified-user" size={14} color="rgb(33,150,243)" />
         </View>
       ) : null}
-      <Pressable testID={`album-delete-${photo.id}`} accessibilityRole="button" onPress={ask} style={styles.close}>
+      <Pressable testID={`album-delete-${photo.id}`} accessibilityRole="button" accessibilityLabel="删除照片" onPress={ask} style={styles.close}>
         <MaterialIcons name="close" size={14} color="#FFFFFF" />
       </Pressable>
     </Pressable>

@@ -81,6 +81,7 @@ export class NameColumn {
           radius: 30,
           headWear: u.headwearCircleUrl,
           endTime: u.endTimeHead,
+          name: u.name,
           onTap: () => void new MyRouter().push({ name: 'PhotoPreview', params: { items: [u.headPortrait], initialIndex: 0, sourceKind: 'url' } }),
         })}
         <View style={styles.counters}>

@@ -81,7 +81,7 @@ describe('the quota dialog', () => {
 
   it('the avatar opens the member on the album and buys nothing', () => {
     confirm(0, 1, 15);
-    fireEvent.press(screen.getByRole('imagebutton'));
+    fireEvent.press(screen.getByRole('button', { name: '头像' }));
     expect(events).toEqual(['close']);
     expect(pushed).toEqual([{ name: 'Consumer', params: { userId: 20007, index: 0 } }]);
   });

@@ -29,8 +29,8 @@ function ImageItem({ path, media }: { path: string; media: readonly MomentMedia[
     if (gallery) void new MyRouter().push({ name: 'PhotoPreview', params: { ...gallery, sourceKind: 'url' } });
   };
   return (
-    <Pressable testID="fullscreen-image" style={StyleSheet.absoluteFill} onPress={open}>
-      <Image source={{ uri: fullImageUrl(path) }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="disk" />
+    <Pressable testID="fullscreen-image" accessibilityRole="button" accessibilityLabel="查看图片" style={StyleSheet.absoluteFill} onPress={open}>
+      <Image source={{ uri: fullImageUrl(path) }} accessibilityLabel="" style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="disk" />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.2)' }]} />
     </Pressable>
   );

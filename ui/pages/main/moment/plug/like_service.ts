@@ -7,6 +7,11 @@ import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 let instance: LikeService | null = null;
 
+/** What a screen reader calls a like button: the count it shows; whether it is on goes as its pressed state. */
+export function likeLabel(bean: MomentDataBean): string {
+  return `点赞 ${bean.thumbsupCount}`;
+}
+
 /**
  * The like toggle of a moment. The server flips the member's like itself; the
  * caller flips the post first and flips it back in its failure callback.

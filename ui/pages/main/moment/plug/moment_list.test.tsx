@@ -86,7 +86,7 @@ describe('the card', () => {
 
   it('the avatar opens the poster on the moments tab', () => {
     render(new momentList(post()).build());
-    fireEvent.press(screen.getAllByRole('imagebutton')[0]);
+    fireEvent.press(screen.getByRole('button', { name: '星河7的头像' }));
     expect(pushed).toEqual([{ name: 'Consumer', params: { userId: 20007, index: 1 } }]);
   });
 

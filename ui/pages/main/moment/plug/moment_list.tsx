@@ -17,7 +17,7 @@ import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { Head } from '@/ui/pages/component/Head';
 import { GradientBox } from '@/ui/pages/main/consumer/small/gradient_box';
 import { UnlockService } from '@/ui/pages/main/consumer/unlock_service';
-import { LikeService } from './like_service';
+import { LikeService, likeLabel } from './like_service';
 
 /** Tile width, height and the picture's resize height by the number of media of a post. */
 export function tileSize(count: number): { width: number; height: number; resize: number } {
@@ -58,7 +58,14 @@ export const PraiseSmall = observer(function PraiseSmall({ bean }: { bean: Momen
   const [state] = useState(() => new PraiseSmallState(bean));
   const liked = bean.isthumbsup;
   return (
-    <Pressable testID="praise-small" accessibilityRole="button" onPress={() => void state._toggleLike()} style={styles.praise}>
+    <Pressable
+      testID="praise-small"
+      accessibilityRole="button"
+      accessibilityLabel={likeLabel(bean)}
+      aria-pressed={liked}
+      onPress={() => void state._toggleLike()}
+      style={styles.praise}
+    >
       <Ionicons name={liked ? 'heart' : 'heart-outline'} size={sp(18)} color={liked ? '#FF3B30' : '#555555'} />
       <Text style={{ color: liked ? '#FF3B30' : 'grey', fontSize: sp(13) }}>{` ${bean.thumbsupCount}`}</Text>
     </Pressable>
@@ -94,6 +101,7 @@ export class momentList extends GetMixin {
           headWear: bean.headwearCircleUrl,
           endTime: bean.endTimeHead,
           width: 55,
+          name: bean.name,
         })}
         <View style={styles.column}>
           {this.topHeadNickname()}
@@ -172,14 +180,14 @@ export class momentList extends GetMixin {
     return (
       <Pressable
         testID="moment-image"
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         onPress={() => {
           const { items, initialIndex } = galleryOf(this.bean, path);
           void new MyRouter().push({ name: 'PhotoPreview', params: { items, initialIndex, sourceKind: 'url' } });
         }}
         style={[styles.tile, { width: sw(size.width), height: sh(size.height) }]}
       >
-        {new CacheImage().cache(url, 'cover', { width: sw(size.width), height: sh(size.height) })}
+        {new CacheImage().cache(url, 'cover', { width: sw(size.width), height: sh(size.height), alt: `${this.bean.name}的图片` })}
       </Pressable>
     );
   }
@@ -194,7 +202,7 @@ export class momentList extends GetMixin {
         onPress={() => void new MyRouter().push({ name: 'TVideoPlayerPage', params: { url: videoUrl(path), title: `${this.bean.name}的视频` } })}
         style={[styles.tile, { width: sw(size.width), height: sh(size.height) }]}
       >
-        {new CacheImage().cache(snapshot, 'cover', { width: sw(size.width), height: sh(size.height) })}
+        {new CacheImage().cache(snapshot, 'cover', { width: sw(size.width), height: sh(size.height), alt: `${this.bean.name}的视频` })}
         <View style={styles.playBadge}>
           <Ionicons name="play" size={22} color="#FFFFFF" />
         </View>

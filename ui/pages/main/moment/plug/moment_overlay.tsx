@@ -13,7 +13,7 @@ import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { Head } from '@/ui/pages/component/Head';
 import { UnlockService } from '@/ui/pages/main/consumer/unlock_service';
-import { LikeService } from './like_service';
+import { LikeService, likeLabel } from './like_service';
 import { useSvgId } from '@/src/util/svg_id';
 
 /**
@@ -54,7 +54,7 @@ export function likeMoment(post: MomentDataBean): void {
 function BottomShade() {
   const id = useSvgId('momentShade');
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />
@@ -75,7 +75,7 @@ export function MomentInfo({ post, lines }: { post: MomentDataBean; lines: [Reac
   return (
     <View style={styles.infoBox} pointerEvents="box-none">
       <BottomShade />
-      <Pressable testID="moment-info" onPress={() => openPoster(post)} style={styles.info}>
+      <Pressable testID="moment-info" accessibilityRole="button" onPress={() => openPoster(post)} style={styles.info}>
         <View style={styles.row}>
           <Text style={[styles.name, SHADOW]}>{`@${post.name}`}</Text>
           <View style={{ width: 4 }} />
@@ -104,9 +104,19 @@ function ActionButton(props: {
   colour: string;
   onPress: () => void;
   text: string;
+  /** What a screen reader calls it, when its text alone does not say; and whether it is on, for a toggle. */
+  label?: string;
+  pressed?: boolean;
 }) {
   return (
-    <Pressable testID={props.testID} accessibilityRole="button" onPress={props.onPress} style={styles.action}>
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      aria-pressed={props.pressed}
+      onPress={props.onPress}
+      style={styles.action}
+    >
       <MaterialIcons name={props.icon} size={28} color={props.colour} />
       <View style={{ height: 4 }} />
       <Text style={styles.actionText}>{props.text}</Text>
@@ -125,6 +135,7 @@ export const MomentActions = observer(function MomentActions({ post, onLike }: {
           headWear: post.headwearCircleUrl,
           endTime: post.endTimeHead,
           width: 65,
+          name: post.name,
           onTap: () => openPoster(post),
         })
       ) : (
@@ -137,9 +148,11 @@ export const MomentActions = observer(function MomentActions({ post, onLike }: {
         colour={post.isthumbsup ? PINK : '#FFFFFF'}
         onPress={onLike}
         text={String(post.thumbsupCount)}
+        label={likeLabel(post)}
+        pressed={post.isthumbsup}
       />
       <View style={{ height: 24 }} />
-      <ActionButton testID="moment-chat" icon="chat-bubble-outline" colour="#FFFFFF" onPress={() => chatWithPoster(post)} text="私" />
+      <ActionButton testID="moment-chat" icon="chat-bubble-outline" colour="#FFFFFF" onPress={() => chatWithPoster(post)} text="私" label={`私聊${post.name}`} />
     </View>
   );
 });

@@ -31,6 +31,7 @@ import { Settings } from '@/src/util/settings';
 import { ToggleIntent } from '@/src/util/toggle_intent';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
+import { avatarLabel } from '@/ui/pages/component/Head';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { InviteData, InvitedUser, rateText, splitRulesImages } from './invite_data';
 
@@ -301,6 +302,7 @@ function RulesImage({ url }: { url: string }) {
       ) : (
         <Image
           testID="rules-image"
+          accessibilityLabel="奖励规则"
           source={{ uri: url }}
           contentFit="contain"
           style={{ width: sw(345), aspectRatio: ratio }}
@@ -337,7 +339,15 @@ export const InvitePage = observer(function InvitePage() {
   const stats = state.statistics;
 
   const _buildStat = (value: string, label: string, onTap?: () => void) => (
-    <Pressable key={label} testID={`invite-stat-${label}`} onPress={onTap} disabled={!onTap} style={styles.stat}>
+    <Pressable
+      key={label}
+      testID={`invite-stat-${label}`}
+      accessibilityRole={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : -1}
+      onPress={onTap}
+      disabled={!onTap}
+      style={styles.stat}
+    >
       <Text style={[styles.statValue, { color: ink }]}>{value}</Text>
       <Text style={[styles.statLabel, { color: faint }]}>{label}</Text>
     </Pressable>
@@ -408,11 +418,11 @@ export const InvitePage = observer(function InvitePage() {
     const url = inviteeAvatarUrl(user.headPortrait);
     return (
       <View key={`${user.id}-${i}`} testID="invitee-row" style={[styles.userCard, { backgroundColor: card }]}>
-        <View style={styles.avatar}>
+        <View style={styles.avatar} accessibilityRole="image" accessibilityLabel={avatarLabel(user.name)}>
           {url === null ? (
             <MaterialIcons name="account-circle" size={sr(48)} color="#BDBDBD" />
           ) : (
-            <Image source={{ uri: url }} style={styles.avatarImage} />
+            <Image source={{ uri: url }} accessibilityLabel="" style={styles.avatarImage} />
           )}
         </View>
         <View style={styles.userTexts}>

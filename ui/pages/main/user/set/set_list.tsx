@@ -123,7 +123,7 @@ export const SetList = observer(function SetList() {
   const member = state.userController.userInfo;
 
   const btnItem = (title: string, { goicon, tap, fontSize = 12 }: { goicon?: string; tap?: () => void; fontSize?: number } = {}) => (
-    <Pressable key={title} testID={`set-row-${title}`} accessibilityRole={tap ? 'button' : undefined} onPress={tap} style={styles.row}>
+    <Pressable key={title} testID={`set-row-${title}`} accessibilityRole={tap ? 'button' : undefined} tabIndex={tap ? 0 : -1} onPress={tap} style={styles.row}>
       <Text style={[styles.rowTitle, { color: ink }]}>{title}</Text>
       {goicon !== undefined ? (
         <Text style={{ color: faint, fontSize: sp(fontSize) }}>{goicon}</Text>

@@ -116,6 +116,7 @@ export function SwitchRow({
         <Text style={[styles.label, { color: dark ? '#FFFFFF' : '#000000' }]}>{label}</Text>
         <Switch
           testID={testID}
+          accessibilityLabel={label}
           value={on}
           onValueChange={onChange}
           trackColor={{ true: accent, false: dark ? '#3A3A3A' : '#D0D0D0' }}

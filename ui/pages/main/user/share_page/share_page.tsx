@@ -123,7 +123,7 @@ interface ShareItem {
 
 function shareItems(state: _SharePageState): ShareItem[] {
   return [
-    { label: '微信好友', icon: <FontAwesome name="wechat" size={26} color="#FFFFFF" />, action: () => void state.shareToWeChat('session') },
+    { label: '微信好友', icon: <FontAwesome name="wechat" size={26} color="#FFFFFF" aria-hidden />, action: () => void state.shareToWeChat('session') },
     { label: '朋友圈', icon: <MaterialIcons name="camera" size={28} color="#FFFFFF" />, action: () => void state.shareToWeChat('timeline') },
     { label: '复制链接', icon: <MaterialIcons name="link" size={28} color="#FFFFFF" />, action: () => void state.copyLink() },
     { label: '二维码', icon: <MaterialIcons name="qr-code-2" size={28} color="#FFFFFF" />, action: () => void state.saveToGallery() },

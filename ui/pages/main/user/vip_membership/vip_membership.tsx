@@ -367,8 +367,8 @@ const PlanCards = observer(function PlanCards({ state, width }: { state: VipMemb
           <Pressable
             key={i}
             testID="vip-plan"
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            aria-checked={selected}
             onPress={() => state.selectPlan(i)}
             style={[styles.plan, { width: cardWidth, backgroundColor: selected ? accentColors(dark)[0] : dark ? '#1D1D1D' : '#F7F7F9' }]}
           >
@@ -415,8 +415,8 @@ const PaymentMethods = observer(function PaymentMethods({ state, width }: { stat
                 <Pressable
                   key={i}
                   testID={`vip-method-${jsonText(method.title ?? '')}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  accessibilityRole="radio"
+                  aria-checked={selected}
                   onPress={() => state.selectMethod(i)}
                   style={[
                     styles.method,

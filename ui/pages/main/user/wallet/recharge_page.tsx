@@ -256,8 +256,8 @@ const PackageCell = observer(function PackageCell({ state, pack, width }: { stat
   return (
     <Pressable
       testID="recharge-package"
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
       onPress={() => state.select(pack, null)}
       style={[styles.cell, { width, backgroundColor: dark ? '#1D1D1D' : '#F7F7F9', borderColor: selected ? 'transparent' : dark ? '#333333' : '#EEEEEE' }]}
     >
@@ -290,8 +290,8 @@ const MethodTile = observer(function MethodTile({ state, method }: { state: Rech
   return (
     <Pressable
       testID={`recharge-method-${jsonText(method.title ?? '')}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
       onPress={() => state.select(null, method)}
       style={[
         styles.method,

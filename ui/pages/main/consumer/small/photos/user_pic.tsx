@@ -11,6 +11,7 @@ import { doubleText } from '@/src/util/json_value';
 import { sw } from '@/src/util/scale';
 import { Settings } from '@/src/util/settings';
 import { MyRouter } from '@/ui/my_router';
+import { photoLabel } from '@/ui/pages/component/photo_label';
 import { BLUR_RADIUS, type BurnImageParams } from './burn_image';
 import type { PriceImageParams } from './price_image';
 
@@ -105,9 +106,10 @@ function PhotoTile({ photo, onTap }: { photo: PhotoEntity; onTap: () => void }) 
     ? `${Settings.storageBaseUrl}${photo.cover}?x-oss-process=video/snapshot,t_2,f_png,w_600,h_0`
     : `${Settings.storageBaseUrl}${photo.getMainPicUrl()}?x-oss-process=image/resize,h_300,m_lfit`;
   return (
-    <Pressable testID="album-tile" accessibilityRole="imagebutton" onPress={onTap} style={[styles.tile, { aspectRatio: aspect }]}>
+    <Pressable testID="album-tile" accessibilityRole="button" accessibilityLabel={photoLabel(photo)} onPress={onTap} style={[styles.tile, { aspectRatio: aspect }]}>
       <Image
         source={{ uri }}
+        accessibilityLabel=""
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="disk"

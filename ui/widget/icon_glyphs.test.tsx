@@ -1,0 +1,26 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { hideIconGlyphsFromReaders } from './icon_glyphs';
+
+it('hides every icon glyph from readers, so a control is named by its words; an icon told otherwise keeps its own label', async () => {
+  hideIconGlyphsFromReaders();
+  hideIconGlyphsFromReaders();
+  render(
+    <>
+      <Pressable accessibilityRole="button" testID="tile">
+        <Ionicons name="people-outline" size={20} />
+        <Text>访客</Text>
+      </Pressable>
+      <MaterialIcons name="female" size={16} aria-hidden={false} accessibilityLabel="女" />
+    </>,
+  );
+  // An icon draws its glyph once its font has loaded.
+  const glyphs = () => screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && /[\uE000-\uF8FF]/u.test(String(node.props.children ?? '')));
+  await waitFor(() => expect(glyphs()).toHaveLength(2));
+  expect(glyphs().map((g) => g.props['aria-hidden'])).toEqual([true, false]);
+  expect(screen.getByLabelText('女')).toBeTruthy();
+});
