@@ -112,12 +112,15 @@ export function pathOf(page: Page): Promise<string> {
 
 /**
  * The centre of what `locator` finds, where a finger would tap it, once what
- * is on screen has settled: a person taps a dialog's buttons after it has
- * appeared, not within the moment after it opens, when it takes no taps.
+ * is on screen has settled: a person taps a dialog's or a page's buttons
+ * after it has appeared, not within the moment after it opens, when it takes
+ * no taps.
  */
 export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   await locator.waitFor();
   await locator.page().locator('[data-testid="dialog-settling"]').first().waitFor({ state: 'detached' });
+  // A page or dialog that has just opened or closed takes no taps for a moment either.
+  await locator.page().locator('[data-testid="tap-shield"]').first().waitFor({ state: 'detached' });
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to tap: not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -105,6 +105,17 @@ describe('ContainerNavigator: one tap, one page', () => {
     expect(stack()).toHaveLength(4);
     jest.restoreAllMocks();
   });
+
+  it('a page just pushed, or the page below one just closed, takes no taps for a moment: the second tap of a double tap lands on nothing', async () => {
+    await renderStack();
+    const router = new MyRouter();
+    overlayState.tapShield = null;
+    act(() => void router.push({ name: 'SetList' }));
+    expect(overlayState.tapShield).not.toBeNull();
+    overlayState.tapShield = null;
+    act(() => router.pop());
+    expect([stack(), overlayState.tapShield !== null]).toEqual([['Home'], true]);
+  });
 });
 
 describe('confirm dialogs', () => {

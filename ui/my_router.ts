@@ -267,6 +267,8 @@ export class ContainerNavigator implements RootNavigator {
       if (top?.name === route.name) {
         this._waiting.set(top.key, { resolve, seen: true });
         this._lastPush = { key: top.key, route, at: Date.now() };
+        // As after a dialog: the second tap of the double tap that opened the page lands on nothing on it.
+        DialogUtils.absorbTaps();
       } else {
         resolve(undefined);
       }
@@ -301,6 +303,8 @@ export class ContainerNavigator implements RootNavigator {
     if (!top || routes.length < 2) return;
     this._results.set(top.key, result);
     this._ref.dispatch(CommonActions.goBack());
+    // The second tap of a double tap on a back arrow lands on nothing on the page below (its own back arrow, say).
+    DialogUtils.absorbTaps();
   }
 
   /** Completes the pushes whose routes have left the stack; the container calls it on every change. */

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 
 import { UserController } from '@/src/controllers/user_controller';
+import { TmapService } from '@/src/service/tmap_service';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
 import { signedInWithProfile } from '@/src/testing/signed_in';
@@ -97,4 +98,16 @@ it('the deletion warning leads to the deletion page only when confirmed', async 
   state._confirmDeletion();
   router.answerAlert(router.alerts.at(-1)?.id ?? -1, true);
   expect(pushed).toEqual([{ name: 'SetDeleteAccount', params: undefined }]);
+});
+
+it('"更新位置" tapped twice, in one task or right after its answer, locates once', async () => {
+  await signedInWithProfile();
+  const locate = jest.spyOn(TmapService.prototype, 'getLocation').mockResolvedValue({ city_name: '杭州市' });
+  render(<SetList />);
+  const row = screen.getByTestId('set-row-更新位置');
+  fireEvent.press(row);
+  fireEvent.press(row);
+  await waitFor(() => expect(overlayState.toast?.text).toBe('更新地址成功!杭州市'));
+  fireEvent.press(row);
+  expect(locate).toHaveBeenCalledTimes(1);
 });

@@ -9,6 +9,7 @@ import { UserController } from '@/src/controllers/user_controller';
 import { MyStateService } from '@/src/service/my_state_service';
 import { TmapService } from '@/src/service/tmap_service';
 import { CacheImage } from '@/src/util/cache_image';
+import { InFlight } from '@/src/util/in_flight';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { sh, sp, sw } from '@/src/util/scale';
@@ -24,12 +25,14 @@ export class _SetListState {
   version = '1.0.0';
   readonly userController: UserController = Registry.find(UserController);
   readonly themeController: ThemeController = Registry.find(ThemeController);
+  readonly inFlight = new InFlight();
   private _disposed = false;
 
   constructor(private readonly _cache: CacheImage = new CacheImage()) {
     makeAutoObservable<_SetListState, '_disposed' | '_cache'>(this, {
       userController: false,
       themeController: false,
+      inFlight: false,
       _disposed: false,
       _cache: false,
     });
@@ -73,10 +76,13 @@ export class _SetListState {
     DialogUtils.showToast('清除缓存成功');
   }
 
+  /** "更新位置": one location per intent, however often the row is tapped while it runs or right after. */
   async _refreshLocation(): Promise<void> {
-    const location = await new TmapService().getLocation({ refresh: true });
-    const city = location.city_name;
-    DialogUtils.showToast(typeof city === 'string' && city !== '' ? `更新地址成功!${city}` : '更新地址成功!');
+    await this.inFlight.run('locate', async () => {
+      const location = await new TmapService().getLocation({ refresh: true });
+      const city = location.city_name;
+      DialogUtils.showToast(typeof city === 'string' && city !== '' ? `更新地址成功!${city}` : '更新地址成功!');
+    });
   }
 
   _openPayPassword(): void {
