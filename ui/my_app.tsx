@@ -80,7 +80,9 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
 
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
-        <View style={styles.fill}>
+      {/* The window in the app's background, the app in a column of the window's width as the app sees it: a phone's. */}
+      <View style={[styles.window, { backgroundColor: navTheme.colors.background }]}>
+        <View testID="app-column" style={[styles.column, { width }]}>
           <NavigationContainer
             ref={navigationRef}
             theme={navTheme}
@@ -105,10 +107,13 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
           </NavigationContainer>
           <OverlayHost />
         </View>
+      </View>
     </SafeAreaProvider>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  window: { flex: 1, alignItems: 'center' },
+  // Pages sliding in and dialogs stay inside the column.
+  column: { flex: 1, overflow: 'hidden' },
 });

@@ -1,5 +1,11 @@
 import { Dimensions } from 'react-native';
 
+import { installPhoneColumn } from './phone_column';
+
+// In a browser wider than a phone the screen is the phone-wide column the app
+// is drawn in; it is set up here, before the first size is read.
+installPhoneColumn();
+
 /**
  * Sizes are written against a 375 × 812 design: widths scale with the screen
  * width, heights with the screen height, font sizes with the width, and scaled
