@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
-import { debugPrint, debugPrivate, errorText } from '../util/log';
+import { debugPrint, errorText } from '../util/log';
 import { Settings } from '../util/settings';
 
 /**
@@ -145,7 +145,7 @@ export class TencentLocationChannel extends TencentLocationPlatform {
 
   async getLocation(interval: number): Promise<Location | null> {
     const answer = await this._module.getLocation({ interval });
-    debugPrivate('TencentMap:', answer);
+    debugPrint('TencentMap:', answer);
     if (answer === 'error') return null;
     if (typeof answer !== 'object' || answer === null) throw new TypeError('location answer is not a map');
     return locationFrom(answer, 1);
@@ -157,7 +157,7 @@ export class TencentLocationChannel extends TencentLocationPlatform {
 
   private _handle(call: NativeMethodCall): void {
     debugPrint('TencentMap method:', call.method);
-    debugPrivate('TencentMap arguments:', call.arguments);
+    debugPrint('TencentMap arguments:', call.arguments);
     if (call.method !== PUSHED_LOCATION) return;
     const args = call.arguments ?? {};
     const code = typeof args.code === 'number' ? args.code : 0;
