@@ -37,6 +37,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // The server module registers the endpoints, so they take its types from routes.ts, never from it
+    // (a type import is a circle too, though the cycle check above passes over it).
+    files: ['tools/server/endpoints/**/*.ts'],
+    ignores: ['tools/server/endpoints/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../app'], message: 'the endpoints take the server types from ../routes' }] }],
+    },
+  },
+  {
     files: ['tools/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'src/util/log.ts'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -3,6 +3,7 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withReleaseCheck } = require('./metro_release_check');
 const { withQuickStart } = require('./metro_startup');
 
 const config = getDefaultConfig(__dirname);
@@ -13,6 +14,7 @@ const tools = path.join(__dirname, 'tools').replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 config.resolver.blockList = [new RegExp(`^${tools}[\\\\/].*`)];
 
 withQuickStart(config, __dirname);
+withReleaseCheck(config, __dirname);
 
 // The EXPO_PUBLIC_* values are written into the transformed code, which Metro caches
 // by source alone: without this, a build with other settings ships the last build's.

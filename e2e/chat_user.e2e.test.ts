@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ChatPeer } from '../src/testing/chat_peer';
 import { bucketOf } from '../tools/server/endpoints/storage';
+import { unlockChat } from '../tools/server/endpoints/unlock';
 import { artifactPath, openApp, serverAndBrowser } from './browser';
 
 // Chromium's fake microphone (a beep) stands in for the member's voice, without a permission prompt.
@@ -47,6 +48,9 @@ async function openFirstConversation(): Promise<void> {
   server.script('v4/unlock/checkLockCount', { envelope: { code: 200, msg: 'ok', data: null } });
   await chat.click();
   await page.getByTestId('chat-user-page').waitFor({ timeout: 15000 });
+  // The scripted pass stands for an unlock the member made earlier: the server has the chat open too.
+  const partner = gatedPartner();
+  if (partner !== undefined) unlockChat(server, ME, partner);
 }
 
 /** The texts of the shown messages, top (oldest) to bottom (newest). */

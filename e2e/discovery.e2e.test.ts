@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { pollUntil } from './polling';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -19,15 +20,7 @@ afterAll(async () => {
   await context?.close();
 });
 
-/** Polls `probe` every 100 ms for up to `ms`; answers its last value. */
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  let value = await probe();
-  for (let waited = 0; !ok(value) && waited < ms; waited += 100) {
-    await page.waitForTimeout(100);
-    value = await probe();
-  }
-  return value;
-}
+const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms?: number) => pollUntil(page, probe, ok, ms);
 
 /** The member ids of the ring's markers with the horizontal centre of each box. */
 async function markerCentres(): Promise<[number, number][]> {

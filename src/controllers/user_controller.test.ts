@@ -6,6 +6,7 @@ import { LocalStorageService } from '../service/local_storage_service';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { UserController } from './user_controller';
 import { localPlatformServer } from '../testing/platform_server';
+import { bucketOf } from '@/tools/server/endpoints/storage';
 
 const storage = new LocalStorageService();
 const server = localPlatformServer();
@@ -58,13 +59,25 @@ describe('fetchUserInfo', () => {
     ['an answer without paypwd', { envelope: { code: 0, msg: '', data: { user_id: 1, phone: '1', charm: 0 } } }],
     ['another code', { envelope: { code: 5, msg: 'no', data: null } }],
     ['a server error', { status: 500 }],
-  ])('with %s and an empty store shows the placeholder member', async (_, reply) => {
+  ])('with %s and an empty store shows no stand-in member: the load failed', async (_, reply) => {
     const c = await signedIn();
     server.script('v4/user/myinfo', reply);
     await c.fetchUserInfo();
-    expect(c.userInfo).toMatchObject({ name: '未登录用户', selfSlogan: '尚未登录', phone: '132' });
-    expect(c.city).toBe('未知城市');
-    expect(c.loading).toBe(false);
+    expect([c.userInfo, c.loadFailed, c.loading]).toEqual([null, true, false]);
+    // The next load that reaches the server brings the member and clears the failure.
+    await c.fetchUserInfo();
+    expect(c.userInfo).toMatchObject({ userId: 1001, name: '小雨' });
+    expect(c.loadFailed).toBe(false);
+  });
+
+  it('a failed reload keeps the member already shown', async () => {
+    const c = await signedIn();
+    await c.fetchUserInfo();
+    await storage.remove('userinfo');
+    server.script('v4/user/myinfo', { status: 502 });
+    await c.fetchUserInfo();
+    expect(c.userInfo).toMatchObject({ userId: 1001, name: '小雨', volley: 120 });
+    expect(c.loadFailed).toBe(true);
   });
 });
 
@@ -95,6 +108,7 @@ describe('edits', () => {
   it('updateUserAvatar changes the avatar everywhere', async () => {
     const c = await signedIn();
     await c.fetchUserInfo();
+    bucketOf(server).objects.set('app/v4/head/new.jpg', { bytes: Buffer.from('jpg'), contentType: 'image/jpeg', fileName: 'new.jpg' });
     await expect(c.updateUserAvatar('/app/v4/head/new.jpg')).resolves.toBe(true);
     expect(c.userInfo?.headPortrait).toBe('/app/v4/head/new.jpg');
     expect((await storedProfile()).head_portrait).toBe('/app/v4/head/new.jpg');

@@ -73,48 +73,18 @@ function withFollowCounts(json: unknown): unknown {
   return { ...json, my_attention: json.my_love ?? json.my_attention, attention: json.love_me ?? json.attention };
 }
 
-const PLACEHOLDER = new MyEntity({
-  userId: 0,
-  name: '未登录用户',
-  headPortrait: '',
-  sex: '未知',
-  age: '',
-  city: UNKNOWN_CITY,
-  isIdentityAuthentication: 0,
-  isVip: 0,
-  selfSlogan: '尚未登录',
-  linkAuth: 0,
-  wxcount: '',
-  endTimeHead: null,
-  headwearCircleUrl: null,
-  vipEndDatetime: '',
-  myAttention: 0,
-  attention: 0,
-  openRedStatus: 0,
-  volley: 0,
-  occupation: '未知职业',
-  constellation: '',
-  distance: '',
-  isOnline: 0,
-  lastLoginDatetime: '',
-  stature: '',
-  weight: '',
-  phone: '132',
-  love: 0,
-  hasWx: false,
-  paypwd: false,
-  charm: 0,
-  hiddenNum: '',
-  hasQq: false,
-  free: 0,
-  wx: null,
-});
-
-/** The signed-in member's profile, city and busy flag. */
+/**
+ * The signed-in member's profile, city and busy flag. A profile that neither
+ * the server nor the stored copy can give leaves `userInfo` as it was (null
+ * before the first load): no stand-in member is ever shown as the member's
+ * own data. `loadFailed` says the last load did not reach the server's
+ * profile, so that a page can say so and ask again.
+ */
 export class UserController implements Controller {
   userInfo: MyEntity | null = null;
   loading = false;
   city = '';
+  loadFailed = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -128,11 +98,11 @@ export class UserController implements Controller {
     return this.userInfo?.userId ?? 0;
   }
 
-  private _set(changes: Partial<Pick<UserController, 'userInfo' | 'loading' | 'city'>>): void {
+  private _set(changes: Partial<Pick<UserController, 'userInfo' | 'loading' | 'city' | 'loadFailed'>>): void {
     Object.assign(this, changes);
   }
 
-  /** Loads the profile from the server; falls back to the stored copy, then to the placeholder. */
+  /** Loads the profile from the server; falls back to the stored copy, else keeps what is held. */
   async fetchUserInfo(): Promise<void> {
     const storage = new LocalStorageService();
     if ((await storage.getString('token')) === null) return;
@@ -142,34 +112,28 @@ export class UserController implements Controller {
       if (answer?.code !== 0 || !isJsonMap(answer.data)) throw new Error('no profile in the answer');
       const data = answer.data;
       const city = typeof data.city === 'string' ? data.city : UNKNOWN_CITY;
-      this._set({ userInfo: readProfile(data), city });
+      this._set({ userInfo: readProfile(data), city, loadFailed: false });
       await this._updateLocalStorage(data as JsonMap);
     } catch {
+      this._set({ loadFailed: true });
       await this._loadFromLocalStorage();
     } finally {
       this._set({ loading: false });
     }
   }
 
+  /** The stored copy, when there is a readable one; otherwise the profile stays as it was. */
   private async _loadFromLocalStorage(): Promise<void> {
     try {
       const stored = await new LocalStorageService().getString('userinfo');
-      if (stored === null || stored === '') {
-        this._setDefaultUser();
-        return;
-      }
+      if (stored === null || stored === '') return;
       const json: unknown = JSON.parse(stored);
       const entity = MyEntity.fromJson(withFollowCounts(json));
       const city = isJsonMap(json) && typeof json.city === 'string' ? json.city : UNKNOWN_CITY;
       this._set({ userInfo: entity, city });
     } catch (error) {
       debugPrint('从本地存储加载用户信息失败: ', errorText(error));
-      this._setDefaultUser();
     }
-  }
-
-  private _setDefaultUser(): void {
-    this._set({ city: UNKNOWN_CITY, userInfo: PLACEHOLDER });
   }
 
   private async _getUserDataForStorage(): Promise<JsonMap> {

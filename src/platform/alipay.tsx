@@ -1,47 +1,28 @@
 import { requireOptionalNativeModule } from 'expo';
+import { Linking } from 'react-native';
 
-import { ALIPAY_CANCELLED, ALIPAY_FAILED, ALIPAY_PAID, type AlipayOptions, type AlipayResult, type AlipaySdk } from './alipay_common';
-import { askPayment, notifyPaid } from './simulated_payment';
+import { ALIPAY_FAILED, type AlipayResult, type AlipaySdk } from './alipay_common';
+import { UNAVAILABLE } from './unavailable';
+import { simulatedVendor } from './vendor_simulations';
 
 export * from './alipay_common';
 
-/** The trade number inside an order string's `biz_content`; "" when there is none. */
-export function tradeNumberOf(orderString: string): string {
-  try {
-    const biz = new URLSearchParams(orderString).get('biz_content');
-    const parsed: unknown = biz === null ? null : JSON.parse(biz);
-    const number = (parsed as { out_trade_no?: unknown } | null)?.out_trade_no;
-    return typeof number === 'string' ? number : '';
-  } catch {
-    return '';
-  }
-}
-
 /**
- * Alipay where it cannot be installed (the browser build, tests): the order
- * opens the simulated payment sheet; a paid answer is reported to the API
- * server as Alipay's notice before "9000" is answered.
+ * A phone build without the Alipay SDK: it can tell whether Alipay is
+ * installed (the manifest declares Alipay's scheme), but a payment fails at
+ * once with "暂不可用", which the page shows as Alipay's reason.
  */
-export class SimulatedAlipay implements AlipaySdk {
-  installed = true;
-
-  async isInstalled(): Promise<boolean> {
-    return this.installed;
+export class UnavailableAlipay implements AlipaySdk {
+  isInstalled(): Promise<boolean> {
+    return Linking.canOpenURL('alipays://').catch(() => false);
   }
 
-  async pay(orderString: string, _options: AlipayOptions): Promise<AlipayResult> {
-    const trade = tradeNumberOf(orderString);
-    if (trade === '') return { resultStatus: ALIPAY_FAILED, memo: '订单信息错误', result: '' };
-    const answer = await askPayment('支付宝', trade);
-    if (answer === 'cancel') return { resultStatus: ALIPAY_CANCELLED, memo: '用户中途取消', result: '' };
-    if (answer === 'succeed' && (await notifyPaid('alipay', { out_trade_no: trade }))) {
-      return { resultStatus: ALIPAY_PAID, memo: '', result: trade };
-    }
-    return { resultStatus: ALIPAY_FAILED, memo: '订单支付失败', result: '' };
+  async pay(): Promise<AlipayResult> {
+    return { resultStatus: ALIPAY_FAILED, memo: UNAVAILABLE, result: '' };
   }
 }
 
 const nativeModule = requireOptionalNativeModule<AlipaySdk>('TarnlyAlipay');
 
-/** The Alipay SDK of this platform: the native module when present, else the simulation. */
-export const alipaySdk: AlipaySdk = nativeModule ?? new SimulatedAlipay();
+/** The Alipay SDK of this build: the native module, else a development build's simulation, else none. */
+export const alipaySdk: AlipaySdk = nativeModule ?? simulatedVendor('alipay') ?? new UnavailableAlipay();

@@ -1,6 +1,6 @@
 import { launchCameraAsync, type ImagePickerResult } from 'expo-image-picker';
 
-import { BrowserFaceCapture } from './face_capture';
+import { BrowserFaceCapture } from './face_capture.web';
 
 jest.mock('expo-image-picker', () => ({ ...jest.requireActual('expo-image-picker'), launchCameraAsync: jest.fn() }));
 

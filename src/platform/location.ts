@@ -1,17 +1,20 @@
 import { requireOptionalNativeModule } from 'expo';
+import * as ExpoLocation from 'expo-location';
 import { Platform } from 'react-native';
 
 import { debugPrint, errorText } from '../util/log';
 import { Settings } from '../util/settings';
+
+import { simulatedVendor } from './vendor_simulations';
 
 /**
  * The location SDK as the location service uses it: initialise with the
  * service key, record the member's privacy consent, ask for one fix, stop.
  *
  * `TencentLocationPlatform` is the contract every platform fulfils; the
- * device build talks to the native SDK module (`TencentLocationChannel`),
- * the browser build asks the browser's geolocation, and tests and builds
- * without either use `SimulatedLocation`.
+ * device build talks to the native SDK module (`TencentLocationChannel`) or,
+ * without it, to the system's location service (`SystemLocation`); the
+ * browser build asks the browser's geolocation; tests use `SimulatedLocation`.
  */
 
 /** One fix of the SDK. Coordinates are degrees; `code` is 1 unless the native side set one. */
@@ -203,39 +206,78 @@ export class BrowserLocation extends TencentLocationPlatform {
 }
 
 /**
- * Stand-in SDK for tests and for builds without any location source. A test
- * sets `answer` to decide each fix; `calls` records what the service asked.
- * Left alone it has no fix to give, so the service falls back to the IP lookup.
+ * A phone without the location vendor's SDK: the system's own location
+ * service (expo-location). A fix gives the coordinates, and the system's
+ * geocoder the place names where it knows them; without names the service
+ * shows its "unknown" ones.
  */
-export class SimulatedLocation extends TencentLocationPlatform {
-  readonly calls: string[] = [];
-  answer: () => Promise<Location | null> = () => Promise.reject(new Error('no location source on this platform'));
-
+export class SystemLocation extends TencentLocationPlatform {
   async init(): Promise<string> {
-    this.calls.push('init');
-    return 'simulated';
+    return 'system';
   }
 
   setUserAgreePrivacy(): void {
-    this.calls.push('setUserAgreePrivacy');
+    // The system asks its own consent with the permission.
   }
 
-  getLocation(): Promise<Location | null> {
-    this.calls.push('getLocation');
-    return this.answer();
+  async getLocation(): Promise<Location | null> {
+    const { coords } = await ExpoLocation.getCurrentPositionAsync({ accuracy: ExpoLocation.Accuracy.Balanced });
+    const place = await ExpoLocation.reverseGeocodeAsync({ latitude: coords.latitude, longitude: coords.longitude }).then(
+      (places) => places[0] ?? null,
+      (error: unknown) => {
+        debugPrint('TencentMap: 地名查询失败', errorText(error));
+        return null;
+      },
+    );
+    return new Location({
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      name: place?.name ?? undefined,
+      address: place?.formattedAddress ?? undefined,
+      province: place?.region ?? undefined,
+      city: place?.city ?? undefined,
+      area: place?.district ?? undefined,
+    });
   }
 
   stopLocation(): void {
-    this.calls.push('stopLocation');
+    // A one-shot system fix leaves nothing running to stop.
   }
 }
 
+/** No location source at all: every fix fails, and the service falls back to the IP lookup. */
+export class UnavailableLocation extends TencentLocationPlatform {
+  async init(): Promise<string> {
+    return 'none';
+  }
+
+  setUserAgreePrivacy(): void {
+    // Nothing to consent to.
+  }
+
+  getLocation(): Promise<Location | null> {
+    return Promise.reject(new Error('no location source on this platform'));
+  }
+
+  stopLocation(): void {
+    // Nothing runs.
+  }
+}
+
+/**
+ * The vendor's SDK when present; in the browser, its geolocation; on a phone,
+ * a development build's simulation when asked for, else the system's location.
+ */
 function defaultPlatform(): TencentLocationPlatform {
   const native = requireOptionalNativeModule<NativeLocationModule>('TencentLocation');
   if (native) return new TencentLocationChannel(native);
-  const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-  if (Platform.OS === 'web' && geolocation) return new BrowserLocation(geolocation);
-  return new SimulatedLocation();
+  if (Platform.OS === 'web') {
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    return geolocation ? new BrowserLocation(geolocation) : new UnavailableLocation();
+  }
+  const simulated = simulatedVendor('location');
+  if (simulated) return simulated;
+  return requireOptionalNativeModule('ExpoLocation') ? new SystemLocation() : new UnavailableLocation();
 }
 
 /** The facade the location service holds. */

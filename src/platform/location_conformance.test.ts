@@ -1,4 +1,5 @@
-import { SimulatedLocation, TencentLocation, TencentLocationPlatform } from './location';
+import { TencentLocation, TencentLocationPlatform } from './location';
+import { SimulatedLocation } from './location_simulated';
 
 class KeyRecorder extends SimulatedLocation {
   keys: string[] = [];

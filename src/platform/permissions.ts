@@ -1,8 +1,9 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import { simulatedPermissions, type DevicePermissions, type PermissionChannel, type PermissionStatus } from './permissions_common';
+import type { DevicePermissions, PermissionChannel, PermissionStatus } from './permissions_common';
+import { simulatedVendor } from './vendor_simulations';
 
-export { SimulatedPermission, type DevicePermissions, type PermissionChannel, type PermissionStatus } from './permissions_common';
+export type { DevicePermissions, PermissionChannel, PermissionStatus } from './permissions_common';
 
 /**
  * Android only answers "never ask again" to a request, so that answer is
@@ -41,5 +42,17 @@ function androidPermissions(): DevicePermissions {
   };
 }
 
-/** The microphone and notification permissions of this device (simulated off Android: the tests). */
-export const devicePermissions: DevicePermissions = Platform.OS === 'android' ? androidPermissions() : simulatedPermissions();
+/** A device without runtime permissions of its own: nothing is ever granted. */
+const neverGranted: PermissionChannel = {
+  status: async () => 'restricted',
+  request: async () => 'restricted',
+};
+
+/**
+ * The microphone and notification permissions of this device: Android's own;
+ * elsewhere a development build's simulated device (the tests), or none.
+ */
+export const devicePermissions: DevicePermissions =
+  Platform.OS === 'android'
+    ? androidPermissions()
+    : (simulatedVendor('permissions') ?? { microphone: neverGranted, notification: neverGranted });

@@ -2,17 +2,10 @@ import { requireOptionalNativeModule } from 'expo';
 
 import { debugPrint, errorText } from '../util/log';
 
-/**
- * The push service as the client uses it: start it once the member has
- * accepted the privacy terms, read the client id the chat server binds to,
- * and put the unread count on the app icon.
- */
-export interface PushSdk {
-  init(): Promise<void>;
-  /** The service's client id; empty until the service has registered. */
-  getClientId(): Promise<string>;
-  setBadge(count: number): Promise<void>;
-}
+import type { PushSdk } from './push_common';
+import { simulatedVendor } from './vendor_simulations';
+
+export type { PushSdk } from './push_common';
 
 /** The methods the native push module exposes. */
 interface NativePushModule {
@@ -38,32 +31,27 @@ class NativePush implements PushSdk {
 }
 
 /**
- * Stand-in for the browser build and tests, where no push service exists:
- * it registers with a fixed client id and keeps the badge in memory. The
- * browser shows no app-icon badge.
+ * A phone build without the push service: nothing registers, so the client id
+ * stays empty (as before any registration) and the app icon shows no badge.
  */
-export class SimulatedPush implements PushSdk {
-  static readonly CLIENT_ID = 'simulated-push-client';
-  initialised = false;
-  badge = 0;
-
+export class UnavailablePush implements PushSdk {
   async init(): Promise<void> {
-    this.initialised = true;
+    debugPrint('推送服务暂不可用');
   }
 
   async getClientId(): Promise<string> {
-    return this.initialised ? SimulatedPush.CLIENT_ID : '';
+    return '';
   }
 
-  async setBadge(count: number): Promise<void> {
-    this.badge = Math.max(0, Math.trunc(count));
+  async setBadge(): Promise<void> {
+    // No badge without the service.
   }
 }
 
 const nativeModule = requireOptionalNativeModule<NativePushModule>('TarnlyPush');
 
-/** The push service of this platform. */
-export const pushSdk: PushSdk = nativeModule ? new NativePush(nativeModule) : new SimulatedPush();
+/** The push service of this build: the native module, else a development build's simulation, else none. */
+export const pushSdk: PushSdk = nativeModule ? new NativePush(nativeModule) : (simulatedVendor('push') ?? new UnavailablePush());
 
 /** Starts the push service without failing the caller; a failure is only logged. */
 export function initPush(): void {

@@ -8,8 +8,8 @@ import { Settings } from '../util/settings';
 /**
  * What the payment simulations share: a sheet on which the member plays the
  * payment app's part (pay, fail or cancel), and the vendor's notice to the
- * API server that an order was paid. The local platform server credits an
- * order only on that notice, as the platform does on the vendor's.
+ * API server of the outcome. The local platform server settles an order only
+ * on that notice, as the platform does on the vendor's.
  */
 
 export type SimulatedAnswer = 'succeed' | 'fail' | 'cancel';
@@ -57,12 +57,29 @@ async function askVendor<T extends string>(
   ).result;
 }
 
+export type PaymentVendor = 'wechat' | 'alipay';
+
+/** What the simulated vendor reports to the app: paid only when the server took the paid notice. */
+export type PaymentOutcome = 'paid' | 'failed' | 'cancelled';
+
+const VENDOR_NAMES: Record<PaymentVendor, string> = { wechat: '微信支付', alipay: '支付宝' };
+const NOTICE_RESULTS: Record<SimulatedAnswer, PaymentOutcome> = { succeed: 'paid', fail: 'failed', cancel: 'cancelled' };
+
 /**
- * Shows the payment sheet; completes with the member's answer. The system
- * back action counts as a cancellation, as leaving the payment app does.
+ * Plays one payment of the order `trade`: shows the payment sheet (the
+ * system back action counts as a cancellation, as leaving the payment app
+ * does), tells the API server the member's answer as the vendor's notice
+ * does, and completes with what the vendor reports to the app. A paid answer
+ * counts as paid only once the server has acknowledged the order as paid;
+ * `extra` travels with the notice (WeChat Pay's signature).
  */
-export async function askPayment(vendor: string, order: string): Promise<SimulatedAnswer> {
-  return (await askVendor('simulated-pay-sheet', vendor, '模拟支付：请选择支付结果', `订单 ${order}`, ANSWERS)) ?? 'cancel';
+export async function playPayment(vendor: PaymentVendor, trade: string, extra: Record<string, string> = {}): Promise<PaymentOutcome> {
+  const answer = (await askVendor('simulated-pay-sheet', VENDOR_NAMES[vendor], '模拟支付：请选择支付结果', `订单 ${trade}`, ANSWERS)) ?? 'cancel';
+  const result = NOTICE_RESULTS[answer];
+  const order: Record<string, string> = vendor === 'wechat' ? { prepayid: trade } : { out_trade_no: trade };
+  const settled = await notifyResult(vendor, { ...order, ...extra, result });
+  if (result !== 'paid') return result;
+  return settled === 'paid' ? 'paid' : 'failed';
 }
 
 /** Shows WeChat's share sheet; true when the member shared, false when they cancelled or went back. */
@@ -76,15 +93,25 @@ export async function askShare(where: string, title: string, url: string): Promi
 
 const vendorClient = create({ timeout: Settings.requestTimeoutMs, headers: { 'Content-Type': 'application/json' } });
 
-/** Tells the API server, as the vendor, that the order was paid; answers whether it accepted the notice. */
-export async function notifyPaid(vendor: 'wechat' | 'alipay', body: Record<string, string>): Promise<boolean> {
-  try {
-    const answer = await vendorClient.post<unknown>(`${Settings.sdk.simulatedPaymentOrigin}${vendor}`, body);
-    const data = answer.data as { ok?: unknown } | null;
-    return data?.ok === true;
-  } catch {
-    return false;
+/** Notices whose answer is lost are sent again, as vendors do until the server answers. */
+const NOTICE_ATTEMPTS = 3;
+
+/**
+ * Sends the vendor's notice of a payment's result to the API server; answers
+ * the state the server reports the order in ("paid" or "failed"), or
+ * undefined when it refused the notice or never answered.
+ */
+async function notifyResult(vendor: PaymentVendor, body: Record<string, string>): Promise<string | undefined> {
+  for (let attempt = 1; attempt <= NOTICE_ATTEMPTS; attempt++) {
+    try {
+      const answer = await vendorClient.post<unknown>(`${Settings.sdk.simulatedPaymentOrigin}${vendor}`, body, { validateStatus: () => true });
+      const data = answer.data as { ok?: unknown; state?: unknown } | null;
+      return answer.status === 200 && data?.ok === true && typeof data.state === 'string' ? data.state : undefined;
+    } catch {
+      // No answer at all: the notice may or may not have arrived; a repeat is answered alike.
+    }
   }
+  return undefined;
 }
 
 const styles = StyleSheet.create({

@@ -1,81 +1,10 @@
 import { requireOptionalNativeModule } from 'expo';
-import { Linking } from 'react-native';
 
-import { AppHooks } from '../util/app_hooks';
-import { debugPrint, errorText } from '../util/log';
+import { sayUnavailable } from './unavailable';
+import type { UpdateDescription, UpdateInitOptions, UpdateOptions, UpdateSdk } from './update_common';
+import { simulatedVendor } from './vendor_simulations';
 
-/**
- * The in-app update service: initialised once, then handed an update
- * description built from the server's answer; it shows its own prompt and
- * takes over the download and the installation.
- */
-export interface UpdateInitOptions {
-  debug: boolean;
-  /** Requests by POST with a JSON body. */
-  postJson: boolean;
-  timeoutMs: number;
-  wifiOnly: boolean;
-  autoMode: boolean;
-  silentInstall: boolean;
-  retry: boolean;
-  retryText: string;
-  retryUrl: string;
-  params: Record<string, string>;
-}
-
-export interface UpdateDescription {
-  hasUpdate: boolean;
-  isForce: boolean;
-  versionCode: number;
-  versionName: string;
-  updateContent: string;
-  downloadUrl: string;
-  apkSize: number;
-  apkMd5: string;
-}
-
-export interface UpdateOptions {
-  backgroundDownload: boolean;
-  autoMode: boolean;
-  retry: boolean;
-}
-
-export interface UpdateSdk {
-  init(options: UpdateInitOptions): Promise<void>;
-  update(description: UpdateDescription, options: UpdateOptions): Promise<void>;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function whole(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
-}
-
-/**
- * Reads an update answer (its JSON text, with "VersionCode" and "ApkSize" as
- * whole numbers) into the description the service works from.
- */
-export function parseUpdateDescription(json: string, localBuild: number): UpdateDescription {
-  const answer: unknown = JSON.parse(json);
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new TypeError('update answer is not an object');
-  }
-  const a = answer as Record<string, unknown>;
-  const versionCode = whole(a.VersionCode);
-  const status = whole(a.UpdateStatus);
-  return {
-    hasUpdate: status !== 0 && localBuild < versionCode,
-    isForce: status === 2,
-    versionCode,
-    versionName: text(a.VersionName),
-    updateContent: text(a.ModifyContent),
-    downloadUrl: text(a.DownloadUrl),
-    apkSize: whole(a.ApkSize),
-    apkMd5: text(a.ApkMd5),
-  };
-}
+export * from './update_common';
 
 interface NativeUpdateModule {
   init(options: UpdateInitOptions): Promise<void>;
@@ -83,32 +12,22 @@ interface NativeUpdateModule {
 }
 
 /**
- * Stand-in for the browser build and tests: no package can be installed
- * there, so an offered update is shown as a confirm dialog whose confirm opens
- * the download address. Every offer is kept for inspection.
+ * A phone build without the update service: initialising it fails, so the
+ * start-up check does not run; a member who asks for an update in the
+ * settings hears "暂不可用" when there is one, instead of being sent to a
+ * download.
  */
-export class SimulatedUpdate implements UpdateSdk {
-  initialised = false;
-  readonly offers: UpdateDescription[] = [];
-
-  async init(_options: UpdateInitOptions): Promise<void> {
-    this.initialised = true;
+export class UnavailableUpdate implements UpdateSdk {
+  async init(): Promise<void> {
+    throw new Error('应用内更新暂不可用');
   }
 
-  async update(description: UpdateDescription, _options: UpdateOptions): Promise<void> {
-    this.offers.push(description);
-    if (!description.hasUpdate) return;
-    AppHooks.ui.showAlert(
-      () => {
-        Linking.openURL(description.downloadUrl).catch((error: unknown) => debugPrint('打开下载地址失败: ', errorText(error)));
-      },
-      description.updateContent,
-      { title: `发现新版本 ${description.versionName}` },
-    );
+  async update(description: UpdateDescription): Promise<void> {
+    if (description.hasUpdate) sayUnavailable();
   }
 }
 
 const nativeModule = requireOptionalNativeModule<NativeUpdateModule>('TarnlyUpdate');
 
-/** The update service of this platform. */
-export const updateSdk: UpdateSdk = nativeModule ?? new SimulatedUpdate();
+/** The update service of this build: the native module, else a development build's simulation, else none. */
+export const updateSdk: UpdateSdk = nativeModule ?? simulatedVendor('update') ?? new UnavailableUpdate();

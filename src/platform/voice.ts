@@ -1,4 +1,4 @@
-import { AudioModule, AudioQuality, IOSOutputFormat, setAudioModeAsync } from 'expo-audio';
+import { AudioModule, AudioQuality, IOSOutputFormat, setAudioModeAsync, type RecordingOptions } from 'expo-audio';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { VOICE_FORMAT, type VoicePlatform, type VoiceRecorder } from './voice_common';
@@ -6,23 +6,31 @@ import { ExpoVoicePlayer } from './voice_player';
 
 export * from './voice_common';
 
+/** AAC-LC in an MPEG-4 (.m4a) file, which browsers play too. */
+const recordingOptions = (): RecordingOptions => ({
+  extension: '.m4a',
+  sampleRate: VOICE_FORMAT.sampleRate,
+  numberOfChannels: VOICE_FORMAT.channels,
+  bitRate: VOICE_FORMAT.bitRate,
+  isMeteringEnabled: false,
+  // The default source applies no gain control, echo cancellation or noise suppression.
+  android: { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' },
+  ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MEDIUM },
+  web: {},
+});
+
 /** expo-audio's recorder writing AAC-LC into an .m4a file, moved to the path asked for once stopped. */
 class DeviceRecorder implements VoiceRecorder {
-  private readonly _recorder = new AudioModule.AudioRecorder({
-    extension: '.m4a',
-    sampleRate: VOICE_FORMAT.sampleRate,
-    numberOfChannels: VOICE_FORMAT.channels,
-    bitRate: VOICE_FORMAT.bitRate,
-    isMeteringEnabled: false,
-    // The default source applies no gain control, echo cancellation or noise suppression.
-    android: { outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' },
-    ios: { outputFormat: IOSOutputFormat.MPEG4AAC, audioQuality: AudioQuality.MEDIUM },
-  });
+  // The native recorder reads only flat options. expo-audio flattens the platform's own (format,
+  // encoder, source) when they are handed to the preparation; the constructor takes them as they
+  // are, and its native side would then fall back to its own format (AMR in 3GPP) in an .m4a file.
+  private readonly _options = recordingOptions();
+  private readonly _recorder = new AudioModule.AudioRecorder(this._options);
   private _path: string | null = null;
 
   async start(path: string): Promise<void> {
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    await this._recorder.prepareToRecordAsync();
+    await this._recorder.prepareToRecordAsync(this._options);
     this._recorder.record();
     this._path = path;
   }

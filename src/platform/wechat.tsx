@@ -1,10 +1,11 @@
 import { requireOptionalNativeModule } from 'expo';
+import { Linking } from 'react-native';
 
 import { base64Encode } from '../util/base64';
 
-import { askPayment, askShare, notifyPaid } from './simulated_payment';
+import { sayUnavailable } from './unavailable';
+import { simulatedVendor } from './vendor_simulations';
 import {
-  WECHAT_CANCELLED,
   WeChatSubscribers,
   type WeChatPayment,
   type WeChatResponse,
@@ -58,58 +59,42 @@ class NativeWeChat implements WeChatSdk {
 }
 
 /**
- * WeChat where it cannot be installed (the browser build, tests): a payment
- * opens the simulated payment sheet; a paid answer is first reported to the
- * API server as WeChat Pay's notice, then delivered like WeChat's response.
+ * A phone build without the WeChat SDK: it can tell whether WeChat is
+ * installed (the manifest declares WeChat's scheme), but registers nothing,
+ * and a payment or a share says "暂不可用" instead of opening WeChat. No
+ * response ever follows.
  */
-export class SimulatedWeChat implements WeChatSdk {
-  installed = true;
-  private readonly _subscribers = new WeChatSubscribers();
-
-  async registerApi(appId: string): Promise<boolean> {
-    return appId !== '';
+export class UnavailableWeChat implements WeChatSdk {
+  async registerApi(): Promise<boolean> {
+    return false;
   }
 
-  async isWeChatInstalled(): Promise<boolean> {
-    return this.installed;
+  isWeChatInstalled(): Promise<boolean> {
+    return Linking.canOpenURL('weixin://').catch(() => false);
   }
 
-  addSubscriber(subscriber: WeChatSubscriber): void {
-    this._subscribers.add(subscriber);
+  addSubscriber(): void {
+    // Nothing will ever answer.
   }
 
-  removeSubscriber(subscriber: WeChatSubscriber): void {
-    this._subscribers.remove(subscriber);
+  removeSubscriber(): void {
+    // Nothing was kept.
   }
 
-  async pay(payment: WeChatPayment): Promise<boolean> {
-    if (!this.installed) return false;
-    void this._settle(payment);
-    return true;
+  async pay(): Promise<boolean> {
+    sayUnavailable();
+    return false;
   }
 
-  async shareWebPage(share: WeChatWebPageShare): Promise<boolean> {
-    if (!this.installed) return false;
-    void askShare(share.scene === 'session' ? '分享给微信好友' : '分享到朋友圈', share.title, share.webpageUrl).then((shared) =>
-      this.deliver({ kind: 'share', errCode: shared ? 0 : WECHAT_CANCELLED }),
-    );
-    return true;
-  }
-
-  /** Hands a response to every subscriber, as WeChat does. */
-  deliver(response: WeChatResponse): void {
-    this._subscribers.deliver(response);
-  }
-
-  private async _settle(payment: WeChatPayment): Promise<void> {
-    const answer = await askPayment('微信支付', payment.prepayId);
-    let errCode = answer === 'succeed' ? 0 : answer === 'fail' ? -1 : WECHAT_CANCELLED;
-    if (errCode === 0 && !(await notifyPaid('wechat', { prepayid: payment.prepayId, sign: payment.sign }))) errCode = -1;
-    this.deliver({ kind: 'pay', errCode, prepayId: payment.prepayId });
+  async shareWebPage(): Promise<boolean> {
+    sayUnavailable();
+    return false;
   }
 }
 
 const nativeModule = requireOptionalNativeModule<NativeWeChatModule>('TarnlyWeChat');
 
-/** The WeChat SDK of this platform: the native module when present, else the simulation. */
-export const weChatSdk: WeChatSdk = nativeModule ? new NativeWeChat(nativeModule) : new SimulatedWeChat();
+/** The WeChat SDK of this build: the native module, else a development build's simulation, else none. */
+export const weChatSdk: WeChatSdk = nativeModule
+  ? new NativeWeChat(nativeModule)
+  : (simulatedVendor('weChat') ?? new UnavailableWeChat());

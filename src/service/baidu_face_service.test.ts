@@ -3,7 +3,8 @@ import * as Linking from 'expo-linking';
 import { installAppHooks } from '@/ui/app_hooks';
 import { MyRouter } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
-import { faceCapture, SIMULATED_FACE, SimulatedFaceCapture, type FaceCaptureResult } from '../platform/face_capture';
+import { faceCapture, type FaceCaptureResult } from '../platform/face_capture';
+import { SIMULATED_FACE, SimulatedFaceCapture } from '../platform/face_capture_simulated';
 import { BaiduFaceService } from './baidu_face_service';
 import { permissionChannels } from './permission_service';
 

@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 
 import { installAppHooks } from '@/ui/app_hooks';
 import { MyRouter } from '@/ui/my_router';
-import { SimulatedPermission, type PermissionChannel, type PermissionStatus } from '../platform/permissions';
+import type { PermissionChannel, PermissionStatus } from '../platform/permissions';
+import { SimulatedPermission } from '../platform/permissions_simulated';
 import { NOTICE_MS, PermissionService, permissionNoticeState, type PermissionChannels } from './permission_service';
 
 installAppHooks();

@@ -4,7 +4,8 @@ import { when } from 'mobx';
 
 import { GpsStatusController } from '../controllers/gps_status_controller';
 import { UserController } from '../controllers/user_controller';
-import { Location, SimulatedLocation, TencentLocationPlatform } from '../platform/location';
+import { Location, TencentLocationPlatform } from '../platform/location';
+import { SimulatedLocation } from '../platform/location_simulated';
 import { MyRouter } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { Declassify } from '../util/declassify';

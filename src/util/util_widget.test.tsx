@@ -104,4 +104,23 @@ describe('page builders', () => {
     expect(screen.queryByText('暂无数据') !== null).toBe(emptyShown);
     for (const row of data) expect(screen.getByText(row)).toBeTruthy();
   });
+
+  it('an empty list whose load failed says so instead of its empty view, and a tap retries', () => {
+    const retry = jest.fn();
+    render(
+      UtilWidget.buildSimpleRefreshableList<string>({
+        empty: <Text>暂无数据</Text>,
+        isEmpty: true,
+        isLoading: false,
+        failed: true,
+        onRetry: retry,
+        data: [],
+        renderItem: ({ item }) => <Text>{item}</Text>,
+        onRefresh: () => undefined,
+      }),
+    );
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
 });

@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   StatusBar,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -29,6 +28,8 @@ import type { ThemeController } from '../controllers/theme';
 import { pushSdk } from '../platform/push';
 import { AppHooks } from './app_hooks';
 import type { JsonValue } from './json_value';
+import { LoadFailedView } from './list_states';
+import { RefreshControl } from './refresh_control';
 import { DESIGN_HEIGHT, sh, sp, sr, sw } from './scale';
 import { Settings } from './settings';
 import { useSvgId } from './svg_id';
@@ -117,6 +118,12 @@ export interface RefreshableListProps<T> {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   /** Row keys; by default the list's own (an item's `key`, else its index). */
   keyExtractor?: (item: T, index: number) => string;
+  /**
+   * The last load failed. An empty list then says so and offers `onRetry`
+   * (the pull's action when none is given) instead of its empty view.
+   */
+  failed?: boolean;
+  onRetry?: () => void;
 }
 
 /**
@@ -266,13 +273,16 @@ export class UtilWidget {
     };
   }
 
-  /** The pull-to-refresh list shell; an empty list that is still loading shows the (empty) list. */
+  /**
+   * The pull-to-refresh list shell; an empty list that is still loading shows
+   * the (empty) list, and one whose load failed says so.
+   */
   static buildSimpleRefreshableList<T>(props: RefreshableListProps<T>): React.ReactElement {
     const refresh = <RefreshControl refreshing={props.refreshing ?? false} onRefresh={props.onRefresh} />;
     if (props.isEmpty && !props.isLoading) {
       return (
         <ScrollView refreshControl={refresh} alwaysBounceVertical>
-          <View style={{ height: sh(DESIGN_HEIGHT) * 0.7 }}>{props.empty}</View>
+          <View style={{ height: sh(DESIGN_HEIGHT) * 0.7 }}>{props.failed ? <LoadFailedView retry={props.onRetry ?? props.onRefresh} /> : props.empty}</View>
         </ScrollView>
       );
     }

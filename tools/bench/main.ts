@@ -8,6 +8,7 @@ import { benchChatTab } from './chat_tab';
 import { benchColdStart } from './cold_start';
 import { benchConversation } from './conversation';
 import { benchDiscovery } from './discovery';
+import { benchLists } from './lists';
 import { benchPhoneSpeed } from './phone_speed';
 import { benchProfile } from './profile';
 import { benchRequestBody } from './request_body';
@@ -28,6 +29,7 @@ const BENCHES: Record<string, () => Promise<Row[]>> = {
   profile: benchProfile,
   conversation: benchConversation,
   short_video: benchShortVideo,
+  lists: benchLists,
   phone_first_screen: () => benchPhoneSpeed(['first_screen']),
   phone_ring: () => benchPhoneSpeed(['ring']),
   phone_lists: () => benchPhoneSpeed(['lists']),

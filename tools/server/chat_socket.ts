@@ -1,8 +1,9 @@
 /**
  * The chat websocket of the local platform server, at /wss on the API host.
  * It checks the session token and its signature, answers every frame a client
- * writes, keeps the messages members send each other (for the chat endpoints'
- * lists and history), and lets a test push frames and drop connections.
+ * writes, keeps and delivers the messages members send each other where the
+ * gate lets them (for the chat endpoints' lists and history), and lets a test
+ * push frames and drop connections.
  */
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -40,6 +41,14 @@ export interface ChatMessage {
   is_read: number;
 }
 
+/** What the chat server asks of the platform's members. */
+export interface ChatRules {
+  /** The platform's gate: whether `from` may write to `to` (the chat unlocked between them, or customer service). */
+  mayExchange(from: number, to: number): boolean;
+  /** The name and head image of any member the server knows. */
+  cardOf(userId: number): { name: string; head_portrait: string } | undefined;
+}
+
 export interface SystemCounts {
   see_record: number;
   message: number;
@@ -47,6 +56,9 @@ export interface SystemCounts {
 }
 
 const OPEN = 1;
+
+/** Why a message to a member the sender has not unlocked goes nowhere. */
+export const NOT_UNLOCKED = '解锁后才能给对方发消息';
 
 function signOf(token: string): string {
   return createHash('sha1').update(token + Settings.chatSalt, 'utf8').digest('hex');
@@ -96,7 +108,10 @@ export class ChatSocketServer {
   private readonly _sockets = new Map<WebSocket, number>();
   private _nextMessageId = 1;
 
-  constructor(private readonly _server: PlatformServer) {}
+  constructor(
+    private readonly _server: PlatformServer,
+    private readonly _rules: ChatRules,
+  ) {}
 
   /** Takes over the upgrades to `Settings.wsPath`. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -212,6 +227,12 @@ export class ChatSocketServer {
       return;
     }
     const receiver = to as number;
+    // A message the gate does not let through is neither kept nor delivered;
+    // the sender hears why in the frame the app shows as a red toast.
+    if (!this._rules.mayExchange(userId, receiver)) {
+      this._send(ws, 'error', { msg: NOT_UNLOCKED });
+      return;
+    }
     // A resent message is kept once.
     let message = this.messages.find((m) => m.from === userId && m.to === receiver && m.id === id);
     if (message === undefined) {
@@ -228,7 +249,7 @@ export class ChatSocketServer {
         is_read: 0,
       };
       this.messages.push(message);
-      const sender = this._server.state.members.get(userId);
+      const sender = this._rules.cardOf(userId);
       this.push(receiver, {
         action: 'chatData',
         content: {
@@ -242,7 +263,7 @@ export class ChatSocketServer {
     }
     if (!this.autoAck) return;
     // The message as the sender's store holds it, with every column.
-    const partner = this._server.state.members.get(receiver);
+    const partner = this._rules.cardOf(receiver);
     this._send(ws, 'send_success', {
       id,
       chat_id: String(message.m_id),
@@ -273,8 +294,8 @@ export function chatSocketOf(server: PlatformServer): ChatSocketServer {
 }
 
 /** Attaches the chat socket to the server's HTTP upgrades; closing the server drops its connections. */
-export function attachChatSocket(server: PlatformServer): ChatSocketServer {
-  const chat = new ChatSocketServer(server);
+export function attachChatSocket(server: PlatformServer, rules: ChatRules): ChatSocketServer {
+  const chat = new ChatSocketServer(server, rules);
   servers.set(server.http, chat);
   server.http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => chat.handleUpgrade(req, socket, head));
   const close = server.close.bind(server);

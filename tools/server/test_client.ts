@@ -41,6 +41,11 @@ export function text(key: string, value: string): Entry {
   return [key, JSON.stringify(value), value];
 }
 
+/** A whole-number parameter. */
+export function whole(key: string, value: number): Entry {
+  return [key, String(value), String(value)];
+}
+
 /** The parameters `requestToken` adds in front of the signing fields. */
 export function session(token: string): Entry[] {
   return [text('token', token), text('sign_buildNumber', '1')];

@@ -8,6 +8,7 @@
 import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
 import { DEMO_VIDEO_PATH } from './moment';
+import { NOT_ENOUGH_DIAMONDS, spend } from './money';
 import { demoPictureSvg, personOf } from './people';
 import { bucketOf } from './storage';
 
@@ -169,8 +170,7 @@ export function registerAlbumEndpoints(server: PlatformServer): void {
     if (price === 0 || photo.paidBy.has(viewer.user_id) || owner === viewer.user_id) {
       return { code: 0, msg: '已解锁', data: null };
     }
-    if (viewer.volley < price) return { code: 19527, msg: '钻石不足', data: null };
-    viewer.volley = Math.round((viewer.volley - price) * 100) / 100;
+    if (!spend(server.state, viewer, price, '解锁付费照片')) return NOT_ENOUGH_DIAMONDS;
     photo.paidBy.add(viewer.user_id);
     return { code: 0, msg: '支付成功', data: null };
   });

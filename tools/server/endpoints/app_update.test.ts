@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { SimulatedUpdate } from '@/src/platform/update';
+import { SimulatedUpdate } from '@/src/platform/update_simulated';
 import { Settings } from '@/src/util/settings';
 import { UpgradeApp } from '@/ui/upgrade_app';
 import { overlayState } from '@/ui/widget/dialog_ui';

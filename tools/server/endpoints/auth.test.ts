@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { SIMULATED_FACE } from '@/src/platform/face_capture';
+import { SIMULATED_FACE } from '@/src/platform/face_capture_simulated';
 import { startPlatformServer, type PlatformServer } from '../app';
 import { call, session, text } from '../test_client';
 import { bucketOf } from './storage';

@@ -6,7 +6,7 @@
  * The stand-in has no face model: a photo passes when it is an image object
  * of the bucket, and a captured face when it is a PNG or JPEG in Base64.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { bucketOf } from './storage';
 
 const VERIFIED = 2;

@@ -1,6 +1,8 @@
 /** Conversations, history, counters and the chat websocket. */
 import type { Envelope, PlatformServer } from '../routes';
 import { attachChatSocket, type ChatMessage, type ChatSocketServer } from '../chat_socket';
+import { personOf } from './people';
+import { chatIsOpen } from './unlock';
 
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
 
@@ -47,8 +49,9 @@ function partnersOf(chat: ChatSocketServer, userId: number): number[] {
 }
 
 export function registerChatEndpoints(server: PlatformServer): void {
-  const chat = attachChatSocket(server);
-  const profile = (id: number) => server.state.members.get(id);
+  // Partners are any member the server knows: the demo members and those of discovery alike.
+  const profile = (id: number) => personOf(server, id);
+  const chat = attachChatSocket(server, { mayExchange: (from, to) => chatIsOpen(server, from, to), cardOf: profile });
 
   // Newest conversation first; the item id is the conversation's last message number.
   server.route('v4/chat/getMsgList', { encrypted: true }, (ctx) => {

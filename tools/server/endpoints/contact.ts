@@ -6,11 +6,13 @@
 import type { Envelope, PlatformServer } from '../routes';
 import type { Member } from '../state';
 import { formatDateTime } from '@/src/util/time';
+import { NOT_ENOUGH_DIAMONDS, spend } from './money';
+import { personOf } from './people';
 
 /** Daily privileges of every member with approved contact details, and of VIP members. */
 export const AUTH_TOTAL = 1;
 export const VIP_TOTAL = 3;
-/** The price of one card once a VIP member's privileges are used up. */
+/** The price of one card, in diamonds, once a VIP member's privileges are used up. */
 export const CONTACT_PRICE = '6.00';
 const SERVICE_USER_ID = 6239;
 
@@ -51,13 +53,21 @@ function totalOf(member: Member): number {
 export function registerContactEndpoints(server: PlatformServer): void {
   const state = contactStateOf(server);
 
+  /** The other member a card goes to, or the refusal: a card goes only to another member the server knows. */
+  function partnerOf(me: Member, to: unknown): number | Envelope {
+    if (!Number.isInteger(to)) return BAD_PARAMS;
+    const id = to as number;
+    if (id === me.user_id || personOf(server, id) === undefined) return { code: 1, msg: '用户不存在', data: null };
+    return id;
+  }
+
+  const isFree = (me: Member, to: number) => to === SERVICE_USER_ID || me.user_id === SERVICE_USER_ID || state.opened.has(`${me.user_id}:${to}`);
+
   server.route('v4/contact/checkContactFree', { encrypted: false }, (ctx) => {
     const me = ctx.requireMember();
-    const to = ctx.params.to_id;
-    if (!Number.isInteger(to)) return BAD_PARAMS;
-    if (to === SERVICE_USER_ID || me.user_id === SERVICE_USER_ID || state.opened.has(`${me.user_id}:${to as number}`)) {
-      return { code: 200, msg: '免费', data: null };
-    }
+    const to = partnerOf(me, ctx.params.to_id);
+    if (typeof to !== 'number') return to;
+    if (isFree(me, to)) return { code: 200, msg: '免费', data: null };
     const mycount = usedToday(state, me.user_id);
     const total = totalOf(me);
     const counters = { mycount: String(mycount), total: String(total), vip_total: String(VIP_TOTAL), auth_total: String(AUTH_TOTAL) };
@@ -70,19 +80,25 @@ export function registerContactEndpoints(server: PlatformServer): void {
     return { code: 1009, msg: '开通VIP获得更多特权', data: { ...counters, msg: '今日特权次数已用完，开通VIP每日可用更多次', money: '0.00' } };
   });
 
+  // A pair is opened once: a second registration (a repeated tap, a resent
+  // request) finds it open and neither counts a privilege nor charges again.
   server.route('v4/contact/getContact', { encrypted: false }, (ctx) => {
     const me = ctx.requireMember();
-    const { to_id: to, type } = ctx.params;
-    if (!Number.isInteger(to) || (type !== 1 && type !== 2)) return BAD_PARAMS;
-    const pair = `${me.user_id}:${to as number}`;
+    const type = ctx.params.type;
+    if (type !== 1 && type !== 2) return BAD_PARAMS;
+    const to = partnerOf(me, ctx.params.to_id);
+    if (typeof to !== 'number') return to;
+    if (isFree(me, to)) return { code: 0, msg: 'success', data: null };
     if (type === 1) {
       const mycount = usedToday(state, me.user_id);
       if (mycount >= totalOf(me)) return { code: 1, msg: '今日特权次数已用完', data: null };
       state.used.set(me.user_id, { day: today(), count: mycount + 1 });
     } else if (me.is_vip <= 0) {
       return { code: 1009, msg: '开通VIP后可支付解锁', data: null };
+    } else if (!spend(ctx.state, me, Number(CONTACT_PRICE), '发送联系方式')) {
+      return NOT_ENOUGH_DIAMONDS;
     }
-    state.opened.add(pair);
+    state.opened.add(`${me.user_id}:${to}`);
     return { code: 0, msg: 'success', data: null };
   });
 }

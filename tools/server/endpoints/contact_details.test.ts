@@ -2,11 +2,14 @@
 import { startPlatformServer, type PlatformServer } from '../app';
 import { call, session, text } from '../test_client';
 import { reviewContact } from './contact_details';
+import { bucketOf } from './storage';
 
 let server: PlatformServer;
 
 beforeAll(async () => {
   server = await startPlatformServer({ port: 0 });
+  // The QR images the member uploaded.
+  for (const n of [1, 2]) bucketOf(server).objects.set(`app/v4/qrcode/${n}.png`, { bytes: Buffer.from('png'), contentType: 'image/png', fileName: `${n}.png` });
 });
 
 afterAll(() => server?.close());
@@ -39,6 +42,8 @@ it.each([
   ['an empty WeChat id', '', '/app/v4/qrcode/1.png', ''],
   ['a WeChat id of 21 characters', 'a'.repeat(21), '/app/v4/qrcode/1.png', ''],
   ['no QR image', 'wx', '', ''],
+  ['a QR image nobody uploaded', 'wx', '/app/v4/qrcode/3.png', ''],
+  ['a script address for a QR image', 'wx', 'javascript:alert(1)', ''],
   ['a QQ number with letters', 'wx', '/app/v4/qrcode/1.png', '12345a'],
 ])('refuses %s and keeps the state', async (_name, wxcount, qrcode, qq) => {
   const before = (await getMyWx()).data;

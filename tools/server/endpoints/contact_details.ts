@@ -4,8 +4,9 @@
  * review (`reviewContact`, for tests and the demo) passes (1) or refuses (-2)
  * it, and a passed review may hide the contact that did not pass.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
+import { isStoredPicture } from './storage';
 
 /** What the member record does not hold of the details (the WeChat id is the member's `wxcount`). */
 export interface ContactDetails {
@@ -60,10 +61,10 @@ export function registerContactDetailsEndpoints(server: PlatformServer): void {
     const member = ctx.requireMember();
     const { wxcount, wx_qrcode: qrcode, qq } = ctx.params;
     if (typeof wxcount !== 'string' || !WECHAT_ID.test(wxcount)) return { code: 1, msg: '微信号格式不正确', data: null };
-    if (typeof qrcode !== 'string' || !qrcode.startsWith('/')) return { code: 1, msg: '请上传微信二维码', data: null };
+    if (!isStoredPicture(server, qrcode)) return { code: 1, msg: '请上传微信二维码', data: null };
     if (typeof qq !== 'string' || !QQ.test(qq)) return { code: 1, msg: 'QQ号格式不正确', data: null };
     const details = contactOf(server.state, member);
-    Object.assign(details, { wx_qrcode: qrcode, qq, hidden_status: null });
+    Object.assign(details, { wx_qrcode: qrcode as string, qq, hidden_status: null });
     member.wxcount = wxcount;
     member.link_auth = -1;
     return { code: 0, msg: '提交成功，等待审核', data: null };

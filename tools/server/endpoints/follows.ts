@@ -5,7 +5,7 @@
  * member's profile, and so are fans from outside the fixture members.
  */
 import { formatDateTime } from '@/src/util/time';
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { discoveryMembers, personOf } from './people';
 import { profileStateOf } from './profile';
 

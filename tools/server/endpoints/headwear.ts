@@ -6,8 +6,9 @@
  * bucket at start, so the app loads them like any stored picture.
  */
 import { formatDateTime, parseDateTime } from '@/src/util/time';
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
+import { NOT_ENOUGH_DIAMONDS, spend } from './money';
 import { bucketOf } from './storage';
 
 export interface HeadwearItem {
@@ -132,12 +133,11 @@ export function registerHeadwearEndpoints(server: PlatformServer): void {
     const member = ctx.requireMember();
     const item = itemOf(ctx.params.id);
     if (!item || ctx.params.type !== 'money' || typeof ctx.params.platform !== 'string') return BAD_PARAMS;
-    if (member.volley < item.price) return { code: 19527, msg: '钻石不足', data: null };
+    if (!spend(server.state, member, item.price, `购买头饰${item.name}`)) return NOT_ENOUGH_DIAMONDS;
     const owned = ownedBy(headwearOf(server.state), member);
     const current = parseDateTime(owned.get(item.id) ?? '')?.getTime() ?? 0;
     const end = formatDateTime(new Date(Math.max(current, Date.now()) + item.time * DAY_MS), TIME_PATTERN);
     owned.set(item.id, end);
-    member.volley = Math.round((member.volley - item.price) * 100) / 100;
     if (item.circle_url !== undefined && member.headwear_circle_url === item.circle_url) member.end_time_head = end;
     return { code: 0, msg: '购买成功', data: null };
   });

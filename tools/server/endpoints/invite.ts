@@ -3,7 +3,7 @@
  * 1) and those invited in turn (level 2), and claiming the VIP days that
  * invitations earned. Seeded for the demo members at the first question.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 
 export interface Invitee {

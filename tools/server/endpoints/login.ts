@@ -9,8 +9,10 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { Settings } from '@/src/util/settings';
 import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
+import { GUESS_LOCK_MS, GUESS_TRIES, Guesses } from './guesses';
 // Named for what it does here: a matching code is used up.
-import { issuedCodes, useSmsCode as consumeSmsCode } from './sms';
+import { checkSmsCode, useSmsCode as consumeSmsCode } from './sms';
+import { tooLong } from './texts';
 
 /** Mainland mobile numbers, as the client and the SMS endpoint accept them. */
 const PHONE = /^((13[0-9])|(15[0-35-9])|(16[0-8])|(17[0-8])|(18[0-9])|(19[0-9])|(14[0-9]))[0-9]{8}$/;
@@ -25,6 +27,7 @@ const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
 const WRONG_CODE: Envelope = { code: 1, msg: '验证码错误或已失效', data: null };
 // One answer for an unknown number and a wrong password: the answer does not tell which numbers exist.
 const WRONG_PASSWORD: Envelope = { code: 1, msg: '账号或密码错误', data: null };
+const PASSWORD_LOCKED: Envelope = { code: 1, msg: `密码错误次数过多，请${GUESS_LOCK_MS / 60000}分钟后再试`, data: null };
 const ACCOUNT_DELETED: Envelope = { code: 1, msg: '该账号已注销，15天内不能重复注册', data: null };
 
 /** Nickname suggestions by `types` (1 men, 2 women). */
@@ -79,6 +82,8 @@ export interface LoginData {
   feedback: LoginFeedbackReport[];
   /** Numbers of deleted accounts: they neither sign in nor register again. */
   deletedPhones: Set<string>;
+  /** Wrong passwords per number, known or not, so the answer tells nothing of which numbers exist. */
+  passwordGuesses: Guesses<string>;
 }
 
 const byState = new WeakMap<ServerState, LoginData>();
@@ -87,7 +92,13 @@ const byState = new WeakMap<ServerState, LoginData>();
 export function loginDataOf(state: ServerState): LoginData {
   let data = byState.get(state);
   if (data === undefined) {
-    data = { oneClickVerified: new Set(), registrations: [], feedback: [], deletedPhones: new Set() };
+    data = {
+      oneClickVerified: new Set(),
+      registrations: [],
+      feedback: [],
+      deletedPhones: new Set(),
+      passwordGuesses: new Guesses(GUESS_TRIES, GUESS_LOCK_MS),
+    };
     byState.set(state, data);
   }
   return data;
@@ -96,12 +107,6 @@ export function loginDataOf(state: ServerState): LoginData {
 function memberByPhone(state: ServerState, phone: string): Member | undefined {
   for (const member of state.members.values()) if (member.phone === phone) return member;
   return undefined;
-}
-
-/** Whether `code` is the latest sign-in code issued to the phone, without using it up (registration still needs it). */
-function codeIsCurrent(state: ServerState, phone: string, code: string): boolean {
-  const codes = issuedCodes(state).filter((c) => c.phone === phone && c.smsType === 'login');
-  return codes.length > 0 && codes[codes.length - 1].code === code;
 }
 
 /** Opens a session for the member; the answer's data is the member's card with the new token. */
@@ -135,6 +140,8 @@ function register(state: ServerState, params: Record<string, unknown>): Envelope
   if (p.password.length < 6 || p.password.length > 20) return { code: 1, msg: '密码长度须为6到20位', data: null };
   const wxcount = params.wxcount;
   if (p.sex === '女' && (typeof wxcount !== 'string' || wxcount.trim() === '')) return { code: 1, msg: '请填写微信号', data: null };
+  const longWx = typeof wxcount === 'string' ? tooLong(wxcount, 30, '微信号') : null;
+  if (longWx) return longWx;
   if (memberByPhone(state, p.phone)) return { code: 1, msg: '该手机号已注册', data: null };
   if (loginDataOf(state).deletedPhones.has(p.phone)) return ACCOUNT_DELETED;
   const login = loginDataOf(state);
@@ -191,13 +198,18 @@ export function registerLoginEndpoints(server: PlatformServer): void {
     if (loginType === 1) {
       const code = params.code;
       if (typeof code !== 'string') return BAD_PARAMS;
-      if (!member) return codeIsCurrent(state, phone, code) ? { code: 300, msg: '该手机号未注册', data: null } : WRONG_CODE;
+      // Registration still needs the code: a number without an account keeps it.
+      if (!member) return checkSmsCode(state, phone, 'login', code) ? { code: 300, msg: '该手机号未注册', data: null } : WRONG_CODE;
       return consumeSmsCode(state, phone, 'login', code) ? signIn(state, member) : WRONG_CODE;
     }
     if (loginType === 0) {
       const password = params.password;
       if (typeof password !== 'string') return BAD_PARAMS;
-      return member && state.passwordMatches(member, password) ? signIn(state, member) : WRONG_PASSWORD;
+      const guesses = loginDataOf(state).passwordGuesses;
+      if (guesses.isLocked(phone)) return PASSWORD_LOCKED;
+      if (!member || !state.passwordMatches(member, password)) return guesses.fail(phone) ? PASSWORD_LOCKED : WRONG_PASSWORD;
+      guesses.succeed(phone);
+      return signIn(state, member);
     }
     return BAD_PARAMS;
   });
@@ -234,6 +246,8 @@ export function registerLoginEndpoints(server: PlatformServer): void {
     const images = params.images;
     if (images !== undefined && images !== null && typeof images !== 'string') return BAD_PARAMS;
     if (p.phone === '' || p.content === '' || p.contact === '') return { code: 1, msg: '请完整填写反馈信息', data: null };
+    const long = tooLong(p.content, 500, '反馈内容') ?? tooLong(p.contact, 50, '联系方式') ?? tooLong(p.phone, 11, '手机号码');
+    if (long) return long;
     loginDataOf(state).feedback.push({ phone: p.phone, content: p.content, contact: p.contact, images: images ?? null });
     return { code: 0, msg: '反馈提交成功', data: null };
   });

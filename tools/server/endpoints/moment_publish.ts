@@ -7,6 +7,8 @@
 import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 import { momentStoreOf } from './moment';
+import { NOT_ENOUGH_DIAMONDS, spend } from './money';
+import { tooLong } from './texts';
 
 /** Free VIP posts per day. */
 export const DAILY_VIP_POSTS = 5;
@@ -120,11 +122,12 @@ export function registerMomentPublishEndpoints(server: PlatformServer): void {
     if (typeof city !== 'string' || typeof latitude !== 'string' || typeof longitude !== 'string') return BAD_PARAMS;
     if (typeof content !== 'string' || media === null || (type !== 1 && type !== 2)) return BAD_PARAMS;
     if (content.trim() === '' && media.length === 0) return { code: 1, msg: '内容不能为空', data: null };
+    const long = tooLong(content, 2000, '动态内容');
+    if (long) return long;
     const s = publishState(ctx.state);
     const paid = type === 2;
     if (paid) {
-      if (member.volley < PAID_POST_PRICE) return { code: 19527, msg: '钻石不足', data: null };
-      member.volley = Math.round((member.volley - PAID_POST_PRICE) * 100) / 100;
+      if (!spend(ctx.state, member, PAID_POST_PRICE, '付费发布动态')) return NOT_ENOUGH_DIAMONDS;
     } else {
       if (member.is_vip !== 1) return { code: 1009, msg: '您还不是会员，无法发布动态', data: null };
       const used = usedToday(s, member);

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startPlatformServer, type PlatformServer } from '../app';
-import { call, send, session, text, type Entry } from '../test_client';
+import { call, send, session, text, whole, type Entry } from '../test_client';
 import { parseAmountCents } from './money';
 
 let server: PlatformServer;
@@ -10,10 +10,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server?.close());
-
-function whole(key: string, n: number): Entry {
-  return [key, String(n), String(n)];
-}
 
 function notify(vendor: string, body: Record<string, string>) {
   return send(server.port, 'POST', `/simpay/${vendor}`, JSON.stringify(body));
@@ -40,21 +36,60 @@ it.each([
   expect(parseAmountCents(value)).toBe(cents);
 });
 
-it('a recharge order is credited once, only on the vendor\'s notice', async () => {
-  const order = await call(server.port, 'v4/recharge/pay', [
-    text('platform', 'android'),
-    whole('id', 1),
-    whole('price', 6),
-    text('type', 'wxpay'),
-    ...session('demo-token-1'),
-  ]);
+async function wechatOrder(token: string): Promise<string> {
+  const order = await call(server.port, 'v4/recharge/pay', [text('platform', 'android'), whole('id', 1), whole('price', 6), text('type', 'wxpay'), ...session(token)]);
   expect(order).toMatchObject({ code: 0, data: { package: 'Sign=WXPay', timestamp: expect.any(Number) } });
-  const prepayid = (order.data as { prepayid: string }).prepayid;
-  expect(volley(1001)).toBe(120);
-  expect((await notify('alipay', { out_trade_no: prepayid })).status).toBe(400);
-  expect((await notify('wechat', { prepayid })).status).toBe(200);
-  expect((await notify('wechat', { prepayid })).status).toBe(400);
-  expect(volley(1001)).toBe(180);
+  return (order.data as { prepayid: string }).prepayid;
+}
+
+const records = async (token: string) =>
+  (await call(server.port, 'v4/recharge/record', [whole('page', 1), whole('limit', 10), ...session(token)])).data as { number: string; state: number }[];
+
+// Diamonds credited and the record's state (null: not listed), then the notices for one order in turn:
+// vendor, what it carries besides the trade number → HTTP status, answer
+type Notice = readonly ['wechat' | 'alipay', Record<string, string>, number, Record<string, unknown>];
+it.each<[string, number, number | null, readonly Notice[]]>([
+  [
+    'paid, then the same notice again (a vendor repeats it until answered)',
+    60,
+    1,
+    [
+      ['wechat', { result: 'paid' }, 200, { ok: true, state: 'paid' }],
+      ['wechat', { result: 'paid' }, 200, { ok: true, state: 'paid' }],
+      ['wechat', { result: 'failed' }, 409, { ok: false, state: 'paid' }],
+    ],
+  ],
+  [
+    'cancelled, then a paid notice for the closed order',
+    0,
+    0,
+    [
+      ['wechat', { result: 'cancelled' }, 200, { ok: true, state: 'failed' }],
+      ['wechat', { result: 'paid' }, 409, { ok: false, state: 'failed' }],
+    ],
+  ],
+  ['failed', 0, 0, [['wechat', { result: 'failed' }, 200, { ok: true, state: 'failed' }]]],
+  [
+    'given another vendor’s notice, or one without a known result',
+    0,
+    null,
+    [
+      ['alipay', { result: 'paid' }, 400, { ok: false }],
+      ['wechat', {}, 400, { ok: false }],
+      ['wechat', { result: 'ok' }, 400, { ok: false }],
+    ],
+  ],
+])('a WeChat recharge %s: %p diamonds credited, listed with state %p', async (_name, diamonds, listed, notices) => {
+  const before = volley(1001) ?? NaN;
+  const prepayid = await wechatOrder('demo-token-1');
+  for (const [vendor, fields, status, answer] of notices) {
+    const trade: Record<string, string> = vendor === 'wechat' ? { prepayid } : { out_trade_no: prepayid };
+    const sent = await notify(vendor, { ...trade, ...fields });
+    expect([sent.status, JSON.parse(sent.body)]).toEqual([status, expect.objectContaining(answer)]);
+  }
+  expect(volley(1001)).toBe(before + diamonds);
+  const row = (await records('demo-token-1')).find((r) => r.number === prepayid);
+  expect(row?.state ?? null).toBe(listed);
 });
 
 it('the price must be the package\'s own and the method a payment app', async () => {
@@ -77,6 +112,6 @@ it('VIP from the wallet takes the plan\'s diamonds or answers 19527; by Alipay i
   const order = await buy('demo-token-3', 'alipay');
   const trade = JSON.parse(new URLSearchParams(order.data as string).get('biz_content') ?? '{}').out_trade_no as string;
   expect(server.state.members.get(1003)?.is_vip).toBe(0);
-  expect((await notify('alipay', { out_trade_no: trade })).status).toBe(200);
+  expect((await notify('alipay', { out_trade_no: trade, result: 'paid' })).status).toBe(200);
   expect(server.state.members.get(1003)).toMatchObject({ is_vip: 1, vip_end_datetime: expect.stringMatching(/^\d{4}-/) });
 });

@@ -2,14 +2,15 @@
  * The member's money as the server keeps it: diamond amounts in whole cents
  * (the balance `volley` is written back as cents / 100, so sums never pick up
  * binary fractions), payment orders of recharges and VIP plans, and the
- * ledger behind the wallet's records. An order is settled only by the
- * payment vendor's notice, which the simulated payment SDKs send to
- * `/simpay/wechat` and `/simpay/alipay`; nothing the app says settles one.
+ * ledger behind the wallet's records. An order is settled, paid or failed,
+ * only by the payment vendor's notice, which the simulated payment SDKs send
+ * to `/simpay/wechat` and `/simpay/alipay` (the contract is in the server's
+ * README); nothing the app says settles one.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { PlatformServer } from '../routes';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
 
 export type PayType = 'wxpay' | 'alipay';
@@ -119,6 +120,30 @@ export function addLedger(state: ServerState, entry: Omit<LedgerEntry, 'time'>):
   moneyOf(state).ledger.push({ ...entry, time: dateTimeText() });
 }
 
+/** The answer to a purchase the balance cannot pay: the app offers the recharge page. */
+export const NOT_ENOUGH_DIAMONDS: Envelope = { code: 19527, msg: '钻石不足', data: null };
+
+/**
+ * Takes `amount` diamonds from the member for `content` and writes the expense
+ * to the wallet's records. Answers false, and takes nothing, when the
+ * balance is short.
+ */
+export function spend(state: ServerState, member: Member, amount: number, content: string): boolean {
+  const cents = toCents(amount);
+  const balance = balanceCents(member);
+  if (balance < cents) return false;
+  setBalanceCents(member, balance - cents);
+  addLedger(state, { memberId: member.user_id, types: 2, cents, content, type: '消费' });
+  return true;
+}
+
+/** Adds `amount` diamonds to the member's balance and writes the income to the wallet's records. */
+export function earn(state: ServerState, member: Member, amount: number, content: string): void {
+  const cents = toCents(amount);
+  setBalanceCents(member, balanceCents(member) + cents);
+  addLedger(state, { memberId: member.user_id, types: 1, cents, content, type: '收益' });
+}
+
 const WECHAT_APP_ID = 'wxdev0000000000000';
 const WECHAT_PARTNER_ID = '1900000109';
 const ALIPAY_APP_ID = '2021000000000000';
@@ -160,7 +185,11 @@ export function openOrder(
   ].join('&');
 }
 
-/** Settles a pending order once: the goods reach the member. Answers whether it was pending. */
+/**
+ * Settles a pending order once: paid (the goods reach the member) or failed
+ * (a payment that failed or that the member cancelled). Answers whether the
+ * order was pending.
+ */
 export function settleOrder(state: ServerState, number: string, paid: boolean): boolean {
   const order = moneyOf(state).orders.find((o) => o.number === number);
   if (order === undefined || order.state !== 'pending') return false;
@@ -175,6 +204,30 @@ export function settleOrder(state: ServerState, number: string, paid: boolean): 
     extendVip(member, order.goods.months);
   }
   return true;
+}
+
+/** What a vendor's notice reports of a payment. */
+const NOTICE_RESULTS = new Map<unknown, boolean>([
+  ['paid', true],
+  ['failed', false],
+  ['cancelled', false],
+]);
+
+/**
+ * The server's answer to a vendor's notice: 200 with the order's state once
+ * the notice is recorded (a repeated notice, which vendors send until they
+ * are answered, gets the same answer), 409 with the state when the notice
+ * contradicts how the order was settled, 400 for an order of nobody.
+ */
+function answerNotice(state: ServerState, vendor: string, fields: Record<string, unknown>): [number, Record<string, unknown>] {
+  const payType: PayType | undefined = vendor === 'wechat' ? 'wxpay' : vendor === 'alipay' ? 'alipay' : undefined;
+  const number = vendor === 'wechat' ? fields.prepayid : fields.out_trade_no;
+  const paid = NOTICE_RESULTS.get(fields.result);
+  const order = moneyOf(state).orders.find((o) => o.number === number && o.payType === payType);
+  if (order === undefined || paid === undefined) return [400, { ok: false, msg: '订单不存在或通知无效' }];
+  settleOrder(state, order.number, paid);
+  const agrees = order.state === (paid ? 'paid' : 'failed');
+  return [agrees ? 200 : 409, { ok: agrees, state: order.state }];
 }
 
 function readJsonBody(req: IncomingMessage): Promise<unknown> {
@@ -207,7 +260,7 @@ function reply(res: ServerResponse, status: number, body: Record<string, unknown
   res.end(text);
 }
 
-/** The vendors' paid notices. */
+/** The vendors' notices of paid, failed and cancelled payments. */
 export function mountPaymentNotices(server: PlatformServer): void {
   server.mount('/simpay/', (req, res, rest) => {
     if (req.method === 'OPTIONS') {
@@ -217,14 +270,11 @@ export function mountPaymentNotices(server: PlatformServer): void {
     }
     if (req.method !== 'POST' || (rest !== 'wechat' && rest !== 'alipay')) {
       req.resume();
-      return reply(res, 404, { ok: false });
+      return reply(res, 404, { ok: false, msg: '没有这个通知地址' });
     }
     void readJsonBody(req).then((body) => {
-      const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-      const number = rest === 'wechat' ? fields.prepayid : fields.out_trade_no;
-      const order = moneyOf(server.state).orders.find((o) => o.number === number);
-      const ok = order !== undefined && order.payType === (rest === 'wechat' ? 'wxpay' : 'alipay') && settleOrder(server.state, order.number, true);
-      reply(res, ok ? 200 : 400, { ok });
+      const fields = (typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}) as Record<string, unknown>;
+      reply(res, ...answerNotice(server.state, rest, fields));
     });
   });
 }

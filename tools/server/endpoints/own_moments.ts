@@ -1,5 +1,5 @@
 /** The signed-in member's own posts, every review state included, newest first and paged. */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import { momentStoreOf } from './moment';
 
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };

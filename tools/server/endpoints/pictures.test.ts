@@ -28,9 +28,9 @@ describe('the demo pictures', () => {
     for (const preset of presets) await expect(picture(preset)).resolves.toEqual({ status: 200, type: 'image/jpeg' });
   });
 
-  it('serves the head image of every demo member who has one', async () => {
-    const heads = [...server.state.members.values()].map((m) => m.head_portrait).filter((p) => p !== '');
-    expect(heads.length).toBeGreaterThanOrEqual(2);
+  it('serves the head image of every demo member', async () => {
+    const heads = [...server.state.members.values()].map((m) => m.head_portrait);
+    expect(heads.length).toBe(6);
     for (const head of heads) await expect(picture(head)).resolves.toEqual({ status: 200, type: 'image/jpeg' });
   });
 });

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { PlatformServer } from '../app';
+import type { PlatformServer } from '../routes';
 import { contentType } from '../static_files';
 import { bucketOf } from './storage';
 

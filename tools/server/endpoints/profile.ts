@@ -3,9 +3,10 @@
  * and reports. The follow and black-list sets are kept here for the other
  * modules that need them (the unlock gate refuses a member on the black list).
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
 import { personOf } from './people';
+import { tooLong } from './texts';
 
 export interface ProfileState {
   /** viewer → members the viewer follows. */
@@ -124,6 +125,8 @@ export function registerProfileEndpoints(server: PlatformServer): void {
     }
     const reasons = selected.split(',');
     if (content.trim() === '' || !reasons.every((r) => REASONS.has(r))) return { code: 1, msg: '请选择举报原因并填写说明', data: null };
+    const long = tooLong(content, 1000, '举报说明') ?? tooLong(phone, 20, '联系方式');
+    if (long) return long;
     state.reports.push({ from: viewer.user_id, reportUser, reasons, content, pictures: pictures === '' ? [] : pictures.split(','), phone });
     return { code: 0, msg: '举报成功', data: null };
   });

@@ -11,6 +11,7 @@ import { hashPassword, loginDataOf } from './login';
 import { personOf } from './people';
 import { profileStateOf } from './profile';
 import { useSmsCode } from './sms';
+import { tooLong } from './texts';
 
 export const PRIVACY_KEYS = ['hide_search', 'hide_wechat', 'hide_distance', 'hide_online_time'] as const;
 type PrivacyKey = (typeof PRIVACY_KEYS)[number];
@@ -110,6 +111,8 @@ export function registerSettingsEndpoints(server: PlatformServer): void {
     const { content, images } = ctx.params;
     if (typeof content !== 'string' || typeof images !== 'string') return BAD_PARAMS;
     if (content.trim() === '') return { code: 1, msg: '请输入反馈内容', data: null };
+    const long = tooLong(content, 500, '反馈内容');
+    if (long) return long;
     settingsDataOf(ctx.state).feedback.push({ user_id: member.user_id, content, images });
     return { code: 0, msg: '反馈提交成功，感谢您的宝贵意见！', data: null };
   });
@@ -130,6 +133,8 @@ export function registerSettingsEndpoints(server: PlatformServer): void {
     const member = ctx.requireMember();
     const { phone, code, content, sign_user: sign } = ctx.params;
     if (typeof phone !== 'string' || typeof code !== 'string' || typeof content !== 'string') return BAD_PARAMS;
+    const long = tooLong(content, 500, '注销原因');
+    if (long) return long;
     if (!signMatches(sign, phone, code)) return { code: 1, msg: '签名错误', data: null };
     if (phone !== member.phone) return { code: 1, msg: '手机号码与当前账号不一致', data: null };
     if (!useSmsCode(ctx.state, phone, 'cancellation', code)) return WRONG_CODE;

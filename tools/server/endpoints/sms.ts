@@ -46,19 +46,45 @@ export function issuedCodes(state: ServerState): IssuedCode[] {
   return codes;
 }
 
+/** Wrong tries a code takes before it is spent. */
+export const SMS_CODE_TRIES = 5;
+
+/** Wrong tries per issued code, beside the codes themselves. */
+const wrongTries = new WeakMap<IssuedCode, number>();
+
 /**
- * Whether `code` is the latest code issued to the phone for the type. A match
- * uses it up, so a code signs in or confirms once.
+ * Whether `code` is the latest code issued to the phone for the type. A wrong
+ * code counts against the latest one, which is spent after SMS_CODE_TRIES
+ * wrong tries, so six digits cannot be guessed by trying them all. A match
+ * uses the code up unless `keep` is set (the sign-in that leads on to a
+ * registration, which needs the code again).
  */
-export function useSmsCode(state: ServerState, phone: string, smsType: string, code: string): boolean {
+function matchCode(state: ServerState, phone: string, smsType: string, code: string, keep: boolean): boolean {
   const codes = issuedCodes(state);
   let latest = -1;
   codes.forEach((c, i) => {
     if (c.phone === phone && c.smsType === smsType) latest = i;
   });
-  if (latest < 0 || codes[latest].code !== code) return false;
-  codes.splice(latest, 1);
+  if (latest < 0) return false;
+  const issued = codes[latest];
+  if (issued.code !== code) {
+    const tries = (wrongTries.get(issued) ?? 0) + 1;
+    wrongTries.set(issued, tries);
+    if (tries >= SMS_CODE_TRIES) codes.splice(latest, 1);
+    return false;
+  }
+  if (!keep) codes.splice(latest, 1);
   return true;
+}
+
+/** Whether `code` is the latest code issued to the phone for the type; a match uses it up, so a code confirms once. */
+export function useSmsCode(state: ServerState, phone: string, smsType: string, code: string): boolean {
+  return matchCode(state, phone, smsType, code, false);
+}
+
+/** Whether `code` is the latest code issued to the phone for the type, leaving a match for its use. */
+export function checkSmsCode(state: ServerState, phone: string, smsType: string, code: string): boolean {
+  return matchCode(state, phone, smsType, code, true);
 }
 
 function issue(state: ServerState, phone: string, smsType: string): void {

@@ -67,6 +67,12 @@ export function bucketOf(server: PlatformServer): Bucket {
   return bucket;
 }
 
+/** Whether `path` ("/" + object key, as the app stores media) names a picture the bucket holds. */
+export function isStoredPicture(server: PlatformServer, path: unknown): boolean {
+  if (typeof path !== 'string' || !path.startsWith(`/${KEY_PREFIX}`)) return false;
+  return bucketOf(server).objects.get(path.slice(1))?.contentType.startsWith('image/') ?? false;
+}
+
 interface FormPart {
   name: string;
   fileName?: string;

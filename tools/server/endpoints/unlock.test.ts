@@ -59,3 +59,16 @@ it('another code for a member on the black list; the profile never carries the c
   expect(info).toMatchObject({ code: 0, data: { user_id: TARGET, has_wx: true } });
   expect(JSON.stringify(info)).not.toContain(`tarnly_${TARGET}`);
 });
+
+it('a chat one member unlocked is open to the other one’s answer too, without a purchase', async () => {
+  expect(await check('demo-token-4', 'chat', 1005)).toMatchObject({ code: 1069 });
+  expect(await buy('v4/unlock/checkChat', 'demo-token-5', 1, 1004)).toMatchObject({ code: 1 }); // 1005 has used her privileges
+  server.state.members.get(1005)!.volley = 20;
+  expect(await buy('v4/unlock/checkChat', 'demo-token-5', 2, 1004)).toMatchObject({ code: 0 });
+  expect(await check('demo-token-4', 'chat', 1005)).toMatchObject({ code: 200 });
+  const balance = server.state.members.get(1004)?.volley;
+  expect(await buy('v4/unlock/checkChat', 'demo-token-4', 2, 1005)).toMatchObject({ code: 0 });
+  expect(server.state.members.get(1004)?.volley).toBe(balance);
+  // The contact road stays each member's own.
+  expect((await check('demo-token-4', 'wx', 1005)).code).not.toBe(200);
+});

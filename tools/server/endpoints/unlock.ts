@@ -3,7 +3,7 @@
  * see that member's contact, and the purchases that unlock either with a VIP
  * privilege or with diamonds. What the check answers depends on the viewer:
  *
- * - the pair already unlocked (that road): 200;
+ * - the pair already unlocked (that road; a chat either member unlocked): 200;
  * - the target on the viewer's black list, or unknown: 1 with a reason;
  * - a VIP with privilege unlocks left today: 0; with none left: 1009;
  * - not VIP but face-verified: 1010 (pay diamonds);
@@ -12,10 +12,12 @@
  * Demo members: 1002 (VIP, 2 of 15 used) gets 0, 1005 (VIP, all 15 used and
  * no diamonds) 1009, 1001 (verified, 120 diamonds) 1010, 1003 and 1004 1069.
  */
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { Member, ServerState } from '../state';
+import { NOT_ENOUGH_DIAMONDS, spend } from './money';
 import { personOf, type Person } from './people';
 import { profileStateOf } from './profile';
+import { tooLong } from './texts';
 
 export const DAILY_PRIVILEGES = 15;
 export const UNLOCK_PRICE = 20;
@@ -31,6 +33,9 @@ export interface UnlockState {
 
 const states = new WeakMap<ServerState, UnlockState>();
 
+/** The customer-service account: every member chats with it without unlocking. */
+const SERVICE_USER_ID = 6239;
+
 export function unlockStateOf(server: PlatformServer): UnlockState {
   const state = states.get(server.state);
   if (!state) throw new Error('the unlock endpoints are not registered on this server');
@@ -38,6 +43,36 @@ export function unlockStateOf(server: PlatformServer): UnlockState {
 }
 
 type Road = 'chat' | 'wx';
+
+function hasUnlocked(state: UnlockState, viewer: number, road: Road, target: number): boolean {
+  return state.unlocked.get(viewer)?.has(`${road}:${target}`) ?? false;
+}
+
+function unlockFor(state: UnlockState, viewer: number, road: Road, target: number): void {
+  const set = state.unlocked.get(viewer) ?? new Set<string>();
+  set.add(`${road}:${target}`);
+  state.unlocked.set(viewer, set);
+}
+
+/** Whether the chat between two members is unlocked: once one has unlocked it, the other answers without unlocking. */
+function chatUnlocked(state: UnlockState, a: number, b: number): boolean {
+  return hasUnlocked(state, a, 'chat', b) || hasUnlocked(state, b, 'chat', a);
+}
+
+/** Opens the chat of `viewer` with `target` as a passed unlock does; for tests that set the scene. */
+export function unlockChat(server: PlatformServer, viewer: number, target: number): void {
+  unlockFor(unlockStateOf(server), viewer, 'chat', target);
+}
+
+/**
+ * Whether a member may send another a message: the chat between them is
+ * unlocked, or one of them is customer service. Nobody writes to a member
+ * the server does not know, or to itself.
+ */
+export function chatIsOpen(server: PlatformServer, from: number, to: number): boolean {
+  if (from === to || personOf(server, to) === undefined) return false;
+  return from === SERVICE_USER_ID || to === SERVICE_USER_ID || chatUnlocked(unlockStateOf(server), from, to);
+}
 
 function whole(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
@@ -54,12 +89,8 @@ const MONEY = `${UNLOCK_PRICE}.00`;
 export function registerUnlockEndpoints(server: PlatformServer): void {
   const state: UnlockState = { used: new Map([[1002, 2], [1005, DAILY_PRIVILEGES]]), unlocked: new Map(), feedback: [] };
   states.set(server.state, state);
-  const isUnlocked = (viewer: Member, road: Road, target: number) => state.unlocked.get(viewer.user_id)?.has(`${road}:${target}`) ?? false;
-  const unlock = (viewer: Member, road: Road, target: number) => {
-    const set = state.unlocked.get(viewer.user_id) ?? new Set<string>();
-    set.add(`${road}:${target}`);
-    state.unlocked.set(viewer.user_id, set);
-  };
+  const isUnlocked = (viewer: Member, road: Road, target: number) =>
+    road === 'chat' ? chatUnlocked(state, viewer.user_id, target) : hasUnlocked(state, viewer.user_id, road, target);
 
   /** The target of a check or purchase, or the refusal to answer. */
   function targetOf(viewer: Member, params: Record<string, unknown>): Person | Envelope {
@@ -109,12 +140,11 @@ export function registerUnlockEndpoints(server: PlatformServer): void {
       if (used >= DAILY_PRIVILEGES) return { code: 1, msg: '今日特权次数已用完', data: null };
       state.used.set(viewer.user_id, used + 1);
     } else if (type === 2) {
-      if (viewer.volley < UNLOCK_PRICE) return { code: 19527, msg: '钻石不足', data: null };
-      viewer.volley = Math.round((viewer.volley - UNLOCK_PRICE) * 100) / 100;
+      if (!spend(server.state, viewer, UNLOCK_PRICE, road === 'chat' ? '解锁聊天' : '解锁联系方式')) return NOT_ENOUGH_DIAMONDS;
     } else {
       return BAD_PARAMS;
     }
-    unlock(viewer, road, target.user_id);
+    unlockFor(state, viewer.user_id, road, target.user_id);
     return { code: 0, msg: '解锁成功', data };
   }
 
@@ -126,6 +156,8 @@ export function registerUnlockEndpoints(server: PlatformServer): void {
     const toUserId = whole(ctx.params.to_user_id);
     const wxcount = ctx.params.wxcount;
     if (toUserId === null || (typeof wxcount !== 'string' && wxcount !== null)) return BAD_PARAMS;
+    const long = tooLong(wxcount ?? '', 30, '联系方式');
+    if (long) return long;
     state.feedback.push({ from: viewer.user_id, toUserId, wxcount: wxcount ?? '' });
     return { code: 0, msg: '反馈已提交，核实后将原路返还', data: null };
   });

@@ -1,6 +1,6 @@
 /** VIP membership: the plans on offer and their purchase by payment or from the diamond balance. */
 import type { Envelope, PlatformServer } from '../routes';
-import { addLedger, balanceCents, extendVip, openOrder, setBalanceCents, toCents } from './money';
+import { addLedger, balanceCents, extendVip, NOT_ENOUGH_DIAMONDS, openOrder, setBalanceCents, toCents } from './money';
 import { isPayType } from './recharge';
 
 interface VipPlan {
@@ -27,8 +27,6 @@ const VIP_METHODS = [
 ];
 
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
-/** The code the app answers with its "go and recharge" prompt. */
-const NOT_ENOUGH_DIAMONDS: Envelope = { code: 19527, msg: '当前钻石不足', data: null };
 
 export function registerVipEndpoints(server: PlatformServer): void {
   server.route('v4/vip/lists', { encrypted: false }, (ctx) => {

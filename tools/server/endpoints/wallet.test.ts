@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { startPlatformServer, type PlatformServer } from '../app';
-import { call, session, text, type Entry } from '../test_client';
+import { call, session, text, whole, type Entry } from '../test_client';
 import { issuedCodes } from './sms';
 
 let server: PlatformServer;
@@ -53,4 +53,37 @@ it('a withdrawal needs a bound account and the right pay password, and moves who
 
   const records = await call(server.port, 'v4/withdrawal/record', [['page', '1', '1'], ['limit', '10', '10'], ...session('demo-token-1')]);
   expect(records).toMatchObject({ code: 0, data: [{ money: 50.1, state: 0, zhifuname: '小雨' }], other: '50.10' });
+});
+
+it('spends on every road come off the balance and show in the wallet’s records, newest first', async () => {
+  const spend = (path: string, entries: Entry[]) => call(server.port, path, [...entries, ...session('demo-token-2')]);
+  const album = await call(server.port, 'v4/Userimg/lists', [whole('user_id', 20002), text('channel', 'zevu'), ...session('demo-token-2')]);
+  const paidPhoto = (album.data as { id: number; packet: string }[]).find((p) => p.packet !== '0');
+  if (paidPhoto === undefined) throw new Error('member 20002 has no paid photo');
+  const before = member(1002)?.volley ?? NaN;
+  const answers = [
+    await spend('v4/unlock/checkChat', [whole('to_id', 20005), whole('type', 2), whole('reply', 0)]),
+    await spend('v4/headwear/headwearBuy', [whole('id', 1), text('type', 'money'), text('platform', 'android')]),
+    await spend('v4/moment/publishMoment', [
+      text('city', '杭州市'),
+      text('latitude', '30.0'),
+      text('longitude', '120.0'),
+      text('content', '付费动态'),
+      text('imgList', '[]'),
+      whole('type', 2),
+    ]),
+    await spend('v4/userImg/payImg', [whole('img_id', paidPhoto.id), whole('to_user', 20002)]),
+  ];
+  expect(answers.map((a) => a.code)).toEqual([0, 0, 0, 0]);
+  const records = await call(server.port, 'v4/recharge/consume', [whole('page', 1), whole('limit', 15), ...session('demo-token-2')]);
+  const newest = (records.data as { types: number; price: number; content: string }[]).slice(0, 4);
+  expect(newest.map((r) => [r.types, r.content])).toEqual([
+    [2, '解锁付费照片'],
+    [2, '付费发布动态'],
+    [2, '购买头饰金色光环'],
+    [2, '解锁聊天'],
+  ]);
+  const spent = newest.reduce((sum, r) => sum + r.price, 0);
+  expect(spent).toBe(20 + 30 + 20 + Number(paidPhoto.packet));
+  expect(member(1002)?.volley).toBe(before - spent);
 });

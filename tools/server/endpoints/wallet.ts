@@ -5,11 +5,13 @@
  */
 import { scryptSync, timingSafeEqual } from 'node:crypto';
 
-import type { Envelope, PlatformServer } from '../app';
+import type { Envelope, PlatformServer } from '../routes';
 import type { ServerState } from '../state';
+import { GUESS_LOCK_MS, GUESS_TRIES, Guesses } from './guesses';
 import { hashPassword } from './login';
 import { addLedger, balanceCents, dateTimeText, moneyOf, parseAmountCents, setBalanceCents } from './money';
 import { useSmsCode } from './sms';
+import { lengthOf } from './texts';
 
 /** The smallest withdrawal and the share of it that is paid out. */
 export const WITHDRAWAL_MIN_CENTS = 5000;
@@ -34,6 +36,8 @@ interface WalletData {
   alipay: Map<number, { zhifuname: string; zhifucount: string }>;
   withdrawals: Withdrawal[];
   income: { memberId: number; cents: number; content: string; time: string }[];
+  /** Wrong pay passwords per member. */
+  payPasswordGuesses: Guesses<number>;
 }
 
 const byState = new WeakMap<ServerState, WalletData>();
@@ -45,6 +49,7 @@ function seeded(): WalletData {
     alipay: new Map([[1002, { zhifuname: '周杰', zhifucount: 'zhoujie@example.com' }]]),
     withdrawals: [],
     income: [],
+    payPasswordGuesses: new Guesses(GUESS_TRIES, GUESS_LOCK_MS),
   };
   for (let i = 0; i < 12; i++) {
     data.withdrawals.push({
@@ -97,6 +102,7 @@ const yuan = (cents: number) => cents / 100;
 const BAD_PARAMS: Envelope = { code: 1, msg: '参数错误', data: null };
 const PAY_PASSWORD = /^[0-9]{6}$/;
 const CHINESE_NAME = /^[\u4e00-\u9fa5]+$/;
+const PAY_PASSWORD_LOCKED: Envelope = { code: 1, msg: `支付密码错误次数过多，请${GUESS_LOCK_MS / 60000}分钟后再试`, data: null };
 
 export function registerWalletEndpoints(server: PlatformServer): void {
   server.route('v4/user/getMyMoney', { encrypted: false }, (ctx) => {
@@ -142,7 +148,9 @@ export function registerWalletEndpoints(server: PlatformServer): void {
     const member = ctx.requireMember();
     const { code, zhifucount, zhifuname } = ctx.params;
     if (typeof code !== 'string' || typeof zhifucount !== 'string' || typeof zhifuname !== 'string') return BAD_PARAMS;
-    if (!CHINESE_NAME.test(zhifuname) || zhifucount.trim() === '') return { code: 1, msg: '支付宝信息有误', data: null };
+    if (!CHINESE_NAME.test(zhifuname) || zhifucount.trim() === '' || lengthOf(zhifuname) > 20 || lengthOf(zhifucount) > 100) {
+      return { code: 1, msg: '支付宝信息有误', data: null };
+    }
     if (!useSmsCode(ctx.state, member.phone, 'set_alipay', code)) return { code: 1, msg: '验证码错误或已过期', data: null };
     walletOf(ctx.state).alipay.set(member.user_id, { zhifuname, zhifucount });
     return { code: 0, msg: '绑定成功', data: null };
@@ -156,7 +164,12 @@ export function registerWalletEndpoints(server: PlatformServer): void {
     if (bound === undefined) return { code: 1, msg: '请先绑定支付宝', data: null };
     const hash = wallet.payPasswords.get(member.user_id);
     if (!member.paypwd || hash === undefined) return { code: 1, msg: '请先设置支付密码', data: null };
-    if (typeof password !== 'string' || !hashMatches(hash, password)) return { code: 1, msg: '支付密码错误', data: null };
+    const guesses = wallet.payPasswordGuesses;
+    if (guesses.isLocked(member.user_id)) return PAY_PASSWORD_LOCKED;
+    if (typeof password !== 'string' || !hashMatches(hash, password)) {
+      return guesses.fail(member.user_id) ? PAY_PASSWORD_LOCKED : { code: 1, msg: '支付密码错误', data: null };
+    }
+    guesses.succeed(member.user_id);
     const cents = parseAmountCents(money);
     if (cents === null) return { code: 1, msg: '提现金额格式错误', data: null };
     if (cents < WITHDRAWAL_MIN_CENTS) return { code: 1, msg: '提现金额不能低于50钻石', data: null };

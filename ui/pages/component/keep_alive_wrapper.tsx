@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { createContext, useContext, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
@@ -9,8 +9,20 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
  */
 export function KeepAliveWrapper({ visible, children }: { visible: boolean; children: React.ReactNode }) {
   const [shown, setShown] = useState(visible);
+  const outer = useContext(TabShown);
   if (visible && !shown) setShown(true);
-  return <View style={visible ? styles.shown : hidden}>{shown || visible ? children : null}</View>;
+  return (
+    <View style={visible ? styles.shown : hidden}>
+      <TabShown.Provider value={outer && visible}>{shown || visible ? children : null}</TabShown.Provider>
+    </View>
+  );
+}
+
+const TabShown = createContext(true);
+
+/** Whether the kept-alive tab page this is drawn in is the one shown (true outside any). */
+export function useTabShown(): boolean {
+  return useContext(TabShown);
 }
 
 // In the browser a page taken out of the layout (display: none) loses its

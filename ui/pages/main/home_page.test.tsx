@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { LocalStorageService } from '@/src/service/local_storage_service';
@@ -41,17 +43,32 @@ describe('NumberMark', () => {
   });
 });
 
+/** The bar on a phone whose system navigation bar is `bottom` high. */
+function renderBar(state: HomePageState, bottom = 0): void {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom } };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <BottomBar state={state} />
+    </SafeAreaProvider>,
+  );
+}
+
 describe('bottom bar', () => {
+  it('stands above the system navigation bar, its colour running under it', () => {
+    renderBar(new HomePageState(), 24);
+    expect(StyleSheet.flatten(screen.getByTestId('bottom-bar').props.style)).toMatchObject({ height: 80, paddingBottom: 24 });
+  });
+
   it('shows the live unread count of the conversation list', () => {
     const list = { totalUnread: 98 };
     HomePageState.chat = { registerChatList: () => list, initChat: async () => undefined };
-    render(<BottomBar state={new HomePageState()} />);
+    renderBar(new HomePageState());
     expect(screen.getByText('98')).toBeTruthy();
   });
 
   it('the "+" item opens the publish page and keeps the selected item', async () => {
     const state = new HomePageState();
-    render(<BottomBar state={state} />);
+    renderBar(state);
     await act(async () => fireEvent.press(screen.getByTestId('bar-item-2')));
     expect(pushed).toEqual(['PublishMoment']);
     expect(state.currentIndex).toBe(0);

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { ThemeController } from '@/src/controllers/theme';
@@ -157,8 +157,10 @@ function ShareButton() {
 
 export const BottomBar = observer(function BottomBar({ state }: { state: HomePageState }) {
   const dark = state.themeController.isDark;
+  // Drawn edge to edge: the bar's colour runs under the system's navigation bar, its items above it.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
+    <View testID="bottom-bar" style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom, backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
       {ITEMS.map((label, index) => {
         const selected = state.currentIndex === index;
         return (
@@ -214,9 +216,12 @@ export const HomePage = observer(function HomePage() {
   );
 });
 
+/** The bar's own height, above the system's navigation bar. */
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { flexDirection: 'row', height: 56, alignItems: 'center' },
+  bar: { flexDirection: 'row', alignItems: 'center' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { minHeight: 12, alignItems: 'center', justifyContent: 'flex-end', marginBottom: 2 },
   badgeSlot: { position: 'absolute', left: 17, top: -15 },

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { devicePermissions, SimulatedPermission } from '@/src/platform/permissions';
+import { devicePermissions } from '@/src/platform/permissions';
+import { SimulatedPermission } from '@/src/platform/permissions_simulated';
 import { SimulatedVoice } from '@/src/platform/voice_simulated';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';

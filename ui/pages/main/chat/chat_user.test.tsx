@@ -13,6 +13,7 @@ import { Registry } from '@/src/util/registry';
 import { Settings } from '@/src/util/settings';
 import { startPlatformServer, type PlatformServer } from '@/tools/server/app';
 import { chatSocketOf } from '@/tools/server/chat_socket';
+import { unlockChat } from '@/tools/server/endpoints/unlock';
 import { MyRouter, type PageRoute } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { OverlayHost } from '@/ui/widget/overlay_host';
@@ -32,6 +33,8 @@ withTestStore();
 
 beforeAll(async () => {
   server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
+  // The member has unlocked the chat these tests write in.
+  unlockChat(server, ME, PEER);
   ChatClient.socketConstructor = WebSocket as unknown as ChatSocketConstructor;
 });
 

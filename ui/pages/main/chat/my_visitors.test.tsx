@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { localPlatformServer } from '@/src/testing/platform_server';
@@ -68,4 +68,32 @@ it('an empty first page says so; a refused or broken page keeps the rows and toa
   await state._loadVisitors();
   expect(overlayState.toast?.text).toMatch(/^获取访客列表失败: /);
   expect([state.visitors.length, state.page, state.isLoading]).toEqual([20, 2, false]);
+});
+
+it('a failed later page waits for a tap on its retry footer, however often the footer is drawn', async () => {
+  answer(visitors(20));
+  server.script(VISIT, { status: 502, body: 'bad gateway' });
+  render(<MyVisitors />);
+  await waitFor(() => expect(screen.getByText('加载失败，点击重试')).toBeTruthy(), { timeout: 5000 });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(pages()).toEqual([
+    [1, 20],
+    [2, 20],
+  ]);
+  answer(visitors(3, 20));
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await waitFor(() => expect(screen.queryByText('加载失败，点击重试')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('visitors-footer')).toBeNull(), { timeout: 5000 });
+  expect(pages().map(([page]) => page)).toEqual([1, 2, 2]);
+});
+
+it('a failed first page says so instead of "暂无访客记录", and its retry asks for page 1 again', async () => {
+  server.script(VISIT, { status: 502, body: 'bad gateway' });
+  render(<MyVisitors />);
+  await waitFor(() => expect(screen.getByText('加载失败，点击重试')).toBeTruthy(), { timeout: 5000 });
+  expect(screen.queryByText('暂无访客记录')).toBeNull();
+  answer(visitors(2));
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await waitFor(() => expect(screen.getAllByTestId('small-user')).toHaveLength(2), { timeout: 5000 });
+  expect(pages().map(([page]) => page)).toEqual([1, 1]);
 });

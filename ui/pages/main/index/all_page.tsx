@@ -3,20 +3,21 @@ import { FlashList } from '@shopify/flash-list';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { UserEntity } from '@/src/model/entity/user_entity';
 import { TmapService, type LocationMap } from '@/src/service/tmap_service';
+import { LoadFailedView, RetryFooter } from '@/src/util/list_states';
 import { nearListEnd } from '@/src/util/load_ahead';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
+import { RefreshControl } from '@/src/util/refresh_control';
 import { HttpRequestMy, type Params } from '@/src/util/request';
 import { sh, sp } from '@/src/util/scale';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { UserItemWidget } from '@/ui/widget/user_item_widget';
 import { UnlockService } from '../consumer/unlock_service';
-import { RetryButton } from './charm_list';
 import { Roam } from './roam';
 
 export interface AllPageProps {
@@ -30,7 +31,11 @@ export class AllPageState {
   list: UserEntity[] = [];
   loading = true;
   hasMore = true;
-  /** The last load failed: the footer offers a retry, and scrolling asks for nothing until then. */
+  /**
+   * The last load (or the location before it) failed: an empty list says so
+   * instead of "暂无用户数据", the footer offers a retry, and scrolling asks
+   * for nothing until then.
+   */
   failed = false;
   page = 1;
   readonly pageSize = 13;
@@ -66,7 +71,7 @@ export class AllPageState {
     } catch (error) {
       debugPrint('获取位置信息失败: ', errorText(error));
       DialogUtils.showMessage('获取位置信息失败，请检查定位权限');
-      this._set({ loading: false });
+      this._set({ loading: false, failed: true });
       return;
     }
     await this.loadData(true);
@@ -133,6 +138,12 @@ export class AllPageState {
     if (nearListEnd(offset, contentHeight, viewHeight) && !this.loading && this.hasMore && !this.failed) void this.loadMoreData();
   }
 
+  /** The retry of a failed load: page 1 again when nothing is held, else the failed page. */
+  retry(): void {
+    if (this.list.length === 0) void this._refreshData();
+    else void this.loadMoreData();
+  }
+
   _onCityChanged(city: string, isRoam: boolean): void {
     this._set({ city, isRoam });
     void this.loadData(true);
@@ -156,14 +167,11 @@ function EmptyView() {
  * The end of a paged list: a spinner while more pages come, a retry after a
  * failed page (a tap asks for it again), else "没有更多数据了".
  */
-export function ListFooter({ loading, hasMore, failed, retry }: { loading: boolean; hasMore: boolean; failed: boolean; retry: () => void }) {
-  let content: React.ReactNode;
-  if (failed && !loading) content = <RetryButton retry={retry} />;
-  else if (hasMore) content = <ActivityIndicator />;
-  else content = <Text style={{ color: 'grey' }}>没有更多数据了</Text>;
+function ListFooter({ loading, hasMore, failed, retry }: { loading: boolean; hasMore: boolean; failed: boolean; retry: () => void }) {
+  if (failed && !loading) return <RetryFooter retry={retry} />;
   return (
     <View testID="list-footer" style={styles.footer}>
-      {content}
+      {hasMore ? <ActivityIndicator /> : <Text style={{ color: 'grey' }}>没有更多数据了</Text>}
     </View>
   );
 }
@@ -198,7 +206,7 @@ export const AllPage = observer(function AllPage(props: AllPageProps) {
   else if (state.list.length === 0) {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={{ flexGrow: 1 }}>
-        <EmptyView />
+        {state.failed ? <LoadFailedView retry={() => state.retry()} /> : <EmptyView />}
       </ScrollView>
     );
   } else {
@@ -208,7 +216,7 @@ export const AllPage = observer(function AllPage(props: AllPageProps) {
         data={state.list}
         keyExtractor={(u) => String(u.userId)}
         renderItem={({ item }) => <UserItemWidget user={item} gate={UnlockService} />}
-        ListFooterComponent={<ListFooter loading={state.loading} hasMore={state.hasMore} failed={state.failed} retry={() => void state.loadMoreData()} />}
+        ListFooterComponent={<ListFooter loading={state.loading} hasMore={state.hasMore} failed={state.failed} retry={() => state.retry()} />}
         refreshControl={refresh}
         onScroll={onScroll}
         onLayout={onLayout}

@@ -1,7 +1,10 @@
 /** What the charm ranking and the charm records list the same way: a paged list with pull-to-refresh. */
 import { FlashList } from '@shopify/flash-list';
 import React, { useState, type ReactElement } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { LoadFailedView, RetryFooter } from '@/src/util/list_states';
+import { RefreshControl } from '@/src/util/refresh_control';
 
 /** How close to the end of a list the next page is asked for. */
 export const CHARM_LOAD_MORE_DISTANCE = 100;
@@ -21,10 +24,12 @@ export interface CharmPagedListProps {
   extraData?: unknown;
   /** Drawn when there are no items, in a pullable area of its own. */
   empty?: ReactElement;
+  /** Set when the first page failed: with no items the list says so and a tap asks again. */
+  retryFirstPage?: () => void;
 }
 
 /** A list of indexed items built as they scroll into view, that a pull refreshes. */
-export function CharmPagedList({ itemCount, renderItem, onScroll, onRefresh, extraData, empty }: CharmPagedListProps) {
+export function CharmPagedList({ itemCount, renderItem, onScroll, onRefresh, extraData, empty, retryFirstPage }: CharmPagedListProps) {
   const [pulling, setPulling] = useState(false);
   const items = Array.from({ length: itemCount }, (_, i) => i);
   const refreshControl = (
@@ -36,10 +41,10 @@ export function CharmPagedList({ itemCount, renderItem, onScroll, onRefresh, ext
       }}
     />
   );
-  if (itemCount === 0 && empty) {
+  if (itemCount === 0 && (empty || retryFirstPage)) {
     return (
       <ScrollView refreshControl={refreshControl} contentContainerStyle={{ flexGrow: 1 }}>
-        {empty}
+        {retryFirstPage ? <LoadFailedView retry={retryFirstPage} /> : empty}
       </ScrollView>
     );
   }
@@ -59,24 +64,9 @@ export function CharmPagedList({ itemCount, renderItem, onScroll, onRefresh, ext
   );
 }
 
-/** What a list's footer offers after a failed page: a tap asks for it again. */
-export function RetryButton({ retry }: { retry: () => void }) {
-  return (
-    <Pressable testID="list-retry" accessibilityRole="button" onPress={retry}>
-      <Text style={{ color: 'grey' }}>加载失败，点击重试</Text>
-    </Pressable>
-  );
-}
-
 /** The last item of a paged list: a spinner while a page loads, and the list's text; a retry after a failed page. */
 export function CharmListFooter({ loading, text, testID, retry }: { loading: boolean; text: string; testID?: string; retry?: () => void }) {
-  if (retry && !loading) {
-    return (
-      <View style={styles.footer}>
-        <RetryButton retry={retry} />
-      </View>
-    );
-  }
+  if (retry && !loading) return <RetryFooter retry={retry} />;
   return (
     <View style={styles.footer}>
       {loading ? <ActivityIndicator /> : null}

@@ -182,6 +182,11 @@ export class CharmRankPageState {
     CharmRulesDialogUtils.showCharmRulesDialog();
   }
 
+  /** Nothing is held because the first page failed: the list says so rather than "暂无魅力榜数据". */
+  get firstPageFailed(): boolean {
+    return this.rows.length === 0 && this.failed && !this.loading;
+  }
+
   /** List items: the podium, then rank 4 on, then the footer while more may come. */
   get itemCount(): number {
     return 1 + Math.max(this.rows.length - 3, 0) + (this.hasMore ? 1 : 0);
@@ -305,11 +310,12 @@ export const CharmRankPage = observer(function CharmRankPage() {
           _buildLoadingPlaceholder(dark)
         ) : (
           <CharmPagedList
-            itemCount={state.rows.length === 0 && !state.failed ? 0 : state.itemCount}
+            itemCount={state.rows.length === 0 ? 0 : state.itemCount}
             renderItem={renderItem}
             onScroll={(offset, maxExtent) => state.onScroll(offset, maxExtent)}
             onRefresh={() => state._refreshData()}
             extraData={`${state.loading} ${state.failed}`}
+            retryFirstPage={state.firstPageFailed ? () => state.retry() : undefined}
             empty={
               <View style={styles.empty}>
                 <MaterialIcons name="emoji-events" size={sp(40)} color="grey" />

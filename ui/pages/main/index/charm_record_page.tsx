@@ -93,6 +93,11 @@ export class CharmRecordPageState {
     else void this._loadMoreData();
   }
 
+  /** Nothing is held because the first page failed: the list says so rather than showing an empty history. */
+  get firstPageFailed(): boolean {
+    return this.records.length === 0 && this.failed && !this.loading;
+  }
+
   /** The empty view stands in for the list once an answer left it empty, unless that load failed. */
   get showEmpty(): boolean {
     return this.records.length === 0 && this.answered && !this.failed;
@@ -176,18 +181,22 @@ export const CharmRecordPage = observer(function CharmRecordPage() {
       ) : null}
       <View style={{ flex: 1 }}>
         <CharmPagedList
-          itemCount={state.showEmpty ? 0 : state.itemCount}
+          itemCount={state.showEmpty || state.firstPageFailed ? 0 : state.itemCount}
           renderItem={renderItem}
           onScroll={(offset, maxExtent) => state.onScroll(offset, maxExtent)}
           onRefresh={() => state._refreshData()}
           extraData={`${state.footerText} ${state.failed}`}
+          retryFirstPage={state.firstPageFailed ? () => state.retry() : undefined}
           empty={
-            <View style={styles.empty}>
-              <MaterialIcons name="receipt-long" size={sp(40)} color={accent} />
-              <Text style={{ color: ink }}>暂无魅力值记录</Text>
-              <Text style={{ color: 'grey' }}>完善资料、认证身份可获得魅力值奖励</Text>
-              <Text onPress={() => state._showRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>
-            </View>
+            // Only once an answer left the list empty: not while the first page loads.
+            state.showEmpty ? (
+              <View style={styles.empty}>
+                <MaterialIcons name="receipt-long" size={sp(40)} color={accent} />
+                <Text style={{ color: ink }}>暂无魅力值记录</Text>
+                <Text style={{ color: 'grey' }}>完善资料、认证身份可获得魅力值奖励</Text>
+                <Text onPress={() => state._showRulesDialog()} style={[styles.pill, { color: accent, borderColor: accent }]}>查看规则</Text>
+              </View>
+            ) : undefined
           }
         />
       </View>

@@ -18,6 +18,7 @@ import { UserEntity } from '@/src/model/entity/user_entity';
 import { LocalStorageService } from '@/src/service/local_storage_service';
 import { TmapService, type LocationMap } from '@/src/service/tmap_service';
 import { Declassify } from '@/src/util/declassify';
+import { LoadFailedView } from '@/src/util/list_states';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy, type Params } from '@/src/util/request';
@@ -81,6 +82,11 @@ export class NearPageState {
   isLoadingMore = false;
   loadArmed = true;
   hasLoaded = false;
+  /**
+   * The last full load (or its location step) failed: an empty ring says so
+   * and offers a retry rather than "暂无附近用户".
+   */
+  failed = false;
   motion: RingMotion | null = null;
   private _disposed = false;
 
@@ -118,6 +124,11 @@ export class NearPageState {
     this.positionsReady = true;
   }
 
+  /** The first location step and load, also the retry after they failed. */
+  start(): void {
+    this._getGpsStatus().catch((error: unknown) => debugPrint('定位状态读取失败: ', errorText(error)));
+  }
+
   async _getGpsStatus(): Promise<void> {
     const agree = await new TmapService().getGpsController().getStatus();
     await this._getLocationAndLoadData({ position: agree ? 'gps' : 'ip' });
@@ -135,17 +146,18 @@ export class NearPageState {
     } catch (error) {
       debugPrint('获取位置信息失败: ', errorText(error));
       DialogUtils.showMessage('获取位置信息失败，请检查定位权限！');
-      this._set({ hasLoaded: true, isLoading: false });
+      this._set({ hasLoaded: true, isLoading: false, failed: true });
     }
   }
 
-  private _set(changes: Partial<Pick<NearPageState, 'isLoading' | 'isLoadingMore' | 'hasLoaded' | 'location' | 'city' | 'isRoam'>>): void {
+  private _set(changes: Partial<Pick<NearPageState, 'isLoading' | 'isLoadingMore' | 'hasLoaded' | 'failed' | 'location' | 'city' | 'isRoam'>>): void {
     if (!this._disposed) Object.assign(this, changes);
   }
 
   async _loadNearbyUsers({ isSeamless = false }: { isSeamless?: boolean } = {}): Promise<void> {
     if (this.isLoading) return;
     this._set(isSeamless ? { isLoadingMore: true } : { isLoading: true });
+    let ok = false;
     try {
       const params: Params = { share: 1, pagesize: this.pageSize, city: this.isRoam ? this.city : '' };
       if ('latitude' in this.location && 'longitude' in this.location) {
@@ -157,6 +169,7 @@ export class NearPageState {
         if (!Array.isArray(answer.data)) throw new TypeError('nearUser data is not a list');
         const batch = answer.data.map((e) => UserEntity.fromMap(e));
         if (!this._disposed) this._takeBatch(batch);
+        ok = true;
       } else {
         DialogUtils.showMessage(typeof answer?.msg === 'string' ? answer.msg : '获取附近用户数据失败');
       }
@@ -164,7 +177,8 @@ export class NearPageState {
       debugPrint('加载附近用户失败: ', errorText(error));
       DialogUtils.showMessage('获取附近用户数据失败');
     }
-    this._set({ isLoading: false, isLoadingMore: false, hasLoaded: true });
+    // A further batch that fails leaves the ring as it is; only a full load decides whether the ring failed.
+    this._set({ isLoading: false, isLoadingMore: false, hasLoaded: true, ...(isSeamless ? {} : { failed: !ok }) });
   }
 
   /** A first batch is spread as it comes; later ones are merged around the centre member. */
@@ -482,12 +496,14 @@ export const NearPage = observer(function NearPage() {
   const { width, height } = useWindowDimensions();
   state._initializePositions(width, height);
   useEffect(() => {
-    void state._getGpsStatus().catch((error: unknown) => debugPrint('定位状态读取失败: ', errorText(error)));
+    state.start();
     return () => state.dispose();
   }, [state]);
   let body: React.ReactNode;
   if (state.users.length > 0 && state.positionsReady) body = <RingArea state={state} />;
-  else if (state.hasLoaded) {
+  else if (state.hasLoaded && state.failed) {
+    body = <LoadFailedView retry={() => state.start()} />;
+  } else if (state.hasLoaded) {
     body = (
       <View testID="ring-empty" style={styles.centre}>
         <MaterialIcons name="sentiment-dissatisfied" size={sp(40)} color="grey" />

@@ -5,6 +5,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { mediaFiles, type MediaFiles, type PickedFile } from '@/src/platform/media_file';
@@ -418,10 +419,11 @@ export const PublishMoment = observer(function PublishMoment() {
   const widget = new UtilWidget(state.themeController);
   const accent = dark ? '#7F41E3' : '#F986AA';
   const count = state._selectedFiles.length;
+  const { bottom } = useSafeAreaInsets();
   return (
     <View testID="publish-moment" style={[styles.page, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]}>
       {widget.topNav('发布动态')}
-      <ScrollView contentContainerStyle={{ paddingHorizontal: 15 }} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={{ paddingHorizontal: 15, paddingBottom: bottom }} keyboardShouldPersistTaps="handled">
         <TextInput
           testID="publish-content"
           multiline

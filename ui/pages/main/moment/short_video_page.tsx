@@ -334,7 +334,7 @@ export const ShortVideoPage = observer(function ShortVideoPage() {
         testID="short-video-add"
         accessibilityRole="button"
         onPress={() => void state.pickVideo()}
-        style={[styles.add, { backgroundColor: accent }]}
+        style={[styles.add, { bottom: 30 + insets.bottom, backgroundColor: accent }]}
       >
         <MaterialIcons name="add" size={24} color="#FFFFFF" />
       </Pressable>
@@ -360,7 +360,6 @@ const styles = StyleSheet.create({
   add: {
     position: 'absolute',
     right: 15,
-    bottom: 30,
     width: 50,
     height: 50,
     borderRadius: 25,

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { waitFor } from '@testing-library/react-native';
 
-import { faceCapture, SIMULATED_FACE, type SimulatedFaceCapture } from '@/src/platform/face_capture';
+import { faceCapture } from '@/src/platform/face_capture';
+import { SIMULATED_FACE, type SimulatedFaceCapture } from '@/src/platform/face_capture_simulated';
 import { permissionChannels } from '@/src/service/permission_service';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';

@@ -6,6 +6,7 @@ import { fakeNavigator } from '@/src/testing/fake_navigator';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';
 import { UploadImg } from '@/src/util/upload_img';
+import { bucketOf } from '@/tools/server/endpoints/storage';
 import { MyRouter } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { AGE_WHEEL, EditProfileState, HEIGHT_WHEEL, WEIGHT_WHEEL, wheelRows } from './edit_profile';
@@ -140,6 +141,8 @@ it('an empty occupation list shows "暂无职业数据"; the refresh asks the se
 it('a new avatar is saved at once and shown, and the typed texts stay', async () => {
   const state = await openedEditor();
   state.setField('nickname', '还没保存');
+  // The picked photo, as its upload leaves it in the bucket.
+  bucketOf(server).objects.set('app/v4/avatar/20261221/1-1002.jpg', { bytes: Buffer.from('jpg'), contentType: 'image/jpeg', fileName: '1.jpg' });
   jest.spyOn(UploadImg, 'selectImage').mockResolvedValueOnce('/app/v4/avatar/20261221/1-1002.jpg');
   await state._uploadAvatar();
   expect(overlayState.toast?.text).toBe('头像更新成功');

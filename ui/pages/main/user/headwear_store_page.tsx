@@ -4,6 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
@@ -235,6 +236,7 @@ const ItemCell = observer(function ItemCell(props: { state: HeadwearStorePageSta
 export const HeadwearStorePage = observer(function HeadwearStorePage() {
   const state = usePageState(() => new HeadwearStorePageState());
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
   const dark = state.themeController.isDark;
   const member = state.userController?.userInfo ?? null;
   const cellWidth = (width - 30 - 2 * 7) / 3;
@@ -289,7 +291,7 @@ export const HeadwearStorePage = observer(function HeadwearStorePage() {
         <ScrollView contentContainerStyle={{ paddingHorizontal: 15, paddingTop: 20, paddingBottom: 30 }}>{list}</ScrollView>
       </View>
       {state.snackbar !== null ? (
-        <View testID="headwear-snackbar" style={styles.snackbar}>
+        <View testID="headwear-snackbar" style={[styles.snackbar, { bottom: 24 + bottom }]}>
           {state.snackbar.title !== undefined ? <Text style={styles.snackbarTitle}>{state.snackbar.title}</Text> : null}
           <Text style={{ color: '#FFFFFF' }}>{state.snackbar.message}</Text>
         </View>
@@ -308,6 +310,6 @@ const styles = StyleSheet.create({
   frameTile: { width: '100%', height: 72, borderRadius: 10, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   pill: { width: 70, height: 28, borderRadius: 14, marginTop: 'auto', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pillText: { color: '#5A3A00', fontSize: 13, fontWeight: '600' },
-  snackbar: { position: 'absolute', left: 12, right: 12, bottom: 24, padding: 12, borderRadius: 8, backgroundColor: 'rgba(50,50,50,0.95)' },
+  snackbar: { position: 'absolute', left: 12, right: 12, padding: 12, borderRadius: 8, backgroundColor: 'rgba(50,50,50,0.95)' },
   snackbarTitle: { color: '#FFFFFF', fontWeight: '700', marginBottom: 2 },
 });

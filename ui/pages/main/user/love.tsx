@@ -2,14 +2,16 @@ import { useRoute } from '@react-navigation/native';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GetMixin } from '@/src/controllers/get_mixin';
 import { LoveUserEntity } from '@/src/model/entity/love_user_entity';
 import { TmapService } from '@/src/service/tmap_service';
 import { textOr } from '@/src/util/answer_text';
 import { Double, isJsonMap, type JsonValue } from '@/src/util/json_value';
+import { LoadFailedView, RetryFooter } from '@/src/util/list_states';
 import { errorText } from '@/src/util/log';
+import { RefreshControl } from '@/src/util/refresh_control';
 import { HttpRequestMy } from '@/src/util/request';
 import { DESIGN_HEIGHT, sh, sp } from '@/src/util/scale';
 import { UtilWidget } from '@/src/util/util_widget';
@@ -108,13 +110,7 @@ const Footer = observer(function Footer({ state }: { state: LoveState }) {
     const frame = requestAnimationFrame(() => state.onFooterBuilt());
     return () => cancelAnimationFrame(frame);
   });
-  if (state.failed) {
-    return (
-      <Pressable testID="love-retry" accessibilityRole="button" onPress={() => state.retry()} style={styles.footer}>
-        <Text style={{ color: 'grey', fontSize: sp(13) }}>加载失败，点击重试</Text>
-      </Pressable>
-    );
-  }
+  if (state.failed) return <RetryFooter retry={() => state.retry()} />;
   return <ActivityIndicator testID="love-footer" style={styles.footer} />;
 });
 
@@ -145,7 +141,11 @@ export const Love = observer(function Love({ type, showTitle }: { type: LoveType
     body = (
       <ScrollView refreshControl={control} alwaysBounceVertical>
         <View style={[styles.empty, { height: sh(DESIGN_HEIGHT) * 0.7 }]}>
-          <Text style={{ color: state.mixin.themeColorBlackFont, fontSize: sp(15) }}>暂无用户</Text>
+          {state.failed ? (
+            <LoadFailedView retry={() => state.retry()} />
+          ) : (
+            <Text style={{ color: state.mixin.themeColorBlackFont, fontSize: sp(15) }}>暂无用户</Text>
+          )}
         </View>
       </ScrollView>
     );

@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,7 +13,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RefreshControl } from '@/src/util/refresh_control';
 import { ThemeController } from '@/src/controllers/theme';
 import { MomentDataBean } from '@/src/model/entity/moment_data_bean';
 import { TmapService } from '@/src/service/tmap_service';
@@ -195,6 +196,7 @@ function LoadingRow() {
 export const MyMoments = observer(function MyMoments() {
   const state = usePageState(() => new MyMomentsState());
   const [refreshing, setRefreshing] = useState(false);
+  const { bottom } = useSafeAreaInsets();
   const dark = state.themeController.isDark;
   const refresh = () => {
     setRefreshing(true);
@@ -230,7 +232,7 @@ export const MyMoments = observer(function MyMoments() {
           scrollEventThrottle={100}
         />
       )}
-      <Pressable testID="my-moments-publish" accessibilityRole="button" onPress={() => void state.publish()} style={[styles.add, { backgroundColor: dark ? '#7641ED' : 'rgb(114,130,255)' }]}>
+      <Pressable testID="my-moments-publish" accessibilityRole="button" onPress={() => void state.publish()} style={[styles.add, { bottom: 40 + bottom, backgroundColor: dark ? '#7641ED' : 'rgb(114,130,255)' }]}>
         <MaterialIcons name="add" size={28} color="#FFFFFF" />
       </Pressable>
     </View>
@@ -240,5 +242,5 @@ export const MyMoments = observer(function MyMoments() {
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center' },
   loadingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
-  add: { position: 'absolute', right: 20, bottom: 40, width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+  add: { position: 'absolute', right: 20, width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,19 +1,21 @@
 /** @jest-environment node */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import type { UserController } from '@/src/controllers/user_controller';
+import { UserController } from '@/src/controllers/user_controller';
 import { MyEntity, type MyEntityFields } from '@/src/model/entity/my_entity';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn, signedInWithProfile } from '@/src/testing/signed_in';
+import { Registry } from '@/src/util/registry';
 import { MyRouter, type PageRoute } from '@/ui/my_router';
-import { MyPage } from './my_page';
+import { KeepAliveWrapper } from '@/ui/pages/component/keep_alive_wrapper';
+import { MyPage, MyPageState, PROFILE_RETRY_MS } from './my_page';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialCommunityIcons'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialIcons'));
 
-localPlatformServer();
+const server = localPlatformServer();
 const pushed: PageRoute[] = [];
 let user: UserController;
 
@@ -95,4 +97,96 @@ it('without a user controller the page says "用户信息不可用"', async () =
   await signedIn();
   render(<MyPage />);
   expect(screen.getByText('用户信息不可用')).toBeTruthy();
+});
+
+describe('reloads', () => {
+  /** The me tab as the home page holds it: kept alive, shown or not. */
+  function tab(visible: boolean) {
+    return (
+      <KeepAliveWrapper visible={visible}>
+        <MyPage />
+      </KeepAliveWrapper>
+    );
+  }
+  const profileRequests = () => server.requests.filter((r) => r.path === 'v4/user/myinfo').length;
+
+  it('a start whose profile failed shows no stand-in member, and showing the tab again brings the member', async () => {
+    await signedIn();
+    server.script('v4/user/myinfo', { status: 502, body: 'bad gateway' });
+    server.script('v4/user/myinfo', { status: 502, body: 'bad gateway' });
+    const controller = Registry.put(new UserController());
+    const view = render(tab(true));
+    await waitFor(() => expect(screen.getByText('加载失败，点击重试')).toBeTruthy());
+    expect(controller.userInfo).toBeNull();
+    for (const placeholder of ['未登录用户', '尚未登录', '0.0', '开通会员 享受所有特权']) expect(screen.queryByText(placeholder)).toBeNull();
+
+    view.rerender(tab(false));
+    view.rerender(tab(true));
+    await waitFor(() => expect(screen.getByTestId('my-name').props.children).toBe('小雨'));
+    expect(screen.getByText('120.0')).toBeTruthy();
+  });
+
+  it('a spend elsewhere shows on the me tab when it is shown again', async () => {
+    const view = render(tab(true));
+    await waitFor(() => expect(screen.getByText('120.0')).toBeTruthy());
+    const before = profileRequests();
+    server.state.members.get(1001)!.volley = 100;
+    view.rerender(tab(false));
+    expect(profileRequests()).toBe(before);
+    view.rerender(tab(true));
+    await waitFor(() => expect(screen.getByText('100.0')).toBeTruthy());
+    expect(profileRequests()).toBe(before + 1);
+  });
+});
+
+describe('MyPageState', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A user controller whose loads fail until `back` is set. */
+  function flakyController() {
+    const c = { loading: false, loadFailed: false, userInfo: null as object | null, back: false, loads: 0 };
+    const fetchUserInfo = async () => {
+      c.loads += 1;
+      c.loadFailed = !c.back;
+      if (c.back) c.userInfo = {};
+    };
+    return Object.assign(c, { fetchUserInfo });
+  }
+
+  it('while shown without a member it asks again after a growing pause, and stops once the member came', async () => {
+    const c = flakyController();
+    const state = new MyPageState(c as unknown as UserController);
+    state.setShown(true);
+    await Promise.resolve();
+    expect(c.loads).toBe(1);
+    for (const [i, pause] of PROFILE_RETRY_MS.entries()) {
+      await jest.advanceTimersByTimeAsync(pause - 1);
+      expect(c.loads).toBe(i + 1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(c.loads).toBe(i + 2);
+    }
+    c.back = true;
+    await jest.advanceTimersByTimeAsync(PROFILE_RETRY_MS[PROFILE_RETRY_MS.length - 1]);
+    expect(c.userInfo).not.toBeNull();
+    const loads = c.loads;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(c.loads).toBe(loads);
+    state.dispose();
+  });
+
+  it('a hidden tab does not ask; disposing ends the waiting', async () => {
+    const c = flakyController();
+    const state = new MyPageState(c as unknown as UserController);
+    state.setShown(true);
+    await Promise.resolve();
+    state.setShown(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(c.loads).toBe(1);
+    state.setShown(true);
+    await Promise.resolve();
+    state.dispose();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(c.loads).toBe(2);
+  });
 });

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GetMixin } from '@/src/controllers/get_mixin';
@@ -13,13 +13,16 @@ import type { MyEntity } from '@/src/model/entity/my_entity';
 import { openAppSettings } from '@/src/service/permission_service';
 import { TmapService } from '@/src/service/tmap_service';
 import { Keep } from '@/src/util/keep';
+import { LoadFailedView } from '@/src/util/list_states';
 import { errorText } from '@/src/util/log';
+import { RefreshControl } from '@/src/util/refresh_control';
 import { Registry } from '@/src/util/registry';
 import { sh, sp } from '@/src/util/scale';
 import { MyRouter, type PageRoute } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { GradientFill } from '@/ui/widget/gradient_fill';
 import { Head } from '@/ui/pages/component/Head';
+import { useTabShown } from '@/ui/pages/component/keep_alive_wrapper';
 import { linkAuthStatusText } from './link_auth';
 import { CUSTOMER_SERVICE } from './vip_membership/vip_membership';
 
@@ -222,11 +225,74 @@ export const MyTop = observer(function MyTop({ member, themeController }: { memb
   );
 });
 
+/** How long the me tab waits before it asks again for a profile it could not get: longer each time, then every 30 s. */
+export const PROFILE_RETRY_MS: readonly number[] = [3000, 6000, 12000, 30000];
+
+/**
+ * The me tab's reloads. The member is asked for each time the tab is shown
+ * (a spend on another page, a start whose profile request failed). While the
+ * tab is shown with no member because the load failed, it asks again after a
+ * growing pause, so the tab recovers by itself once the network is back.
+ */
+export class MyPageState {
+  private _shown = false;
+  private _retries = 0;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _disposed = false;
+
+  constructor(readonly userController: UserController | null) {}
+
+  /** The tab was shown (true) or another tab was (false). */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+    if (shown) this.reload();
+    else this._clearTimer();
+  }
+
+  /** Asks for the member again; a load already running may have left before what changed since. */
+  reload(): void {
+    const c = this.userController;
+    if (c === null || this._disposed) return;
+    this._clearTimer();
+    void c.fetchUserInfo().then(() => this._afterLoad());
+  }
+
+  private _afterLoad(): void {
+    const c = this.userController;
+    if (c === null || this._disposed) return;
+    if (!c.loadFailed) {
+      this._retries = 0;
+      return;
+    }
+    if (c.userInfo !== null || !this._shown || this._timer !== null) return;
+    const pause = PROFILE_RETRY_MS[Math.min(this._retries, PROFILE_RETRY_MS.length - 1)];
+    this._retries += 1;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      this.reload();
+    }, pause);
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._clearTimer();
+  }
+}
+
 /** The me tab: theme toggle and settings, then the member's header and menu under a pull to refresh. */
 export const MyPage = observer(function MyPage() {
   const [themeController] = useState(() => Registry.find(ThemeController));
   const [refreshing, setRefreshing] = useState(false);
   const userController = Registry.maybeFind(UserController);
+  const [state] = useState(() => new MyPageState(userController));
+  const shown = useTabShown();
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => state.setShown(shown), [state, shown]);
   const dark = themeController.isDark;
   const ink = dark ? '#FFFFFF' : '#000000';
   const refresh = () => {
@@ -237,6 +303,7 @@ export const MyPage = observer(function MyPage() {
   let body: React.ReactNode;
   if (!userController) body = <Text style={[styles.centre, { color: ink }]}>用户信息不可用</Text>;
   else if (userController.loading && !userController.userInfo) body = <ActivityIndicator style={styles.centreBox} />;
+  else if (!userController.userInfo && userController.loadFailed) body = <LoadFailedView retry={() => state.reload()} />;
   else if (!userController.userInfo) body = <Text style={[styles.centre, { color: ink }]}>暂无用户信息</Text>;
   else {
     body = (

@@ -4,8 +4,9 @@ import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshControl } from '@/src/util/refresh_control';
 import { ThemeController } from '@/src/controllers/theme';
 import { PhotoEntity } from '@/src/model/entity/photo_entity';
 import { debugPrint, errorText } from '@/src/util/log';

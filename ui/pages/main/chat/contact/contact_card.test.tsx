@@ -118,7 +118,7 @@ describe('viewing a received contact card', () => {
   ])('check %p with %j: the unlock dialog and its main button', async (code, data, [count, button, road]) => {
     server.script(CHECK, { envelope: { code, msg: '', data } });
     render(<OverlayHost />);
-    await act(() => ContactInfoDialog.showContactInfoDialog('阿杰', 'wx_aj', 1002));
+    await act(() => ContactInfoDialog.showContactInfoDialog('小雨', 'wx_xy', 1001));
     expect(screen.getByTestId('contact-info-count').props.children).toBe(count);
     fireEvent.press(screen.getByText(button as string));
     await settle();
@@ -127,8 +127,8 @@ describe('viewing a received contact card', () => {
       expect(named).toEqual(['/pages/my/vip']);
       expect(sent(REGISTER)).toEqual([]);
     } else {
-      expect(sent(REGISTER)).toEqual([{ to_id: 1002, type: road }]);
-      expect(screen.getByTestId('contact-detail-id').props.children).toBe('wx_aj');
+      expect(sent(REGISTER)).toEqual([{ to_id: 1001, type: road }]);
+      expect(screen.getByTestId('contact-detail-id').props.children).toBe('wx_xy');
     }
   });
 

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshControl } from '@/src/util/refresh_control';
 import { ThemeController } from '@/src/controllers/theme';
 import { HtmlView } from '@/src/platform/html_view';
 import { htmlToText } from '@/src/platform/html_view_common';

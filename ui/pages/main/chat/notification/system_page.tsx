@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlashList } from '@shopify/flash-list';
+import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
+import { RetryFooter } from '@/src/util/list_states';
+import { RefreshControl } from '@/src/util/refresh_control';
 import { Registry } from '@/src/util/registry';
 import { sp } from '@/src/util/scale';
 import { Time } from '@/src/util/time';
@@ -58,10 +60,29 @@ export class SystemPageState {
   readonly controller: SystemMessageController = Registry.put(new SystemMessageController());
   readonly themeController: ThemeController = Registry.find(ThemeController);
   readonly filterOptions = FILTER_OPTIONS.map((o) => o.label);
+  pulling = false;
 
-  /** Scrolling within reach of the list's end asks for the next page. */
+  constructor() {
+    makeAutoObservable(this, { controller: false, themeController: false, filterOptions: false });
+  }
+
+  /**
+   * Scrolling within reach of the list's end asks for the next page; after a
+   * failed page only the footer's retry does, not every move near the end.
+   */
   onScroll(offset: number, viewport: number, content: number): void {
-    if (content - (offset + viewport) <= LOAD_MORE_DISTANCE) this.controller.loadMore();
+    if (content - (offset + viewport) <= LOAD_MORE_DISTANCE && !this.controller.hasError) this.controller.loadMore();
+  }
+
+  /** A pull: page 1 again; the pull's spinner shows until it is in. */
+  async pull(): Promise<void> {
+    this._setPulling(true);
+    await this.controller.refreshMessages();
+    this._setPulling(false);
+  }
+
+  private _setPulling(pulling: boolean): void {
+    this.pulling = pulling;
   }
 
   /** A card opens its route when it names one. */
@@ -151,16 +172,18 @@ export const SystemPage = observer(function SystemPage() {
     );
   } else if (c.messages.length > 0) {
     body = (
-      <FlatList
+      <FlashList
         data={c.messages}
         keyExtractor={(_, i) => String(i)}
         renderItem={({ item }) => <MessageCard message={item} state={state} />}
         onScroll={onScroll}
         scrollEventThrottle={100}
         contentContainerStyle={{ paddingVertical: 5 }}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void c.refreshMessages()} />}
+        refreshControl={<RefreshControl refreshing={state.pulling} onRefresh={() => void state.pull()} />}
         ListFooterComponent={
-          c.hasMore ? (
+          c.hasError && !c.isLoading && !c.isLoadingMore ? (
+            <RetryFooter retry={() => c.loadMore()} />
+          ) : c.hasMore ? (
             <View testID="system-footer" style={{ height: 40, justifyContent: 'center' }}>
               {c.isLoadingMore ? <ActivityIndicator size="small" /> : null}
             </View>

@@ -2,12 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { JsonReader } from '@/src/model/entity/read';
 import { msgOr } from '@/src/util/answer_text';
+import { LoadFailedView } from '@/src/util/list_states';
 import { errorText } from '@/src/util/log';
+import { RefreshControl } from '@/src/util/refresh_control';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sw } from '@/src/util/scale';
@@ -35,6 +37,8 @@ export class BlackUser {
 export class _BlackListState {
   users: BlackUser[] = [];
   loading = false;
+  /** The last load failed: with no rows held the page says so and offers a retry, not "暂无黑名单用户". */
+  failed = false;
   readonly themeController: ThemeController = Registry.find(ThemeController);
   private _disposed = false;
 
@@ -46,17 +50,17 @@ export class _BlackListState {
     this._disposed = true;
   }
 
-  private _setLoading(loading: boolean): void {
-    if (!this._disposed) this.loading = loading;
+  private _set(changes: Partial<Pick<_BlackListState, 'loading' | 'failed'>>): void {
+    if (!this._disposed) Object.assign(this, changes);
   }
 
   async _loadBlackList(): Promise<void> {
-    this._setLoading(true);
+    this._set({ loading: true, failed: false });
     try {
       const answer = await HttpRequestMy.requestToken('v4/feedback/getMyBlack', {});
       if (answer === null || answer.code !== 0) {
         if (this._disposed) return;
-        this._setLoading(false);
+        this._set({ loading: false, failed: true });
         DialogUtils.showToast(msgOr(answer?.msg, '获取黑名单失败'));
         return;
       }
@@ -69,7 +73,7 @@ export class _BlackListState {
       });
     } catch (error) {
       if (this._disposed) return;
-      this._setLoading(false);
+      this._set({ loading: false, failed: true });
       DialogUtils.showToast(`获取黑名单失败: ${errorText(error)}`);
     }
   }
@@ -111,6 +115,8 @@ export const BlackList = observer(function BlackList() {
         <ActivityIndicator testID="black-list-loading" color={dark ? '#7641ED' : '#7282FF'} />
       </View>
     );
+  } else if (state.users.length === 0 && state.failed) {
+    body = <LoadFailedView retry={() => void state._loadBlackList()} />;
   } else if (state.users.length === 0) {
     body = (
       <View style={styles.center}>

@@ -2,7 +2,8 @@ import * as Clipboard from 'expo-clipboard';
 
 import { ThemeController } from '@/src/controllers/theme';
 import type { FileSharing } from '@/src/platform/share_file';
-import { SimulatedWeChat, type WeChatWebPageShare } from '@/src/platform/wechat';
+import type { WeChatWebPageShare } from '@/src/platform/wechat';
+import { SimulatedWeChat } from '@/src/platform/wechat_simulated';
 import { Registry } from '@/src/util/registry';
 import { Settings } from '@/src/util/settings';
 import { overlayState } from '@/ui/widget/dialog_ui';

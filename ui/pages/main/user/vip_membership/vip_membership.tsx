@@ -3,6 +3,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController, appVersion } from '@/src/controllers/user_controller';
@@ -427,6 +428,7 @@ const PaymentMethods = observer(function PaymentMethods({ state, width }: { stat
 export const VipMembership = observer(function VipMembership() {
   const [state] = useState(() => new VipMembershipState());
   const { width } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -462,7 +464,7 @@ export const VipMembership = observer(function VipMembership() {
         </Text>
         <View style={{ height: sh(80) }} />
       </ScrollView>
-      <View style={styles.subscribeArea}>
+      <View style={[styles.subscribeArea, { bottom: sh(16) + bottom }]}>
         <Pressable testID="vip-subscribe" accessibilityRole="button" onPress={() => state.subscribe()} style={styles.subscribe}>
           <GradientFill colors={accentColors(dark)} />
           <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: 'bold' }}>
@@ -471,7 +473,7 @@ export const VipMembership = observer(function VipMembership() {
         </Pressable>
       </View>
       {state.snackbar ? (
-        <View testID="vip-snackbar" style={styles.snackbar}>
+        <View testID="vip-snackbar" style={[styles.snackbar, { bottom: sh(80) + bottom }]}>
           <Text style={{ color: '#FFFFFF', fontWeight: 'bold', fontSize: sp(14) }}>{state.snackbar.title}</Text>
           <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{state.snackbar.text}</Text>
         </View>
@@ -498,7 +500,7 @@ const styles = StyleSheet.create({
   method: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: sr(10), paddingHorizontal: 8 },
   methodIcon: { width: sp(26), height: sp(26), borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
   tick: { width: sp(16), height: sp(16), borderRadius: sp(8), borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  subscribeArea: { position: 'absolute', left: sw(15), right: sw(15), bottom: sh(16) },
+  subscribeArea: { position: 'absolute', left: sw(15), right: sw(15) },
   subscribe: { height: 50, borderRadius: 25, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  snackbar: { position: 'absolute', left: 12, right: 12, bottom: sh(80), backgroundColor: '#E53935', borderRadius: 8, padding: 12 },
+  snackbar: { position: 'absolute', left: 12, right: 12, backgroundColor: '#E53935', borderRadius: 8, padding: 12 },
 });

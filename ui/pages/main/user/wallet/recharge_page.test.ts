@@ -2,8 +2,8 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { UserController } from '@/src/controllers/user_controller';
-import { SimulatedAlipay } from '@/src/platform/alipay';
-import { SimulatedWeChat } from '@/src/platform/wechat';
+import { SimulatedAlipay } from '@/src/platform/alipay_simulated';
+import { SimulatedWeChat } from '@/src/platform/wechat_simulated';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedInWithProfile } from '@/src/testing/signed_in';

@@ -1,9 +1,13 @@
 /** @jest-environment node */
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createElement } from 'react';
+
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn } from '@/src/testing/signed_in';
 import {
   INCOME_RECORDS,
   RECHARGE_RECORDS,
+  RechargeRecordPage,
   RecordListState,
   WITHDRAWAL_RECORDS,
   payTypeText,
@@ -72,6 +76,31 @@ it('a malformed page is only logged, and the same page is asked for again', asyn
   server.script(WITHDRAWAL_RECORDS.path, { envelope: { code: 0, msg: 'ok', data: 'nope' } });
   await state._fetchRecords();
   expect([state.records.length, state.page, state.hasMore, state.loading]).toEqual([0, 1, true, false]);
+});
+
+it('a failed later page is asked for again by the retry, not by every scroll to the end', async () => {
+  const state = new RecordListState(RECHARGE_RECORDS);
+  page(RECHARGE_RECORDS.path, 10);
+  await state._fetchRecords();
+  server.script(RECHARGE_RECORDS.path, { status: 502, body: 'bad gateway' });
+  state._scrollListener(900, 900);
+  await waitFor(() => expect([state.loading, state.failed]).toEqual([false, true]));
+  for (let i = 0; i < 3; i++) state._scrollListener(900, 900);
+  page(RECHARGE_RECORDS.path, 2);
+  state.retry();
+  await waitFor(() => expect(state.records).toHaveLength(12));
+  expect(server.requests.filter((r) => r.path === RECHARGE_RECORDS.path).map((r) => r.params.page)).toEqual([1, 2, 2]);
+  expect(state.failed).toBe(false);
+});
+
+it('a failed first page says so instead of "暂无充值记录", and its retry asks again', async () => {
+  server.script(RECHARGE_RECORDS.path, { status: 502, body: 'bad gateway' });
+  render(createElement(RechargeRecordPage));
+  await waitFor(() => expect(screen.getByText('加载失败，点击重试')).toBeTruthy());
+  expect(screen.queryByText('暂无充值记录')).toBeNull();
+  page(RECHARGE_RECORDS.path, 3);
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await waitFor(() => expect(screen.getAllByTestId('recharge-record')).toHaveLength(3));
 });
 
 it.each([

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
 import { makeAutoObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -14,7 +13,9 @@ import {
 } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
+import { LoadFailedView, RetryFooter } from '@/src/util/list_states';
 import { debugPrint, errorText } from '@/src/util/log';
+import { RefreshControl } from '@/src/util/refresh_control';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sr, sw } from '@/src/util/scale';
@@ -48,6 +49,11 @@ export class RecordListState {
   hasMore = true;
   total: string | null;
   refreshing = false;
+  /**
+   * The last fetch failed (refused or lost): no list says "暂无…记录" for it,
+   * and the end of the list waits for the member's retry.
+   */
+  failed = false;
   readonly themeController: ThemeController = Registry.find(ThemeController);
   private _disposed = false;
 
@@ -60,14 +66,15 @@ export class RecordListState {
     this._disposed = true;
   }
 
-  private _set(changes: Partial<Pick<RecordListState, 'records' | 'loading' | 'page' | 'hasMore' | 'total' | 'refreshing'>>): void {
+  private _set(changes: Partial<Pick<RecordListState, 'records' | 'loading' | 'page' | 'hasMore' | 'total' | 'refreshing' | 'failed'>>): void {
     if (!this._disposed) Object.assign(this, changes);
   }
 
   async _fetchRecords({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (refresh) this._set({ page: 1, hasMore: true, ...(this.kind.refreshResetsTotal ? { total: this.kind.initialTotal } : {}) });
     else if (!this.hasMore) return;
-    this._set({ loading: true });
+    this._set({ loading: true, failed: false });
+    let ok = false;
     try {
       const answer = await HttpRequestMy.requestToken(this.kind.path, { page: this.page, limit: this.kind.limit });
       if (answer === null) throw new Error('no answer');
@@ -76,6 +83,7 @@ export class RecordListState {
       const kept = refresh ? [] : this.records;
       if (data.length === 0) {
         this._set({ records: kept, hasMore: false });
+        ok = true;
         return;
       }
       if (this.kind.initialTotal !== null && this.page === 1) {
@@ -84,15 +92,22 @@ export class RecordListState {
       }
       this._set({ records: [...kept, ...data], page: this.page + 1 });
       if (this.kind.shortPageEnds && data.length < this.kind.limit) this._set({ hasMore: false });
+      ok = true;
     } catch (error) {
       debugPrint(this.kind.logLine, errorText(error));
     } finally {
-      this._set({ loading: false });
+      this._set({ loading: false, failed: !ok });
     }
   }
 
+  /** At the very end, while more may come; not after a failure, which waits for the member's retry. */
   _scrollListener(offset: number, maxExtent: number): void {
-    if (atScrollEnd(offset, maxExtent) && this.hasMore && !this.loading) void this._fetchRecords();
+    if (atScrollEnd(offset, maxExtent) && this.hasMore && !this.loading && !this.failed) void this._fetchRecords();
+  }
+
+  /** The retry of a failed fetch: the same page again. */
+  retry(): void {
+    if (!this.loading) void this._fetchRecords();
   }
 
   async _onRefresh(): Promise<void> {
@@ -206,18 +221,17 @@ const RecordList = observer(function RecordList({
 }) {
   const dark = state.themeController.isDark;
   if (state.loading && state.records.length === 0) return <ActivityIndicator testID="records-loading" style={{ marginTop: sh(80) }} />;
-  if (state.records.length === 0) return empty;
+  if (state.records.length === 0) return state.failed ? <LoadFailedView retry={() => state.retry()} /> : empty;
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     state._scrollListener(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
-  const footer = !state.hasMore ? null : state.loading || state.kind.shortPageEnds ? (
-    <ActivityIndicator testID="records-footer-spinner" size="small" style={{ margin: 12 }} />
-  ) : (
-    <Text testID="records-footer" style={styles.end}>没有更多数据</Text>
-  );
+  let footer: React.ReactElement | null = null;
+  if (state.hasMore && state.failed && !state.loading) footer = <RetryFooter retry={() => state.retry()} />;
+  else if (state.hasMore && (state.loading || state.kind.shortPageEnds)) footer = <ActivityIndicator testID="records-footer-spinner" size="small" style={{ margin: 12 }} />;
+  else if (state.hasMore) footer = <Text testID="records-footer" style={styles.end}>没有更多数据</Text>;
   return (
-    <FlatList
+    <FlashList
       data={state.records}
       renderItem={({ item }) => row(item, dark)}
       keyExtractor={(_, i) => String(i)}

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { pushSdk, type SimulatedPush } from '@/src/platform/push';
+import { pushSdk } from '@/src/platform/push';
+import type { SimulatedPush } from '@/src/platform/push_simulated';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { MyDatabase } from '../database/my_database';
 import { conversation, message, useTestStore as withTestStore } from '../database/test_store';

@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 
 import { startPlatformServer, type PlatformServer } from '@/tools/server/app';
 import { chatSocketOf, type ChatSocketServer } from '@/tools/server/chat_socket';
+import { unlockChat } from '@/tools/server/endpoints/unlock';
 import { ChatPeer } from '@/src/testing/chat_peer';
 import { Registry } from '@/src/util/registry';
 import { Settings } from '@/src/util/settings';
@@ -23,6 +24,8 @@ let screen: ChatUserController;
 beforeAll(async () => {
   server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
   chat = chatSocketOf(server);
+  // The member has unlocked the chats these tests write in.
+  for (const partner of [PEER, 1003]) unlockChat(server, ME, partner);
   ChatClient.socketConstructor = WebSocket as unknown as ChatSocketConstructor;
 });
 

@@ -6,9 +6,11 @@ import { WebSocket } from 'ws';
 
 import { startPlatformServer, type PlatformServer } from '@/tools/server/app';
 import { chatSocketOf, type ChatSocketServer } from '@/tools/server/chat_socket';
+import { unlockChat } from '@/tools/server/endpoints/unlock';
 import { UserController } from '@/src/controllers/user_controller';
 import { MyEntity } from '@/src/model/entity/my_entity';
-import { pushSdk, SimulatedPush } from '@/src/platform/push';
+import { pushSdk } from '@/src/platform/push';
+import { SimulatedPush } from '@/src/platform/push_simulated';
 import { LocalStorageService } from '@/src/service/local_storage_service';
 import { MyStateService } from '@/src/service/my_state_service';
 import { AppHooks } from '@/src/util/app_hooks';
@@ -37,6 +39,8 @@ let list: ChatListController;
 beforeAll(async () => {
   server = await startPlatformServer({ port: Number(new URL(Settings.apiOrigin).port) });
   chat = chatSocketOf(server);
+  // The member has unlocked the chats these tests write in.
+  for (const partner of [PARTNER, 1003, 1004]) unlockChat(server, ME, partner);
   // Node has no global WebSocket; the ws package's has the same surface.
   ChatClient.socketConstructor = WebSocket as unknown as ChatSocketConstructor;
   await pushSdk.init();
