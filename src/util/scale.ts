@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { Dimensions } from 'react-native';
 
 import { installPhoneColumn } from './phone_column';
@@ -14,7 +15,16 @@ installPhoneColumn();
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 
+/**
+ * Counts the window's changes of size. Every size is read through it, so a
+ * screen drawn by an observer is drawn again at the new scale when the window
+ * changes (a desktop window resized, a phone turned or split).
+ */
+const sizeChanges = observable.box(0);
+Dimensions.addEventListener('change', () => runInAction(() => sizeChanges.set(sizeChanges.get() + 1)));
+
 function factors(): { fw: number; fh: number } {
+  sizeChanges.get();
   const { width, height } = Dimensions.get('window');
   return { fw: width / DESIGN_WIDTH, fh: height / DESIGN_HEIGHT };
 }
