@@ -111,7 +111,8 @@ export class Head {
         {showFrame ? <HeadFrame uri={`${Settings.storageBaseUrl}${o.headWear}`} width={frameWidth} lift={frameLift} /> : null}
       </View>
     );
-    if (!tappable) return body;
+    // Without an action the avatar is no control: a tap goes to what holds it (a card, a row).
+    if (!tappable || o.onTap === undefined) return body;
     return (
       <Pressable accessibilityRole="imagebutton" onPress={o.onTap}>
         {body}
