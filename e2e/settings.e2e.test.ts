@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { issuedCodes } from '../tools/server/endpoints/sms';
-import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
+import { openApp as openAppIn, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -57,7 +57,7 @@ async function passwordSignIn(phone: string, password: string): Promise<void> {
 it('a new login password by SMS code; after the logout the member signs in with it', async () => {
   await openApp(session(1003, '女'));
   await openSettings();
-  await page.screenshot({ path: artifactPath('settings_list.png') });
+  await shot(page, 'settings_list.png', { desktop: true });
   await page.getByText('修改密码', { exact: true }).click();
   await page.getByTestId('change-password-page').waitFor();
   await page.getByPlaceholder('手机号码').fill('13800000003');
@@ -65,7 +65,7 @@ it('a new login password by SMS code; after the logout the member signs in with 
   await page.getByPlaceholder('验证码').fill(await issuedCode('13800000003', 'find_pwd'));
   await page.getByText('重新发送(60)').waitFor();
   await page.getByPlaceholder('新密码').fill('new-secret-3');
-  await page.screenshot({ path: artifactPath('settings_change_password.png') });
+  await shot(page, 'settings_change_password.png');
   await page.getByText('确认修改').click();
   await page.getByTestId('change-password-page').waitFor({ state: 'detached' });
   await page.getByTestId('set-list-page').waitFor();
@@ -84,11 +84,11 @@ it('teen mode: the notices and the switch that asks for a PIN twice', async () =
   await openSettings();
   await page.getByText('青少年模式', { exact: true }).click();
   await page.getByTestId('teen-mode-off').waitFor();
-  await page.screenshot({ path: artifactPath('settings_teen_mode_off.png') });
+  await shot(page, 'settings_teen_mode_off.png');
   await page.getByTestId('teen-mode-on-button').click();
   for (const key of '246810246810') await page.getByTestId(`teen-key-${key}`).click();
   await page.getByTestId('teen-mode-on').waitFor();
-  await page.screenshot({ path: artifactPath('settings_teen_mode_on.png') });
+  await shot(page, 'settings_teen_mode_on.png');
   expect(await page.evaluate(() => localStorage.getItem('teen_mode_password'))).toMatch(/^s:scrypt:[0-9a-f]{32}:[0-9a-f]{64}$/);
   await page.getByTestId('teen-mode-off-button').click();
   for (const key of '246810') await page.getByTestId(`teen-key-${key}`).click();
@@ -107,7 +107,7 @@ it('deleting the account with the SMS code logs out, and the number no longer si
   await page.getByText('发送验证码').click();
   await page.getByPlaceholder('请输入验证码').fill(await issuedCode('13800000004', 'cancellation'));
   await page.getByPlaceholder('请写下您注销原因').fill('暂时不需要了');
-  await page.screenshot({ path: artifactPath('settings_delete_account.png') });
+  await shot(page, 'settings_delete_account.png');
   await page.getByText('立即注销').click();
   await page.getByText(/^确定要注销账号？/).waitFor();
   await confirm();
@@ -138,7 +138,7 @@ it('a member put on the black list from the profile page is taken off it in the 
   await page.getByTestId('black-list-page').waitFor();
   await page.getByTestId('black-list-row').first().waitFor();
   expect(await page.getByTestId('black-list-row').count()).toBe(1);
-  await page.screenshot({ path: artifactPath('settings_black_list.png') });
+  await shot(page, 'settings_black_list.png');
   await page.locator('[data-testid^="black-list-remove-"]').click();
   await page.getByText('暂无黑名单用户').waitFor();
   expect(errors).toEqual([]);

@@ -147,7 +147,7 @@ const CharmRulesDialog = observer(function CharmRulesDialog({ close }: { close: 
 
   // As high as the rules, scrolling once they pass the area's height.
   const _buildContentView = () => (
-    <ScrollView style={{ maxHeight }}>
+    <ScrollView testID="charm-rules-scroll" style={{ maxHeight }}>
       <HtmlView html={charmRulesHtml(state.body, dark)} color={dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)'} fontSize={14} />
     </ScrollView>
   );
