@@ -80,6 +80,11 @@ export function serverAndBrowser(chromiumArgs: readonly string[] = []): { server
   return { server: standIn(() => server, 'the local platform server'), browser: standIn(() => browser, 'Chromium') };
 }
 
+/** The key-value store of a demo member's signed-in session (member 1001 holds demo-token-1, and so on). */
+export function signedIn(userId: number, sex: '男' | '女'): Record<string, string> {
+  return { token: `s:demo-token-${userId - 1000}`, user_id: `i:${userId}`, gender: `s:${sex}`, privacy: 'b:true' };
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;

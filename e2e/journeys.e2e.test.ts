@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { doubleText } from '../src/util/json_value';
-import { openApp as openAppIn, serverAndBrowser, shot } from './browser';
+import { openApp as openAppIn, serverAndBrowser, shot, signedIn } from './browser';
 
 /**
  * Whole roads a member walks through the app, each in a fresh page against
@@ -17,11 +17,6 @@ let page: Page;
 let errors: string[];
 
 const DEMO_PASSWORD = 'tarnly-demo';
-
-/** A signed-in session of a fixture member, as the app stores it. */
-function sessionOf(userId: number, sex: '男' | '女'): Record<string, string> {
-  return { token: `s:demo-token-${userId - 1000}`, user_id: `i:${userId}`, gender: `s:${sex}`, privacy: 'b:true' };
-}
 
 async function openApp(seed: Record<string, string>): Promise<void> {
   ({ context, page, errors } = await openAppIn(browser, server.url, seed));
@@ -112,7 +107,7 @@ it('sign in → discovery → a profile → the chat unlock → a conversation �
 
 it('publish a moment → it is first in own moments → delete it', async () => {
   // A VIP man with free posts left today.
-  await openApp(sessionOf(1002, '男'));
+  await openApp(signedIn(1002, '男'));
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   await page.getByTestId('bar-item-2').click();
   await page.getByTestId('publish-moment').waitFor();
@@ -155,7 +150,7 @@ it('publish a moment → it is first in own moments → delete it', async () => 
 
 it('me → wallet → recharge with WeChat Pay → VIP bought with Alipay → the VIP header', async () => {
   // A woman without membership (the first journey may have spent some of her diamonds).
-  await openApp(sessionOf(1001, '女'));
+  await openApp(signedIn(1001, '女'));
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   await openMeTab();
   const before = server.state.members.get(1001)?.volley ?? 0;
@@ -188,7 +183,7 @@ it('me → wallet → recharge with WeChat Pay → VIP bought with Alipay → th
 });
 
 it('me → settings → logout → the entry page → signed in again', async () => {
-  await openApp(sessionOf(1003, '女'));
+  await openApp(signedIn(1003, '女'));
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   await openMeTab();
   await page.getByTestId('my-settings').click();

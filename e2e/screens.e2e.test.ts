@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { readFile } from 'node:fs/promises';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { decodeQr, DESKTOP, openApp as openAppIn, PHONE, serverAndBrowser, shot } from './browser';
+import { decodeQr, DESKTOP, openApp, PHONE, serverAndBrowser, shot, signedIn, type AppPage } from './browser';
 
 /**
  * What each screen shows and how it holds in a phone and in a desktop window:
@@ -11,21 +11,18 @@ import { decodeQr, DESKTOP, openApp as openAppIn, PHONE, serverAndBrowser, shot 
  * downloads, and the texts and faces members see.
  */
 const { server, browser } = serverAndBrowser();
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
-
-function session(id: number, sex: '男' | '女'): Record<string, string> {
-  return { token: `s:demo-token-${id - 1000}`, user_id: `i:${id}`, gender: `s:${sex}`, privacy: 'b:true' };
-}
-
-async function openApp(seed: Record<string, string>): Promise<void> {
-  ({ context, page, errors } = await openAppIn(browser, server.url, seed));
-}
+let app: AppPage | undefined;
 
 afterEach(async () => {
-  await context?.close();
+  await app?.context.close();
+  app = undefined;
 });
+
+/** The app in a fresh page for this test, closed after it. */
+async function open(seed: Record<string, string>): Promise<Page> {
+  app = await openApp(browser, server.url, seed);
+  return app.page;
+}
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.boundingBox();
@@ -33,7 +30,7 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   return b;
 }
 
-async function openMeTab(): Promise<void> {
+async function openMeTab(page: Page): Promise<void> {
   await page.getByTestId('bar-item-4').click({ timeout: 20000 });
   await page.getByTestId('my-top').waitFor({ timeout: 15000 });
 }
@@ -45,8 +42,8 @@ function textHeight(frame: Locator): Promise<number> {
 
 describe('rich text', () => {
   it('the wallet notice stands at the height of its text', async () => {
-    await openApp(session(1001, '女'));
-    await openMeTab();
+    const page = await open(signedIn(1001, '女'));
+    await openMeTab(page);
     await page.getByText('拥有钻石').click();
     await page.getByTestId('wallet-page').waitFor();
     const notice = page.getByTestId('html-view');
@@ -63,7 +60,7 @@ describe('rich text', () => {
   it('the charm rules show their text, and long rules scroll within 60 % of the screen under a finger', async () => {
     const rules = Array.from({ length: 40 }, (_, i) => `<p>第${i + 1}条：收到礼物与互动可提升魅力值。</p>`).join('');
     server.script('v4/page/view', { envelope: { code: 0, msg: 'ok', data: { title: '魅力值规则', body: `<h2>规则</h2>${rules}` } } });
-    await openApp(session(1001, '女'));
+    const page = await open(signedIn(1001, '女'));
     await page.getByTestId('ring-heart').click({ timeout: 20000 });
     await page.getByTestId('charm-rank-page').waitFor();
     await page.getByTestId('charm-rules').click();
@@ -77,7 +74,7 @@ describe('rich text', () => {
     await shot(page, 'screens_charm_rules.png', { desktop: true });
 
     // A finger's swipe up over the text scrolls the rules.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     const x = areaBox.x + areaBox.width / 2;
     const from = areaBox.y + areaBox.height * 0.8;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
@@ -86,11 +83,11 @@ describe('rich text', () => {
     await page.waitForFunction(() => (document.querySelector('[data-testid="charm-rules-scroll"]')?.scrollTop ?? 0) > 100);
     await page.getByText('我知道了').click();
     await page.getByTestId('charm-rules-dialog').waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(app?.errors).toEqual([]);
   });
 
   it('the invite rules take at least 220 units', async () => {
-    await openApp(session(1001, '女'));
+    const page = await open(signedIn(1001, '女'));
     await page.getByTestId('invite-float').click({ timeout: 20000 });
     await page.getByTestId('invite-page').waitFor();
     await page.frameLocator('[data-testid="html-view"]').locator('body').getByText(/\S/).first().waitFor();
@@ -101,7 +98,7 @@ describe('rich text', () => {
 
 describe('a desktop window', () => {
   it('draws the entry page in a phone-wide column scaled by the column, its background filling it', async () => {
-    await openApp({ privacy: 'b:true' });
+    const page = await open({ privacy: 'b:true' });
     await page.getByTestId('entry-page').waitFor({ timeout: 20000 });
     // At the phone's size the background covers the whole screen.
     expect(await box(page.getByTestId('page-background'))).toEqual({ x: 0, y: 0, ...PHONE });
@@ -123,7 +120,7 @@ describe('a desktop window', () => {
   });
 
   it('shows the whole home page: the four discovery tabs and the five items of the bar', async () => {
-    await openApp(session(1001, '女'));
+    const page = await open(signedIn(1001, '女'));
     await page.getByTestId('ring-area').waitFor({ timeout: 20000 });
     await page.setViewportSize(DESKTOP);
     const column = await box(page.getByTestId('app-column'));
@@ -138,7 +135,7 @@ describe('a desktop window', () => {
 
 describe('saving pictures in the browser', () => {
   it('"二维码" on the share page downloads the poster shown and says it is saved', async () => {
-    await openApp(session(1001, '女'));
+    const page = await open(signedIn(1001, '女'));
     await page.getByTestId('invite-float').click({ timeout: 20000 });
     await page.getByTestId('invite-share').click();
     await page.getByTestId('share-poster-0').getByTestId('poster').waitFor();
@@ -151,12 +148,12 @@ describe('saving pictures in the browser', () => {
     expect(decoded).toEqual({ width: 1080, height: 1920, text: `${server.url}share?yq=TN1001` });
     await page.getByText('保存成功！请在相册中查看').waitFor();
     await shot(page, 'screens_poster_saved.png');
-    expect(errors).toEqual([]);
+    expect(app?.errors).toEqual([]);
   });
 
   it('"保存二维码" downloads the official-account QR code, a code a phone can read', async () => {
-    await openApp(session(1001, '女'));
-    await openMeTab();
+    const page = await open(signedIn(1001, '女'));
+    await openMeTab(page);
     await page.getByText('关注公众号').click();
     await page.getByTestId('public-account-dialog').waitFor();
     const download = page.waitForEvent('download');
@@ -166,25 +163,25 @@ describe('saving pictures in the browser', () => {
     const decoded = await decodeQr(page, await readFile(await file.path()), { left: 0, top: 0, side: 300, modules: 'dark' });
     expect(decoded).toEqual({ width: 300, height: 300, text: 'Tarnly 官方公众号' });
     await shot(page, 'screens_public_qr_saved.png', { desktop: true });
-    expect(errors).toEqual([]);
+    expect(app?.errors).toEqual([]);
   });
 
   it('where a phone would open its settings, the browser says where to allow location', async () => {
-    await openApp(session(1001, '女'));
+    const page = await open(signedIn(1001, '女'));
     await page.getByText('去开启').click({ timeout: 20000 });
     await page.getByText('当前无法获取定位，请在设置里面允许定位！').waitFor({ timeout: 15000 });
     await page.getByText('确定', { exact: true }).last().click();
     await page.getByText(/^浏览器中请点击地址栏左侧的网站信息图标/).waitFor();
     await shot(page, 'screens_location_help.png', { desktop: true });
-    expect(errors).toEqual([]);
+    expect(app?.errors).toEqual([]);
   });
 });
 
 describe('what members read and see', () => {
   it('a member without a portrait shows the default avatar; a frame that is not there is not drawn', async () => {
     Object.assign(server.state.members.get(1005)!, { head_portrait: '', headwear_circle_url: '/app/v4/headwear/gone.png', end_time_head: '2999-01-01 00:00:00' });
-    await openApp(session(1005, '女'));
-    await openMeTab();
+    const page = await open(signedIn(1005, '女'));
+    await openMeTab(page);
     const avatar = page.getByTestId('my-top').getByTestId('head-avatar').first();
     await page.waitForFunction(() => {
       const img = document.querySelector('[data-testid="my-top"] [data-testid="head-avatar"] img') as HTMLImageElement | null;
@@ -196,8 +193,8 @@ describe('what members read and see', () => {
   });
 
   it('the deletion page spells 清空 and keeps "验证码" on one line', async () => {
-    await openApp(session(1004, '男'));
-    await openMeTab();
+    const page = await open(signedIn(1004, '男'));
+    await openMeTab(page);
     await page.getByTestId('my-settings').click();
     await page.getByText('注销账号', { exact: true }).click();
     await page.getByText('确定', { exact: true }).last().click();
@@ -214,15 +211,15 @@ describe('what members read and see', () => {
   });
 
   it('the contact page asks for a WeChat id that matches the 二维码', async () => {
-    await openApp(session(1004, '男'));
-    await openMeTab();
+    const page = await open(signedIn(1004, '男'));
+    await openMeTab(page);
     await page.getByTestId('my-menu-联系方式').click();
     await page.getByText('微信号需与二维码一致否则将被驳回').waitFor();
     await shot(page, 'screens_upload_contact.png', { desktop: true });
   });
 
   it('the one-click page asks consent to its three documents in one sentence', async () => {
-    await openApp({ privacy: 'b:true' });
+    const page = await open({ privacy: 'b:true' });
     await page.getByText('登 录', { exact: true }).click({ timeout: 20000 });
     await page.getByTestId('one-click-auth-page').waitFor();
     await page.getByText('同意《认证服务条款》、《用户协议》和《隐私政策》并授权Tarnly登陆', { exact: true }).waitFor();

@@ -2,16 +2,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { issuedCodes } from '../tools/server/endpoints/sms';
-import { openApp as openAppIn, serverAndBrowser, shot } from './browser';
+import { openApp as openAppIn, serverAndBrowser, shot, signedIn } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
-
-function session(id: number, sex: '男' | '女'): Record<string, string> {
-  return { token: `s:demo-token-${id - 1000}`, user_id: `i:${id}`, gender: `s:${sex}`, privacy: 'b:true' };
-}
 
 async function openApp(seed: Record<string, string>): Promise<void> {
   ({ context, page, errors } = await openAppIn(browser, server.url, seed));
@@ -55,7 +51,7 @@ async function passwordSignIn(phone: string, password: string): Promise<void> {
 }
 
 it('a new login password by SMS code; after the logout the member signs in with it', async () => {
-  await openApp(session(1003, '女'));
+  await openApp(signedIn(1003, '女'));
   await openSettings();
   await shot(page, 'settings_list.png', { desktop: true });
   await page.getByText('修改密码', { exact: true }).click();
@@ -80,7 +76,7 @@ it('a new login password by SMS code; after the logout the member signs in with 
 });
 
 it('teen mode: the notices and the switch that asks for a PIN twice', async () => {
-  await openApp(session(1005, '女'));
+  await openApp(signedIn(1005, '女'));
   await openSettings();
   await page.getByText('青少年模式', { exact: true }).click();
   await page.getByTestId('teen-mode-off').waitFor();
@@ -97,7 +93,7 @@ it('teen mode: the notices and the switch that asks for a PIN twice', async () =
 });
 
 it('deleting the account with the SMS code logs out, and the number no longer signs in', async () => {
-  await openApp(session(1004, '男'));
+  await openApp(signedIn(1004, '男'));
   await openSettings();
   await page.getByText('注销账号', { exact: true }).click();
   await page.getByText(/^注销账号会清空您的所有账户信息/).waitFor();
@@ -119,7 +115,7 @@ it('deleting the account with the SMS code logs out, and the number no longer si
 });
 
 it('a member put on the black list from the profile page is taken off it in the settings', async () => {
-  await openApp(session(1002, '男'));
+  await openApp(signedIn(1002, '男'));
   await page.getByTestId('index-tab-1').click({ timeout: 20000 });
   const card = page.locator('[data-testid="user-card-profile"]:visible').first();
   await card.waitFor({ timeout: 20000 });
