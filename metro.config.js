@@ -16,6 +16,10 @@ config.resolver.blockList = [new RegExp(`^${tools}[\\\\/].*`)];
 withQuickStart(config, __dirname);
 withReleaseCheck(config, __dirname);
 
+// Classes keep their names in a release build: the controller registry names the
+// class it looked for when one is missing, and an error that names nothing helps no one.
+config.transformer.minifierConfig = { ...config.transformer.minifierConfig, keep_classnames: true };
+
 // The EXPO_PUBLIC_* values are written into the transformed code, which Metro caches
 // by source alone: without this, a build with other settings ships the last build's.
 // A digest of every name and value joins the cache key (the values themselves never

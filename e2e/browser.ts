@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import jsQR from 'jsqr';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { standIn } from '../src/testing/stand_in';
 import { startPlatformServer, type PlatformServer } from '../tools/server/app';
@@ -100,7 +100,7 @@ interface Watch {
 
 const watches = new WeakMap<Page, Watch>();
 
-function pathOf(url: string): string {
+function addressOf(url: string): string {
   const { pathname, search } = new URL(url);
   return `${pathname}${search}`;
 }
@@ -116,11 +116,11 @@ function watch(page: Page, errors: string[]): void {
   page.on('requestfailed', (request) => {
     const failure = request.failure()?.errorText ?? 'failed';
     if (isProvoked(request) || failure === 'net::ERR_ABORTED') return;
-    failures.push(`${failure} ${request.method()} ${pathOf(request.url())}`);
+    failures.push(`${failure} ${request.method()} ${addressOf(request.url())}`);
   });
   page.on('response', (response) => {
     if (response.status() >= 400 && !isProvoked(response.request())) {
-      failures.push(`${response.status()} ${response.request().method()} ${pathOf(response.url())}`);
+      failures.push(`${response.status()} ${response.request().method()} ${addressOf(response.url())}`);
     }
   });
 }
@@ -142,6 +142,73 @@ export async function openApp(browser: Browser, url: string, seed: Record<string
   await page.addInitScript({ content: `if (window === window.top) {\n${lines.join('\n')}\n}` });
   await page.goto(url);
   return { context, page, errors };
+}
+
+/** The browser's own back and forward buttons, and its reload, as the page meets them. */
+export const browserButtons = {
+  back: (page: Page) => page.evaluate('history.back()'),
+  forward: (page: Page) => page.evaluate('history.forward()'),
+  reload: async (page: Page) => {
+    await page.reload();
+    await page.getByTestId('app-root').waitFor({ timeout: 15000 });
+  },
+};
+
+/** The address the browser shows: the page on top. */
+export function pathOf(page: Page): Promise<string> {
+  return page.evaluate('decodeURI(location.pathname + location.search)');
+}
+
+/**
+ * The centre of what `locator` finds, where a finger would tap it, once what
+ * is on screen has settled: a person taps a dialog's buttons after it has
+ * appeared, not within the moment after it opens, when it takes no taps.
+ */
+export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  await locator.waitFor();
+  await locator.page().locator('[data-testid="dialog-settling"]').first().waitFor({ state: 'detached' });
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap: not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Two taps of a finger at the control's centre, `gapMs` apart. */
+export async function doubleTap(page: Page, locator: Locator, gapMs = 60): Promise<void> {
+  const { x, y } = await centreOf(locator);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Two clicks at the control's centre in one task, as a slow phone delivers a quick double tap. */
+export async function doubleClickInOneTask(page: Page, locator: Locator): Promise<void> {
+  const { x, y } = await centreOf(locator);
+  await page.evaluate(`(() => {
+    const target = document.elementFromPoint(${x}, ${y});
+    for (let i = 0; i < 2; i++) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: ${x}, clientY: ${y} }));
+  })()`);
+}
+
+/**
+ * The app in a fresh phone page for each test of a file: `open` starts it
+ * and waits for its root; the page closes after the test. `errors` are the
+ * app's own uncaught errors (seeding the store also runs in sandboxed article
+ * frames, where it may not touch storage).
+ */
+export function appPerTest(server: PlatformServer, browser: Browser): { open(seed?: Record<string, string>): Promise<Page>; errors(): string[] } {
+  let app: AppPage | undefined;
+  afterEach(async () => {
+    await app?.context.close();
+    app = undefined;
+  });
+  return {
+    async open(seed = {}) {
+      app = await openApp(browser, server.url, seed);
+      await app.page.getByTestId('app-root').waitFor({ timeout: 15000 });
+      return app.page;
+    },
+    errors: () => (app?.errors ?? []).filter((e) => !e.includes('sandboxed')),
+  };
 }
 
 /**

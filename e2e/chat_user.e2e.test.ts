@@ -124,8 +124,9 @@ it('two members exchange text, an emoji and a picture, in order, and the convers
   await until(() => page.locator('[data-testid="status-sending"], [data-testid="status-failed"]').count(), (n) => n === 0);
   await shot(page, 'chat_user_conversation.png', { desktop: true });
 
+  // A reload returns to the same conversation.
   await page.reload();
-  await openFirstConversation();
+  await page.getByTestId('chat-user-page').waitFor({ timeout: 15000 });
   await until(shownMessages, (m) => m.length === expected.length);
   expect(await shownMessages()).toEqual(expected);
   await shot(page, 'chat_user_after_reload.png');

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { decodeQr, DESKTOP, openApp, PHONE, serverAndBrowser, shot, signedIn, type AppPage } from './browser';
+import { appPerTest, decodeQr, DESKTOP, PHONE, serverAndBrowser, shot, signedIn } from './browser';
 
 /**
  * What each screen shows and how it holds in a phone and in a desktop window:
@@ -11,18 +11,7 @@ import { decodeQr, DESKTOP, openApp, PHONE, serverAndBrowser, shot, signedIn, ty
  * downloads, and the texts and faces members see.
  */
 const { server, browser } = serverAndBrowser();
-let app: AppPage | undefined;
-
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
-
-/** The app in a fresh page for this test, closed after it. */
-async function open(seed: Record<string, string>): Promise<Page> {
-  app = await openApp(browser, server.url, seed);
-  return app.page;
-}
+const app = appPerTest(server, browser);
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.boundingBox();
@@ -42,7 +31,7 @@ function textHeight(frame: Locator): Promise<number> {
 
 describe('rich text', () => {
   it('the wallet notice stands at the height of its text', async () => {
-    const page = await open(signedIn(1001, '女'));
+    const page = await app.open(signedIn(1001, '女'));
     await openMeTab(page);
     await page.getByText('拥有钻石').click();
     await page.getByTestId('wallet-page').waitFor();
@@ -60,7 +49,7 @@ describe('rich text', () => {
   it('the charm rules show their text, and long rules scroll within 60 % of the screen under a finger', async () => {
     const rules = Array.from({ length: 40 }, (_, i) => `<p>第${i + 1}条：收到礼物与互动可提升魅力值。</p>`).join('');
     server.script('v4/page/view', { envelope: { code: 0, msg: 'ok', data: { title: '魅力值规则', body: `<h2>规则</h2>${rules}` } } });
-    const page = await open(signedIn(1001, '女'));
+    const page = await app.open(signedIn(1001, '女'));
     await page.getByTestId('ring-heart').click({ timeout: 20000 });
     await page.getByTestId('charm-rank-page').waitFor();
     await page.getByTestId('charm-rules').click();
@@ -83,11 +72,11 @@ describe('rich text', () => {
     await page.waitForFunction(() => (document.querySelector('[data-testid="charm-rules-scroll"]')?.scrollTop ?? 0) > 100);
     await page.getByText('我知道了').click();
     await page.getByTestId('charm-rules-dialog').waitFor({ state: 'detached' });
-    expect(app?.errors).toEqual([]);
+    expect(app.errors()).toEqual([]);
   });
 
   it('the invite rules take at least 220 units', async () => {
-    const page = await open(signedIn(1001, '女'));
+    const page = await app.open(signedIn(1001, '女'));
     await page.getByTestId('invite-float').click({ timeout: 20000 });
     await page.getByTestId('invite-page').waitFor();
     await page.frameLocator('[data-testid="html-view"]').locator('body').getByText(/\S/).first().waitFor();
@@ -98,7 +87,7 @@ describe('rich text', () => {
 
 describe('a desktop window', () => {
   it('draws the entry page in a phone-wide column scaled by the column, its background filling it', async () => {
-    const page = await open({ privacy: 'b:true' });
+    const page = await app.open({ privacy: 'b:true' });
     await page.getByTestId('entry-page').waitFor({ timeout: 20000 });
     // At the phone's size the background covers the whole screen.
     expect(await box(page.getByTestId('page-background'))).toEqual({ x: 0, y: 0, ...PHONE });
@@ -120,7 +109,7 @@ describe('a desktop window', () => {
   });
 
   it('shows the whole home page: the four discovery tabs and the five items of the bar', async () => {
-    const page = await open(signedIn(1001, '女'));
+    const page = await app.open(signedIn(1001, '女'));
     await page.getByTestId('ring-area').waitFor({ timeout: 20000 });
     await page.setViewportSize(DESKTOP);
     const column = await box(page.getByTestId('app-column'));
@@ -135,7 +124,7 @@ describe('a desktop window', () => {
 
 describe('saving pictures in the browser', () => {
   it('"二维码" on the share page downloads the poster shown and says it is saved', async () => {
-    const page = await open(signedIn(1001, '女'));
+    const page = await app.open(signedIn(1001, '女'));
     await page.getByTestId('invite-float').click({ timeout: 20000 });
     await page.getByTestId('invite-share').click();
     await page.getByTestId('share-poster-0').getByTestId('poster').waitFor();
@@ -148,11 +137,11 @@ describe('saving pictures in the browser', () => {
     expect(decoded).toEqual({ width: 1080, height: 1920, text: `${server.url}share?yq=TN1001` });
     await page.getByText('保存成功！请在相册中查看').waitFor();
     await shot(page, 'screens_poster_saved.png');
-    expect(app?.errors).toEqual([]);
+    expect(app.errors()).toEqual([]);
   });
 
   it('"保存二维码" downloads the official-account QR code, a code a phone can read', async () => {
-    const page = await open(signedIn(1001, '女'));
+    const page = await app.open(signedIn(1001, '女'));
     await openMeTab(page);
     await page.getByText('关注公众号').click();
     await page.getByTestId('public-account-dialog').waitFor();
@@ -163,24 +152,24 @@ describe('saving pictures in the browser', () => {
     const decoded = await decodeQr(page, await readFile(await file.path()), { left: 0, top: 0, side: 300, modules: 'dark' });
     expect(decoded).toEqual({ width: 300, height: 300, text: 'Tarnly 官方公众号' });
     await shot(page, 'screens_public_qr_saved.png', { desktop: true });
-    expect(app?.errors).toEqual([]);
+    expect(app.errors()).toEqual([]);
   });
 
   it('where a phone would open its settings, the browser says where to allow location', async () => {
-    const page = await open(signedIn(1001, '女'));
+    const page = await app.open(signedIn(1001, '女'));
     await page.getByText('去开启').click({ timeout: 20000 });
     await page.getByText('当前无法获取定位，请在设置里面允许定位！').waitFor({ timeout: 15000 });
     await page.getByText('确定', { exact: true }).last().click();
     await page.getByText(/^浏览器中请点击地址栏左侧的网站信息图标/).waitFor();
     await shot(page, 'screens_location_help.png', { desktop: true });
-    expect(app?.errors).toEqual([]);
+    expect(app.errors()).toEqual([]);
   });
 });
 
 describe('what members read and see', () => {
   it('a member without a portrait shows the default avatar; a frame that is not there is not drawn', async () => {
     Object.assign(server.state.members.get(1005)!, { head_portrait: '', headwear_circle_url: '/app/v4/headwear/gone.png', end_time_head: '2999-01-01 00:00:00' });
-    const page = await open(signedIn(1005, '女'));
+    const page = await app.open(signedIn(1005, '女'));
     await openMeTab(page);
     const avatar = page.getByTestId('my-top').getByTestId('head-avatar').first();
     await page.waitForFunction(() => {
@@ -193,7 +182,7 @@ describe('what members read and see', () => {
   });
 
   it('the deletion page spells 清空 and keeps "验证码" on one line', async () => {
-    const page = await open(signedIn(1004, '男'));
+    const page = await app.open(signedIn(1004, '男'));
     await openMeTab(page);
     await page.getByTestId('my-settings').click();
     await page.getByText('注销账号', { exact: true }).click();
@@ -211,7 +200,7 @@ describe('what members read and see', () => {
   });
 
   it('the contact page asks for a WeChat id that matches the 二维码', async () => {
-    const page = await open(signedIn(1004, '男'));
+    const page = await app.open(signedIn(1004, '男'));
     await openMeTab(page);
     await page.getByTestId('my-menu-联系方式').click();
     await page.getByText('微信号需与二维码一致否则将被驳回').waitFor();
@@ -219,7 +208,7 @@ describe('what members read and see', () => {
   });
 
   it('the one-click page asks consent to its three documents in one sentence', async () => {
-    const page = await open({ privacy: 'b:true' });
+    const page = await app.open({ privacy: 'b:true' });
     await page.getByText('登 录', { exact: true }).click({ timeout: 20000 });
     await page.getByTestId('one-click-auth-page').waitFor();
     await page.getByText('同意《认证服务条款》、《用户协议》和《隐私政策》并授权Tarnly登陆', { exact: true }).waitFor();

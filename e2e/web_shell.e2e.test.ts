@@ -1,28 +1,22 @@
 /** @jest-environment node */
-import type { BrowserContext, Page } from 'playwright-core';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { openApp as openAppIn, PHONE, serverAndBrowser, shot } from './browser';
+import type { Page } from 'playwright-core';
+
+import { appPerTest, PHONE, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
-let context: BrowserContext;
+const app = appPerTest(server, browser);
 let page: Page;
-let errors: string[];
 
 const SIGNED_IN = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
 
 async function openApp(seed: Record<string, string> = {}): Promise<void> {
-  ({ context, page, errors } = await openAppIn(browser, server.url, seed));
-  await page.getByTestId('app-root').waitFor({ timeout: 15000 });
+  page = await app.open(seed);
 }
 
-/** Uncaught errors of the app; the test's store seeding also runs in sandboxed article frames, where it may not touch storage. */
-function pageErrors(): string[] {
-  return errors.filter((e) => !e.includes('sandboxed'));
-}
-
-afterEach(async () => {
-  await context?.close();
-});
+const pageErrors = () => app.errors();
 
 /** Gradient, clip and mask ids that stand more than once in the document. */
 function repeatedSvgIds(): Promise<string[]> {
@@ -32,6 +26,18 @@ function repeatedSvgIds(): Promise<string[]> {
     return ids.filter((id, i) => ids.indexOf(id) !== i);
   })()`);
 }
+
+it('the release build keeps class names, so a registry error names the controller it looked for', () => {
+  const dir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(dir, name), 'utf8'))
+    .join('\n');
+  expect(bundle).toContain('is not registered');
+  for (const name of ['ChatListController', 'ChatCountController', 'UserController', 'ThemeController']) {
+    expect([name, bundle.includes(`class ${name}`)]).toEqual([name, true]);
+  }
+});
 
 it('says its language is Chinese and has a favicon', async () => {
   await openApp();

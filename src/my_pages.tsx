@@ -186,6 +186,12 @@ export class MyPages {
     return routes;
   }
 
+  /**
+   * Pages whose arguments are not kept across a reload of the browser tab:
+   * they carry a one-time code or a password.
+   */
+  static readonly transient: ReadonlySet<string> = new Set(['SetPassword', 'RegisterUser']);
+
   /** Every screen of the root navigator: the pages, then the named routes. */
   static get screens(): readonly [string, React.ComponentType][] {
     return [...pages, ...MyPages.routes];

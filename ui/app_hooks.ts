@@ -8,7 +8,7 @@ import { AppHooks, type UiHooks } from '../src/util/app_hooks';
 import { MyStateService } from '../src/service/my_state_service';
 import { MyRouter } from './my_router';
 import { MyTop } from './pages/main/user/my_top_city';
-import { DialogUtils, overlayState } from './widget/dialog_ui';
+import { DialogUtils } from './widget/dialog_ui';
 
 const ui: UiHooks = {
   showLoading: (status) => DialogUtils.showLoading(status),
@@ -17,12 +17,8 @@ const ui: UiHooks = {
   showMessage: (message) => DialogUtils.showMessage(message),
   showSuccessMessage: (message) => DialogUtils.showSuccessMessage(message),
   showAlert: (confirm, message, options) => new MyRouter().showAlert(confirm, message, options),
-  showDialog(build, options) {
-    const result = DialogUtils.showDialog(build, options);
-    // Closable from the moment it is open, drawn yet or not.
-    const opened = overlayState.dialogs[overlayState.dialogs.length - 1];
-    return { result, close: () => overlayState.closeDialog(opened.id) };
-  },
+  // Closable from the moment it is open, drawn yet or not.
+  showDialog: (build, options) => DialogUtils.openDialog(build, options),
   showRechargePrompt() {
     new MyRouter().showAlert(() => {
       void new MyRouter().pushNamed('/recharge');

@@ -6,10 +6,11 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 import { Platform } from 'react-native';
 
 import type { AlertOptions } from '../src/util/app_hooks';
+import { DialogUtils, dropped, overlayState } from './widget/dialog_ui';
 
 /**
  * The navigator service: how the rest of the client opens pages and the
@@ -32,6 +33,13 @@ export interface RootNavigator {
   pushNamed(name: string): Promise<unknown>;
   /** Closes the top page; its `push` completes with `result`. */
   pop(result?: unknown): void;
+  /** The key of the page on top. */
+  topKey?(): string | undefined;
+}
+
+/** A page that was on top when a request was started: its answer acts only while the page is still shown. */
+export interface PageMark {
+  isShown(): boolean;
 }
 
 export type { AlertOptions };
@@ -45,6 +53,29 @@ export interface AlertRequest extends Required<Pick<AlertOptions, 'width' | 'fon
 }
 
 type Pending = (nav: RootNavigator) => void;
+
+/**
+ * How long after a push the same push again (same page, same arguments, the
+ * page still on top) is the second tap of one intent: a double tap, or two
+ * clicks that a slow phone delivers together, open the page once.
+ */
+export const REPEAT_PUSH_MS = 1000;
+
+/**
+ * Route arguments compared as the page receives them: the same data, and
+ * callbacks at the same places (a second tap builds its own closures).
+ */
+export function sameArguments(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'function' && typeof b === 'function') return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every((key) => key in recordB && sameArguments((a as Record<string, unknown>)[key], recordB[key]));
+}
 
 let instance: MyRouter | null = null;
 
@@ -100,8 +131,12 @@ export class MyRouter {
     this._navigator?.pop(result);
   }
 
-  /** Opens the two-button confirm dialog; returns at once. */
+  /**
+   * Opens the two-button confirm dialog; returns at once. While the same
+   * question (title and message) is open, asking it again opens nothing.
+   */
   showAlert(confirm: () => void, message: string, options: AlertOptions = {}): void {
+    if (this.alerts.some((a) => a.message === message && a.title === options.title)) return;
     this.alerts.push({
       id: this._nextAlertId++,
       message,
@@ -114,13 +149,65 @@ export class MyRouter {
     });
   }
 
+  /**
+   * The confirm dialog as a promise: true on "确定", false on "取消" and when
+   * it is dismissed, so the caller knows when the question is over.
+   */
+  confirm(message: string, options: Omit<AlertOptions, 'cancel'> = {}): Promise<boolean> {
+    return new Promise((resolve) => {
+      const id = this._nextAlertId;
+      this.showAlert(() => resolve(true), message, { ...options, cancel: () => resolve(false) });
+      void when(() => !this.alerts.some((a) => a.id === id)).then(() => resolve(false));
+    });
+  }
+
+  /**
+   * The page on top now. An answer that arrives after the member has left
+   * that page opens nothing over the page they are on now.
+   */
+  currentPage(): PageMark {
+    const key = this._topKey();
+    return { isShown: () => key === null || this._topKey() === key };
+  }
+
+  private _topKey(): string | null {
+    const key: unknown = this._navigator?.topKey?.();
+    return typeof key === 'string' ? key : null;
+  }
+
+  /** Whether any dialog, sheet or confirm dialog stands over the pages. */
+  get dialogOpen(): boolean {
+    return this.alerts.length > 0 || overlayState.dialogs.length > 0;
+  }
+
   /** Closes a dialog, then runs the chosen action. */
   answerAlert(id: number, confirmed: boolean): void {
-    const alert = this.alerts.find((a) => a.id === id);
+    const alert = this._remove(id);
     if (!alert) return;
-    this.alerts = this.alerts.filter((a) => a.id !== id);
     if (confirmed) alert.confirm();
     else alert.cancel?.();
+  }
+
+  /** Closes a dialog without either choice (a tap beside the buttons, the back action). */
+  dismissAlert(id: number): void {
+    this._remove(id);
+  }
+
+  /** The dialog on top, closed without a choice; false when none is open. */
+  dismissTopAlert(): boolean {
+    const top = this.alerts[this.alerts.length - 1];
+    if (!top) return false;
+    this._remove(top.id);
+    return true;
+  }
+
+  private _remove(id: number): AlertRequest | undefined {
+    const alert = this.alerts.find((a) => a.id === id);
+    if (!alert) return undefined;
+    this.alerts = this.alerts.filter((a) => a.id !== id);
+    // As for every dialog: the taps of the next moment (a double tap's second) land on nothing.
+    DialogUtils.absorbTaps();
+    return alert;
   }
 }
 
@@ -135,6 +222,14 @@ export class ContainerNavigator implements RootNavigator {
   /** Pushes waiting for their route to leave; `seen` once the route has been on the stack. */
   private readonly _waiting = new Map<string, { resolve: (result: unknown) => void; seen: boolean }>();
   private readonly _results = new Map<string, unknown>();
+  /** The latest push: its route on the stack, what it opened and when. */
+  private _lastPush: { key: string; route: PageRoute; at: number } | null = null;
+  /**
+   * Starts a new root with the page alone on it, when the app shell gives a
+   * way: nothing of the stack before it, nor the browser's history of it,
+   * can lead back (a logout, a sign-in). Without one the stack is reset.
+   */
+  replaceRoot: ((route: PageRoute) => Promise<void>) | null = null;
 
   constructor(
     private readonly _ref: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>,
@@ -147,14 +242,34 @@ export class ContainerNavigator implements RootNavigator {
     return (state?.routes ?? []).map((r, i) => ({ key: r.key ?? `${r.name}-${i}`, name: r.name }));
   }
 
+  /**
+   * Pushes the page, unless it is the push just made again: the same page
+   * with the same arguments, still on top, within `REPEAT_PUSH_MS`. That one
+   * is dropped (it never completes); the first push's opener gets the result.
+   */
   push(route: PageRoute): Promise<unknown> {
+    const routes = this._routes();
+    const last = this._lastPush;
+    if (
+      last !== null &&
+      routes[routes.length - 1]?.key === last.key &&
+      last.route.name === route.name &&
+      sameArguments(last.route.params ?? {}, route.params ?? {}) &&
+      Date.now() - last.at < REPEAT_PUSH_MS
+    ) {
+      return dropped();
+    }
     return new Promise((resolve) => {
       this._ref.dispatch(StackActions.push(route.name, route.params));
       // The navigator's state is updated synchronously by dispatch: the new top route is this push.
-      const routes = this._routes();
-      const top = routes[routes.length - 1];
-      if (top?.name === route.name) this._waiting.set(top.key, { resolve, seen: true });
-      else resolve(undefined);
+      const pushed = this._routes();
+      const top = pushed[pushed.length - 1];
+      if (top?.name === route.name) {
+        this._waiting.set(top.key, { resolve, seen: true });
+        this._lastPush = { key: top.key, route, at: Date.now() };
+      } else {
+        resolve(undefined);
+      }
     });
   }
 
@@ -162,6 +277,10 @@ export class ContainerNavigator implements RootNavigator {
     const routes = this._routes();
     let kept = routes.length;
     while (kept > 0 && !keep(routes[kept - 1].name)) kept -= 1;
+    if (kept === 0 && this.replaceRoot !== null) {
+      this._lastPush = null;
+      return this.replaceRoot(route);
+    }
     const next = [...routes.slice(0, kept), { name: route.name, params: route.params }];
     this._ref.dispatch(CommonActions.reset({ index: next.length - 1, routes: next }));
   }
@@ -169,6 +288,11 @@ export class ContainerNavigator implements RootNavigator {
   pushNamed(name: string): Promise<unknown> {
     if (!this._isNamedRoute(name)) return Promise.resolve(undefined);
     return this.push({ name });
+  }
+
+  topKey(): string | undefined {
+    const routes = this._routes();
+    return routes[routes.length - 1]?.key;
   }
 
   pop(result?: unknown): void {
@@ -216,14 +340,18 @@ function topRouteName(state: AnyState): string | undefined {
 
 /**
  * On the web the navigation lives in the browser's history, so its back
- * button closes the top page. An address opened from outside leads to the
- * app's first page: pages take arguments that an address does not carry.
+ * button closes the top page. An address does not carry a page's arguments:
+ * an entry of the history is opened with the stack kept for it (`kept`,
+ * e.g. after a reload), or else with the first page of the root now.
  */
-export const webLinking: LinkingOptions<ReactNavigation.RootParamList> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        getPathFromState: (state) => pathOfRoute(topRouteName(state as AnyState) ?? ''),
-        getStateFromPath: () => undefined,
-      }
-    : undefined;
+export function webLinking(
+  kept: () => PartialState<NavigationState> | undefined,
+  root: () => PartialState<NavigationState>,
+): LinkingOptions<ReactNavigation.RootParamList> | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return {
+    prefixes: [],
+    getPathFromState: (state) => pathOfRoute(topRouteName(state as AnyState) ?? ''),
+    getStateFromPath: () => kept() ?? root(),
+  };
+}

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { Appearance, Platform, StatusBar } from 'react-native';
+import { Appearance, StatusBar } from 'react-native';
 
 import { LocalStorageService } from '../service/local_storage_service';
 import type { Controller } from '../util/registry';
@@ -10,6 +10,12 @@ export class ThemeController implements Controller {
   followSystem = true;
   /** Raised by every restyle; the root observes it to rebuild the whole app. */
   revision = 0;
+  /**
+   * The colour under the status bar. Android draws the app under its bars
+   * (edge to edge) and no longer paints a colour of its own there, so the root
+   * app paints this one.
+   */
+  statusBarColor = '#FFFFFF';
   /** Settles once the stored choice has been applied (or could not be read). */
   ready: Promise<void> = Promise.resolve();
 
@@ -46,8 +52,13 @@ export class ThemeController implements Controller {
 
   /** Status bar: black with light icons when dark, white with dark icons when light; then rebuild. */
   setLay(): void {
-    StatusBar.setBarStyle(this.isDark ? 'light-content' : 'dark-content');
-    if (Platform.OS === 'android') StatusBar.setBackgroundColor(this.isDark ? '#000000' : '#FFFFFF');
+    this.setStatusBar(this.isDark ? '#000000' : '#FFFFFF', this.isDark);
     this.revision += 1;
+  }
+
+  /** The status bar's colour for the whole app, and its icons light or dark. */
+  setStatusBar(color: string, lightIcons: boolean): void {
+    StatusBar.setBarStyle(lightIcons ? 'light-content' : 'dark-content');
+    this.statusBarColor = color;
   }
 }

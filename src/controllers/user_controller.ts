@@ -8,7 +8,7 @@ import { Declassify } from '../util/declassify';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json_value';
 import { debugPrint, errorText } from '../util/log';
 import type { Controller } from '../util/registry';
-import { HttpRequestMy } from '../util/request';
+import { HttpRequestMy, type RequestOptions } from '../util/request';
 import { Settings } from '../util/settings';
 import { AppHooks } from '../util/app_hooks';
 
@@ -102,13 +102,16 @@ export class UserController implements Controller {
     Object.assign(this, changes);
   }
 
-  /** Loads the profile from the server; falls back to the stored copy, else keeps what is held. */
-  async fetchUserInfo(): Promise<void> {
+  /**
+   * Loads the profile from the server; falls back to the stored copy, else
+   * keeps what is held. `quiet`: a failure shows no network toast.
+   */
+  async fetchUserInfo(options: RequestOptions = {}): Promise<void> {
     const storage = new LocalStorageService();
     if ((await storage.getString('token')) === null) return;
     this._set({ loading: true });
     try {
-      const answer = await HttpRequestMy.requestToken('v4/user/myinfo', { channel: 'zevu', version: appVersion() });
+      const answer = await HttpRequestMy.requestToken('v4/user/myinfo', { channel: 'zevu', version: appVersion() }, 'post', options);
       if (answer?.code !== 0 || !isJsonMap(answer.data)) throw new Error('no profile in the answer');
       const data = answer.data;
       const city = typeof data.city === 'string' ? data.city : UNKNOWN_CITY;

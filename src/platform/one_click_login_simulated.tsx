@@ -83,8 +83,15 @@ export class SimulatedOneClickLogin implements OneClickLoginSdk {
     // Closable from the moment it is open, drawn yet or not: the SDK's own page closes on request either way.
     const opened = AppHooks.ui.showDialog(() => <AuthPage config={config} phone={phone} sdk={this} />, {
       barrierDismissible: false,
+      closeOnBack: true,
     });
     this._close = opened.close;
+    // The system back action leaves the page as its "<" does: the member backed out.
+    void opened.result.then(() => {
+      if (this._close !== opened.close) return;
+      this._close = null;
+      this._onOneKey?.({ code: SIMULATED_CODES.cancelled, message: 'cancelled' });
+    });
     return { code: ONE_CLICK_SUCCESS };
   }
 

@@ -53,7 +53,8 @@ async function askVendor<T extends string>(
         ))}
       </View>
     ),
-    { barrierDismissible: false, closeOnBack: true, placement: 'bottom' },
+    // One sheet per order, as the vendor's app shows one per payment.
+    { barrierDismissible: false, closeOnBack: true, placement: 'bottom', key: `${testID}:${detail}` },
   ).result;
 }
 

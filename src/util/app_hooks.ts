@@ -25,6 +25,11 @@ export interface AlertOptions {
 }
 
 export interface DialogOptions {
+  /**
+   * Which dialog this is: one that is open already is not opened again. Left
+   * out, the dialog is known by the component it is drawn of and its test id.
+   */
+  key?: string;
   barrierDismissible?: boolean;
   /** The system back action closes the dialog; as `barrierDismissible` unless given. */
   closeOnBack?: boolean;

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { createCipheriv } from 'node:crypto';
+import { createServer } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -137,6 +138,15 @@ describe('answers', () => {
     expect(toast.mock.calls).toEqual([[NETWORK_ERROR_TEXT]]);
     expect(overlayState.loading).toBe(false);
   });
+
+  it('fails a quiet request with no toast, the overlay hidden', async () => {
+    const toast = jest.spyOn(DialogUtils, 'showMessage');
+    DialogUtils.showLoading();
+    server.script(PATH, { status: 502, body: '<html>502</html>' });
+    await expect(HttpRequestMy.requestToken(PATH, {}, 'post', { quiet: true })).rejects.toMatchObject({ kind: 'transport', status: 502 });
+    expect(toast).not.toHaveBeenCalled();
+    expect(overlayState.loading).toBe(false);
+  });
 });
 
 describe('session codes', () => {
@@ -178,9 +188,11 @@ describe('session codes', () => {
   });
 });
 
-describe('a server that never answers', () => {
-  it('fails as a transport failure after the time-out, hiding the overlay', async () => {
-    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '300';
+describe('what a member reads of a failure', () => {
+  /** The request layer of a fresh module registry, built with these settings. */
+  function layerWith(env: Record<string, string>): { layer: typeof import('./request'); toast: jest.SpyInstance; busy: () => boolean } {
+    const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+    Object.assign(process.env, env);
     let layer!: typeof import('./request');
     let dialogs!: typeof import('@/ui/widget/dialog_ui');
     jest.isolateModules(() => {
@@ -188,12 +200,35 @@ describe('a server that never answers', () => {
       dialogs = require('@/ui/widget/dialog_ui');
       require('@/ui/app_hooks').installAppHooks();
     });
-    delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
-    const toast = jest.spyOn(dialogs.DialogUtils, 'showMessage');
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
     dialogs.DialogUtils.showLoading();
-    server.script(PATH, { hang: true });
-    await expect(layer.HttpRequestMy.request(PATH, {})).rejects.toMatchObject({ kind: 'transport' });
+    return { layer, toast: jest.spyOn(dialogs.DialogUtils, 'showMessage'), busy: () => dialogs.overlayState.loading };
+  }
+
+  /** An address on this machine where nothing listens. */
+  async function closedOrigin(): Promise<string> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    return `http://127.0.0.1:${port}/`;
+  }
+
+  it.each<[string, () => Promise<Record<string, string>>, () => void, object]>([
+    ['a server that never answers', async () => ({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '300' }), () => server.script(PATH, { hang: true }), { reason: 'timeout', message: '请求超时' }],
+    ['no connection', async () => ({ EXPO_PUBLIC_API_ORIGIN: await closedOrigin() }), () => undefined, { reason: 'network', message: '网络连接失败' }],
+    ['a gateway’s error page', async () => ({}), () => server.script(PATH, { status: 502, body: '<html>502</html>' }), { reason: 'status', status: 502, message: '服务器异常（502）' }],
+  ])('%s: one network toast, the overlay hidden, and a failure in plain words', async (_, env, prepare, failure) => {
+    const { layer, toast, busy } = layerWith(await env());
+    prepare();
+    const error = await layer.HttpRequestMy.request(PATH, {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(layer.RequestError);
+    expect(error).toMatchObject({ kind: 'transport', ...failure });
+    expect((error as Error).message).not.toMatch(/[A-Za-z]/);
     expect(toast.mock.calls).toEqual([[NETWORK_ERROR_TEXT]]);
-    expect(dialogs.overlayState.loading).toBe(false);
+    expect(busy()).toBe(false);
   });
 });

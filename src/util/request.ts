@@ -15,16 +15,49 @@ export type Envelope = Record<string, unknown>;
 
 export const NETWORK_ERROR_TEXT = '请求异常，请检查您的网络.';
 
-/** Why a request failed: the transport (no connection, HTTP status, time-out) or an unreadable answer. */
+/** What a member reads of a failed request: plain words for each way it fails, never a library's own text. */
+export const FAILURE_TEXT = {
+  timeout: '请求超时',
+  network: '网络连接失败',
+  status: '服务器异常',
+  parse: '服务器返回的数据无法识别',
+} as const;
+
+export type FailureReason = keyof typeof FAILURE_TEXT;
+
+export interface RequestOptions {
+  /**
+   * Fails without the network toast: for requests the app makes by itself in
+   * the background (a retry on a timer, a session check while the line is
+   * down), where a toast per try would only repeat itself.
+   */
+  quiet?: boolean;
+}
+
+/**
+ * Why a request failed: the transport (a time-out, no connection, an HTTP
+ * status) or an unreadable answer. Its message is the member-facing text of
+ * `reason`; a request that failed this way may still have been carried out
+ * by the server.
+ */
 export class RequestError extends Error {
   constructor(
     readonly kind: 'transport' | 'parse',
-    message: string,
+    readonly reason: FailureReason,
     readonly status?: number,
   ) {
-    super(message);
+    super(status === undefined ? FAILURE_TEXT[reason] : `${FAILURE_TEXT[reason]}（${status}）`);
     this.name = 'RequestError';
   }
+}
+
+/** The transport failure of an axios error, by what went wrong. */
+function transportFailure(error: unknown): RequestError {
+  if (!isAxiosError(error)) return new RequestError('transport', 'network');
+  const status = error.response?.status;
+  if (status !== undefined) return new RequestError('transport', 'status', status);
+  const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
+  return new RequestError('transport', timedOut ? 'timeout' : 'network');
 }
 
 let client: AxiosInstance | null = null;
@@ -40,12 +73,7 @@ function sharedClient(): AxiosInstance {
     // The answer may be AES text, so it is decoded here, not by axios.
     transformResponse: [(data: unknown) => data],
   });
-  client.interceptors.response.use(undefined, (error: unknown) => {
-    AppHooks.ui.hideLoading();
-    AppHooks.ui.showMessage(NETWORK_ERROR_TEXT);
-    const status = isAxiosError(error) ? error.response?.status : undefined;
-    return Promise.reject(new RequestError('transport', isAxiosError(error) ? error.message : String(error), status));
-  });
+  client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(transportFailure(error)));
   return client;
 }
 
@@ -61,16 +89,16 @@ function parseAnswer(text: string): Envelope {
     value = JSON.parse(text);
   } catch {
     // The parser's message quotes the text it failed on: an answer may carry a token or a member's data.
-    throw new RequestError('parse', 'answer is not JSON');
+    throw new RequestError('parse', 'parse');
   }
-  if (!isJsonMap(value)) throw new RequestError('parse', 'answer is not a JSON object');
+  if (!isJsonMap(value)) throw new RequestError('parse', 'parse');
   return value;
 }
 
 /** The only way to the API server. */
 export class HttpRequestMy {
   /** Signs, wraps and POSTs the parameters; answers the decoded envelope. */
-  static async request(path: string, params: Params, method = 'post'): Promise<Envelope> {
+  static async request(path: string, params: Params, method = 'post', options: RequestOptions = {}): Promise<Envelope> {
     const body = signedBody(params);
     let data: unknown;
     try {
@@ -78,6 +106,7 @@ export class HttpRequestMy {
       data = answer.data;
     } catch (error) {
       AppHooks.ui.hideLoading();
+      if (options.quiet !== true) AppHooks.ui.showMessage(NETWORK_ERROR_TEXT);
       throw error;
     }
     const text = answerText(data);
@@ -89,7 +118,7 @@ export class HttpRequestMy {
    * `request` with the session token and build number, reacting to the
    * session codes: null means the layer handled the answer itself.
    */
-  static async requestToken(path: string, params: Params, method = 'post'): Promise<Envelope | null> {
+  static async requestToken(path: string, params: Params, method = 'post', options: RequestOptions = {}): Promise<Envelope | null> {
     const token = await new LocalStorageService().getString('token');
     if (token === null && !AppHooks.session.isLoggingOut()) {
       await AppHooks.session.logout(true);
@@ -97,7 +126,7 @@ export class HttpRequestMy {
     }
     params.token = token;
     params.sign_buildNumber = UtilWidget.deviceInfo.get('buildNumber') ?? 0;
-    const answer = await HttpRequestMy.request(path, params, method);
+    const answer = await HttpRequestMy.request(path, params, method, options);
     if (answer.code === 19527) {
       AppHooks.ui.showRechargePrompt();
       return null;

@@ -1,10 +1,12 @@
 /**
  * Storing a history sync of 10,000 records through the chat store (lookup of
  * known ids, then one transaction of inserts), against the same rows inserted
- * by one prepared statement in one transaction on the same SQLite: on Node
- * (better-sqlite3) and in the browser build in Chromium (expo-sqlite's
- * wa-sqlite), printed side by side. Medians of several rounds after a warm-up,
- * each round into new files.
+ * on the same SQLite with no more round trips than the engine needs: on Node
+ * (better-sqlite3) one prepared statement in one transaction; in the browser
+ * build in Chromium (expo-sqlite's wa-sqlite, in a worker) one statement that
+ * SQLite loops over inside the worker, since a round trip per row would weigh
+ * the raw side with the very cost the store is measured for. Printed side by
+ * side: medians of several rounds after a warm-up, each round into new files.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -92,36 +94,44 @@ async function onNode(store: Store): Promise<Round[]> {
   return rounds.slice(1);
 }
 
-/** The browser build of tools/bench/web_store (the store alone), exported into a new directory. */
-function buildWebBench(out: string): void {
-  execFileSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
-    { cwd: join(__dirname, 'web_store'), env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'ignore' },
-  );
+/** The browser build of tools/bench/web_store (the store alone), exported and served; `close` removes it. */
+export async function serveWebStore(): Promise<{ url: string; close: () => Promise<void> }> {
+  const out = mkdtempSync(join(tmpdir(), 'bench-web-store-'));
+  try {
+    execFileSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+      { cwd: join(__dirname, 'web_store'), env: { ...process.env, EXPO_OFFLINE: '1' }, stdio: 'ignore' },
+    );
+    const server = await startPlatformServer({ port: 0, distDir: out });
+    return {
+      url: server.url,
+      close: async () => {
+        await server.close();
+        rmSync(out, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(out, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 async function inChromium(): Promise<Round[]> {
-  const out = mkdtempSync(join(tmpdir(), 'bench-web-store-'));
+  const store = await serveWebStore();
+  const browser = await launchChromium();
   try {
-    buildWebBench(out);
-    const server = await startPlatformServer({ port: 0, distDir: out });
-    const browser = await launchChromium();
-    try {
-      const page = await (await phoneContext(browser)).newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => 'chatStoreBench' in globalThis, undefined, { timeout: 30_000 });
-      const rounds = await page.evaluate(
-        (n) => (globalThis as unknown as { chatStoreBench(n: number): Promise<Round[]> }).chatStoreBench(n),
-        ROUNDS + 1,
-      );
-      return rounds.slice(1);
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(store.url);
+    await page.waitForFunction(() => 'chatStoreBench' in globalThis, undefined, { timeout: 30_000 });
+    const rounds = await page.evaluate(
+      (n) => (globalThis as unknown as { chatStoreBench(n: number): Promise<Round[]> }).chatStoreBench(n),
+      ROUNDS + 1,
+    );
+    return rounds.slice(1);
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    await browser.close();
+    await store.close();
   }
 }
 
@@ -130,12 +140,12 @@ export async function benchChatHistory(): Promise<{ name: string; value: string 
   const node = await onNode(store);
   const web = await inChromium();
   const side = (pick: (r: Round[]) => string) =>
-    `Node (better-sqlite3) ${pick(node).padStart(8)}   Chromium (expo-sqlite, wa-sqlite) ${pick(web).padStart(8)}`;
+    `Node (better-sqlite3) ${pick(node).padStart(8)}   Chromium (expo-sqlite, wa-sqlite in its worker) ${pick(web).padStart(8)}`;
   const ms = (key: keyof Round) => (rounds: Round[]) => `${median(rounds.map((r) => r[key])).toFixed(1)} ms`;
   const ratio = (rounds: Round[]) => `${(median(rounds.map((r) => r.store)) / median(rounds.map((r) => r.raw))).toFixed(2)}×`;
   return [
     { name: `history sync of ${store.RECORDS} records (chat store)`, value: side(ms('store')) },
-    { name: 'same rows, one raw prepared statement in one transaction', value: side(ms('raw')) },
+    { name: 'same rows raw: one prepared statement (Node), one statement over the rows in the worker (Chromium)', value: side(ms('raw')) },
     { name: 'ratio chat store / raw', value: side(ratio) },
   ];
 }

@@ -1,10 +1,12 @@
 /**
- * The history answer both chat-store benchmarks store (on Node and in the
- * browser), and the row a raw insert writes for each record. Nothing here
- * needs Node, so the browser build of the benchmark shares it.
+ * The rows the chat-store benchmarks work on, shared by their Node side and
+ * the browser build of tools/bench/web_store (nothing here needs Node): the
+ * history answer the sync stores, the row a raw insert writes for each
+ * record, and the one long conversation that is opened and read back.
  */
 import { ChatRecordEntity } from '@/ui/pages/main/chat/chat_util/entity/chat_record_entity';
 import { _parseTimeToTimestamp } from '@/ui/pages/main/chat/chat_util/src/batch_insert_messages';
+import { CONVERSATION, conversationText } from './conversation_rows';
 
 export const RECORDS = 10_000;
 export const USER = 1001;
@@ -42,3 +44,36 @@ export function rawRow(r: HistoryItem): (string | number | null)[] {
     r.is_read as number, 4, time, time,
   ];
 }
+
+/** The same rows as one statement over a JSON array of RAW_INSERT's value lists: SQLite runs the loop itself. */
+export const RAW_INSERT_FROM_JSON = (() => {
+  const columns = Object.keys(ChatRecordEntity.columns);
+  return `INSERT INTO chat_record (${columns.join(', ')}) SELECT ${columns.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`;
+})();
+
+/** The conversation as the member's store holds it, oldest first, one message a second. */
+export function conversationRows(firstSecond: number): ChatRecordEntity[] {
+  const { messages, user, partner } = CONVERSATION;
+  return Array.from({ length: messages }, (_, i) => {
+    const content = conversationText(i);
+    return new ChatRecordEntity({
+      id: `b${i}`,
+      chat_id: String(i + 1),
+      user_id: user,
+      to_user_id: partner,
+      to_nickname: '客服',
+      to_head_like: '',
+      send_user_id: i % 2 === 0 ? user : partner,
+      msg_type: 'text',
+      content,
+      no_vip_content: content,
+      is_read: 1,
+      send_status: 4,
+      server_time: firstSecond + i,
+      time: firstSecond + i,
+    });
+  });
+}
+
+/** The select the store reads a conversation with, written out by hand. */
+export const RAW_CONVERSATION = 'SELECT * FROM chat_record WHERE user_id = ? AND to_user_id = ? ORDER BY time ASC';

@@ -1,167 +1,193 @@
 /**
- * Opening a conversation of 5,000 stored messages: the chat store's read of
- * the whole conversation on Node, and in Chromium the tap on a member's chat
- * button until the conversation's first screen is drawn (the web build's
- * store filled by the history sync), each against a raw better-sqlite3
- * select of the same rows.
+ * A conversation of 5,000 messages in Chromium at a mid-range phone's speed
+ * (the CPU slowed 4×), both sides of each ratio in the same engine:
+ * - opening it: the tap on "客服" until its newest messages are drawn, the
+ *   conversation read whole from the browser build's store (wa-sqlite in a
+ *   worker), against a raw select of the same rows in the same engine (the
+ *   store's browser build of tools/bench/web_store), run for run;
+ * - the store's own read of it against that raw select;
+ * - the frames while a finger reads back 1,000 messages.
+ * Needs a current `npm run build:web`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path, { join } from 'node:path';
+import path from 'node:path';
 
-import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, phoneContext } from '@/e2e/browser';
-import { nodeChatDriver } from '@/ui/pages/main/chat/chat_util/database/sqlite_driver_node';
-import { ChatRecordEntity } from '@/ui/pages/main/chat/chat_util/entity/chat_record_entity';
 import { startPlatformServer, type PlatformServer } from '../server/app';
 import { chatSocketOf } from '../server/chat_socket';
-import { loadStore } from './chat_history';
+import { serveWebStore } from './chat_history';
+import { CONVERSATION, conversationText } from './conversation_rows';
+import { median } from './timing';
 
-const MESSAGES = 5000;
-const ME = 1002;
-const RUNS = 7;
 const DIST = path.resolve(__dirname, '..', '..', 'dist');
+const THROTTLE = 4;
+const RUNS = 7;
+const READ_RUNS = 3;
+const READ_BACK = 1000;
+const FRAME_GOAL_MS = 33.4;
+const OPEN_GOAL = 2;
+const { messages: MESSAGES, user: ME, partner: PARTNER } = CONVERSATION;
 const SESSION = { token: 's:demo-token-2', user_id: `i:${ME}`, gender: 's:男', privacy: 'b:true' };
+const NEWEST = `b${MESSAGES - 1}`;
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+interface Row {
+  name: string;
+  value: string;
 }
 
-function rows(partner: number): ChatRecordEntity[] {
-  return Array.from(
-    { length: MESSAGES },
-    (_, i) =>
-      new ChatRecordEntity({
-        id: `b${i}`,
-        chat_id: String(i),
-        user_id: ME,
-        to_user_id: partner,
-        to_nickname: '对方昵称',
-        to_head_like: '',
-        send_user_id: i % 2 === 0 ? ME : partner,
-        msg_type: 'text',
-        content: `第 ${i} 条消息`,
-        no_vip_content: `第 ${i} 条消息`,
-        is_read: 1,
-        send_status: 4,
-        server_time: 1_700_000_000 + i,
-        time: 1_700_000_000 + i,
-      }),
-  );
+/** "min / median / max" of the samples, with their unit. */
+function spread(samples: readonly number[], unit: string, digits = 0): string {
+  const f = (n: number) => `${n.toFixed(digits)}${unit}`;
+  return `min ${f(Math.min(...samples))}, median ${f(median(samples))}, max ${f(Math.max(...samples))}`;
 }
 
-/** The store's read through its Node driver, and the raw select, of the same file. */
-async function storeAgainstRaw(partner: number): Promise<{ store: number; raw: number }> {
-  const { MyDatabase } = await loadStore();
-  const dir = mkdtempSync(join(tmpdir(), 'bench-conversation-'));
-  try {
-    MyDatabase.instance.useDriver(nodeChatDriver(dir));
-    await MyDatabase.instance.init();
-    await MyDatabase.chatRecordDao.insertAll(rows(partner));
-    const store: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = process.hrtime.bigint();
-      const found = await MyDatabase.chatRecordDao.findListByToChatId(partner, ME);
-      store.push(Number(process.hrtime.bigint() - start) / 1e6);
-      if (found.length !== MESSAGES) throw new Error(`read ${found.length} of ${MESSAGES}`);
-    }
-    await MyDatabase.instance.close();
-    const db = new Database(join(dir, 'chat_message_null.db'), { readonly: true });
-    const select = db.prepare('SELECT * FROM chat_record WHERE user_id = ? AND to_user_id = ? ORDER BY time ASC');
-    const raw: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = process.hrtime.bigint();
-      select.all(ME, partner);
-      raw.push(Number(process.hrtime.bigint() - start) / 1e6);
-    }
-    db.close();
-    return { store: median(store), raw: median(raw) };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+/** A goal line: met or missed by the median, and how many runs were within it. */
+function goal(samples: readonly number[], limit: number, unit: string, digits: number): string {
+  const within = samples.filter((s) => s <= limit).length;
+  const met = median(samples) <= limit ? 'met' : 'missed';
+  return `${spread(samples, unit, digits)} over ${samples.length} runs; goal ≤ ${limit}${unit}: ${met} (${within} of ${samples.length} runs within)`;
 }
 
-async function openChat(page: Page, server: PlatformServer): Promise<void> {
-  const chat = page.locator('[data-testid="user-card-chat"]:visible').first();
-  await chat.waitFor({ timeout: 20000 });
-  server.script('v4/unlock/checkLockCount', { envelope: { code: 200, msg: 'ok', data: null } });
-  await chat.click();
+/** A fresh phone page at the slowed speed, with `seed` in its key-value store. */
+async function slowPage(browser: Browser, url: string, seed: Record<string, string> = {}): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await phoneContext(browser);
+  const lines = Object.entries(seed).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
+  await context.addInitScript({ content: `if (window === window.top) {\n${lines.join('\n')}\n}` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(url);
+  return { page, cdp };
 }
 
-async function closeChat(page: Page): Promise<void> {
+/** The page's side, as script text (a function handed over from here would carry the runner's helpers along). */
+const NEWEST_DRAWN = `(() => {
+  const list = document.querySelector('[data-testid="chat-user-page"] [data-testid="chat-message-list"]');
+  const row = document.querySelector('[data-testid="conversation-message-${NEWEST}"]');
+  if (!list || !row || window.tapAt_ === undefined) return 0;
+  const l = list.getBoundingClientRect();
+  const r = row.getBoundingClientRect();
+  return r.height > 0 && r.top >= l.top && r.bottom <= l.bottom + 1 ? performance.now() - window.tapAt_ : 0;
+})()`;
+const ARM_TAP = `window.tapAt_ = undefined; window.addEventListener('pointerdown', () => (window.tapAt_ = performance.now()), { capture: true, once: true });`;
+/** The number of the oldest message drawn in the list's window. */
+const OLDEST_SHOWN = `(() => {
+  const list = document.querySelector('[data-testid="chat-user-page"] [data-testid="chat-message-list"]').getBoundingClientRect();
+  const shown = Array.from(document.querySelectorAll('[data-testid^="conversation-message-b"]'))
+    .filter((n) => { const r = n.getBoundingClientRect(); return r.bottom > list.top && r.top < list.bottom; })
+    .map((n) => Number(n.getAttribute('data-testid').slice('conversation-message-b'.length)));
+  return shown.length === 0 ? -1 : Math.min(...shown);
+})()`;
+const START_FRAMES = `(() => {
+  const frames = [];
+  let stop = false;
+  const tick = (t) => { frames.push(t); if (!stop) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  window.stopFrames_ = () => { stop = true; return frames; };
+})()`;
+
+/** From the "我的" tab: the tap on "客服" until the conversation's newest message stands whole in its window. */
+async function openOnce(page: Page): Promise<number> {
+  await page.evaluate(ARM_TAP);
+  await page.getByTestId('my-menu-客服').click();
+  const ms = await page.waitForFunction(NEWEST_DRAWN, undefined, { polling: 'raf', timeout: 30000 });
+  return (await ms.jsonValue()) as number;
+}
+
+async function close(page: Page): Promise<void> {
   await page.locator('[data-testid="chat-user-page"] [data-testid="top-nav-back"]').click();
   await page.getByTestId('chat-user-page').waitFor({ state: 'detached' });
+  // The page settles before the next tap.
+  await page.waitForTimeout(800);
 }
 
-/** Chromium: tap on the chat button until the newest message is drawn. Answers the median and the partner. */
-async function inBrowser(): Promise<{ open: number; partner: number }> {
-  const server = await startPlatformServer({ port: 0, distDir: DIST });
+/** The conversation on the server; the app's history sync stores it in the browser after a reload. */
+async function seedApp(page: Page, server: PlatformServer): Promise<void> {
+  const chat = chatSocketOf(server);
+  const start = Math.floor(Date.now() / 1000) - MESSAGES;
+  for (let i = 0; i < MESSAGES; i++) {
+    chat.messages.push({
+      id: `b${i}`,
+      m_id: i + 1,
+      from: i % 2 === 0 ? ME : PARTNER,
+      to: i % 2 === 0 ? PARTNER : ME,
+      type: 'text',
+      content: conversationText(i),
+      create_time: new Date((start + i) * 1000).toISOString().slice(0, 19).replace('T', ' '),
+      seconds: start + i,
+      is_read: 1,
+    });
+  }
+  await page.reload();
+  await page.getByTestId('bar-item-4').click({ timeout: 60000 });
+  // Until the sync has stored the whole conversation, an opening shows less of it.
+  for (let tries = 0; ; tries++) {
+    if (await openOnce(page).then(() => true, () => false)) break;
+    if (tries > 10) throw new Error('the conversation was never stored');
+    await close(page);
+  }
+  await close(page);
+}
+
+/** Frame times while touch gestures read back `READ_BACK` messages from the newest: their p95 in ms. */
+async function readBack(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(START_FRAMES);
+  const target = MESSAGES - 1 - READ_BACK;
+  for (let gestures = 0; ((await page.evaluate(OLDEST_SHOWN)) as number) > target; gestures++) {
+    if (gestures > 400) throw new Error('reading back did not get through the messages');
+    // A finger drawn 500 px down the list in about a sixth of a second, and let go: the list flings on.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 150 }] });
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 150 + 50 * i }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(200);
+  }
+  const frames = (await page.evaluate('window.stopFrames_()')) as number[];
+  const deltas = frames.slice(1).map((t, i) => t - frames[i]).sort((a, b) => a - b);
+  return deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))];
+}
+
+export async function benchConversation(): Promise<Row[]> {
+  const store = await serveWebStore();
+  const app = await startPlatformServer({ port: 0, distDir: DIST });
   const browser = await launchChromium();
   try {
-    const context = await phoneContext(browser);
-    const lines = Object.entries(SESSION).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
-    await context.addInitScript({ content: lines.join('\n') });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByTestId('index-tab-1').click({ timeout: 20000 });
-    await openChat(page, server);
-    const asked = server.requests.filter((r) => r.path === 'v4/unlock/checkLockCount');
-    const partner = asked[asked.length - 1]?.params.to_id;
-    if (typeof partner !== 'number') throw new Error('the chat gate was not asked');
+    const raw = await slowPage(browser, store.url);
+    await raw.page.waitForFunction(() => 'prepareConversation' in globalThis, undefined, { timeout: 60_000 });
+    await raw.page.evaluate('prepareConversation()');
+    const shown = await slowPage(browser, app.url, SESSION);
+    await seedApp(shown.page, app);
 
-    // The conversation on the server; the reload's history sync stores it in the browser.
-    const chat = chatSocketOf(server);
-    const start = Math.floor(Date.now() / 1000) - MESSAGES;
-    for (let i = 0; i < MESSAGES; i++) {
-      chat.messages.push({
-        id: `b${i}`,
-        m_id: i + 1,
-        from: i % 2 === 0 ? ME : partner,
-        to: i % 2 === 0 ? partner : ME,
-        type: 'text',
-        content: `第 ${i} 条消息`,
-        create_time: new Date((start + i) * 1000).toISOString().slice(0, 19).replace('T', ' '),
-        seconds: start + i,
-        is_read: 1,
-      });
+    const rounds: { raw: number; store: number; open: number }[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const read = (await raw.page.evaluate('readConversation()')) as { raw: number; store: number };
+      const open = await openOnce(shown.page);
+      await close(shown.page);
+      // The first round warms both pages up.
+      if (i > 0) rounds.push({ ...read, open });
     }
-    await page.reload();
-    await page.getByTestId('index-tab-1').click({ timeout: 20000 });
-    const newest = page.getByTestId('chat-user-page').getByText(`第 ${MESSAGES - 1} 条消息`);
-    // Until the sync has stored the whole conversation, an opening shows less of it.
-    for (let tries = 0; ; tries++) {
-      await openChat(page, server);
-      if (await newest.waitFor({ timeout: 3000 }).then(() => true, () => false)) break;
-      if (tries > 20) throw new Error('the conversation was never stored');
-      await closeChat(page);
+    await openOnce(shown.page);
+    await shown.page.waitForTimeout(1000);
+    const p95s: number[] = [];
+    for (let i = 0; i < READ_RUNS; i++) {
+      p95s.push(await readBack(shown.page, shown.cdp));
+      await shown.page.getByTestId('chat-jump-latest').click();
+      await shown.page.waitForTimeout(1000);
     }
-    const samples: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await closeChat(page);
-      const startAt = performance.now();
-      await openChat(page, server);
-      await newest.waitFor({ timeout: 15000 });
-      samples.push(performance.now() - startAt);
-    }
-    await context.close();
-    return { open: median(samples), partner };
+    const name = `conversation of ${MESSAGES} messages, Chromium ${THROTTLE}× CPU`;
+    return [
+      { name: `${name}: raw select of its rows (wa-sqlite)`, value: spread(rounds.map((r) => r.raw), ' ms') },
+      { name: `${name}: chat store read / raw select`, value: spread(rounds.map((r) => r.store / r.raw), '×', 2) },
+      { name: `${name}: tap → newest messages drawn`, value: spread(rounds.map((r) => r.open), ' ms') },
+      { name: `${name}: opening / raw select`, value: goal(rounds.map((r) => r.open / r.raw), OPEN_GOAL, '×', 2) },
+      { name: `${name}: frame p95 reading back ${READ_BACK} messages by touch`, value: goal(p95s, FRAME_GOAL_MS, ' ms', 1) },
+    ];
   } finally {
     await browser.close();
-    await server.close();
+    await app.close();
+    await store.close();
   }
-}
-
-export async function benchConversation(): Promise<{ name: string; value: string }[]> {
-  const { open, partner } = await inBrowser();
-  const { store, raw } = await storeAgainstRaw(partner);
-  return [
-    { name: `conversation of ${MESSAGES} messages, chat store read (median ms)`, value: store.toFixed(1) },
-    { name: 'same rows, raw better-sqlite3 select (median ms)', value: raw.toFixed(1) },
-    { name: 'ratio chat store / raw', value: `${(store / raw).toFixed(2)}×` },
-    { name: 'opening it in Chromium, tap to first screen (median ms)', value: open.toFixed(0) },
-    { name: 'ratio opening / raw select', value: `${(open / raw).toFixed(1)}×` },
-  ];
 }

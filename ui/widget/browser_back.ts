@@ -34,10 +34,20 @@ function pushLayerEntries(): void {
   }
 }
 
+/** The page an entry belongs to: a dialog's entries carry the id of the page's own. */
+function pageOf(state: unknown): unknown {
+  return typeof state === 'object' && state !== null ? (state as { id?: unknown }).id : undefined;
+}
+
+/** The page of the history entry the browser stands on. */
+let entryPage: unknown;
+
 function onPopState(event: PopStateEvent): void {
   const from = entryLayer;
   const to = layerOf(event.state);
+  const samePage = pageOf(event.state) === entryPage;
   entryLayer = to;
+  entryPage = pageOf(event.state);
   if (layers.length > to) {
     // Back over an open dialog: it closes and the page stays.
     event.stopImmediatePropagation();
@@ -49,11 +59,22 @@ function onPopState(event: PopStateEvent): void {
     pushLayerEntries();
     return;
   }
-  if (from > to) {
+  if (from > to && samePage) {
     // The entry left was a dialog's that had already closed: this press is the page's.
     event.stopImmediatePropagation();
     window.history.back();
   }
+}
+
+const writeListeners: ((state: unknown) => void)[] = [];
+
+/** Tells `listener` the state of every history entry written (pushed or replaced), as it is written. */
+export function onHistoryWrite(listener: (state: unknown) => void): void {
+  writeListeners.push(listener);
+}
+
+function written(): void {
+  for (const listener of writeListeners) listener(window.history.state);
 }
 
 function install(): void {
@@ -61,16 +82,21 @@ function install(): void {
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
   history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
-      push(data, unused, url);
+    push(data, unused, url);
     entryLayer = layerOf(data);
+    entryPage = pageOf(data);
+    written();
   };
   // The navigator rewrites its entry's state on every change; the entry keeps its layer.
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     const layer = layerOf(history.state);
     const keep = layer > 0 && typeof data === 'object' && data !== null && layerOf(data) === 0;
-      replace(keep ? { ...data, layer } : data, unused, url);
+    replace(keep ? { ...data, layer } : data, unused, url);
+    entryPage = pageOf(history.state);
+    written();
   };
   entryLayer = layerOf(history.state);
+  entryPage = pageOf(history.state);
   // Registered before the navigator's own listener, so a press that closes a dialog never reaches it.
   window.addEventListener('popstate', onPopState);
 }

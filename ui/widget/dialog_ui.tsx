@@ -1,18 +1,21 @@
-import { makeAutoObservable } from 'mobx';
-import type React from 'react';
+import { makeAutoObservable, observableShallow } from 'mobx';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
-import { showSystemToast, type ToastGravity } from '@/src/platform/system_toast';
-import type { DialogOptions } from '@/src/util/app_hooks';
+import type { DialogOptions, OpenDialog } from '@/src/util/app_hooks';
 import { Registry } from '@/src/util/registry';
 import { sh, sp, sr, sw } from '@/src/util/scale';
 
 /**
  * Short feedback: the busy overlay and its toasts, native toasts and modal
- * dialogs. The root overlay host draws what this state holds; on Android
- * native toasts go to the system's own toast.
+ * dialogs. The root overlay host draws what this state holds, on every
+ * platform: the system's own toast on current Android neither takes a colour
+ * nor stands where it is asked to.
  */
+
+/** Where on the screen a short notice stands. */
+export type ToastGravity = 'center' | 'bottom' | 'top';
 
 export interface ToastState {
   id: number;
@@ -33,9 +36,19 @@ export interface NativeToastState extends ToastState {
   fontSize: number;
 }
 
+/**
+ * What a dialog is, to tell a second opening of it: its key when the caller
+ * gives one, else the component it is built of and that view's test id.
+ */
+export interface DialogKind {
+  type: unknown;
+  name: unknown;
+}
+
 /** One open dialog: its view is built with the function that closes it. */
 export interface DialogEntry {
   id: number;
+  kind: DialogKind;
   build: (close: (result?: unknown) => void) => React.ReactNode;
   /** Whether a tap outside the dialog closes it. */
   barrierDismissible: boolean;
@@ -59,7 +72,8 @@ class OverlayState {
   private _nextId = 1;
 
   constructor() {
-    makeAutoObservable(this);
+    // Entries stay as given: their kinds are compared by identity.
+    makeAutoObservable(this, { dialogs: observableShallow });
   }
 
   nextId(): number {
@@ -91,12 +105,31 @@ class OverlayState {
     this.dialogs.push(entry);
   }
 
+  /** Closes a dialog once; the taps of the next moment land on nothing (a double tap's second, say). */
   closeDialog(id: number, result?: unknown): void {
     const entry = this.dialogs.find((d) => d.id === id);
     if (!entry) return;
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    this.shieldTaps();
     entry.resolve(result);
   }
+}
+
+/** What a dropped second request answers: it never completes, so nothing after it runs twice. */
+export function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/**
+ * The kind of the dialog `build` draws: its key, else the component of its
+ * outermost view and that view's test id. Building it once to look has no
+ * effect beyond making its elements.
+ */
+function kindOf(build: (close: (result?: unknown) => void) => React.ReactNode, key: string | undefined): DialogKind {
+  if (key !== undefined) return { type: 'key', name: key };
+  const node = build(() => undefined);
+  if (!React.isValidElement(node)) return { type: undefined, name: undefined };
+  return { type: node.type, name: (node.props as { testID?: unknown }).testID };
 }
 
 export const overlayState = new OverlayState();
@@ -127,9 +160,9 @@ export class DialogUtils {
   }
 
   /**
-   * For a moment after a button closes its dialog, taps land on nothing: a
-   * second tap of a double tap (or the browser's click after a touch) would
-   * otherwise reach whatever lay under the dialog.
+   * For a moment after a dialog closes, taps land on nothing: a second tap of
+   * a double tap (or the browser's click after a touch) would otherwise reach
+   * whatever lay under the dialog. Every dialog closes this way.
    */
   static absorbTaps(): void {
     overlayState.shieldTaps();
@@ -147,7 +180,6 @@ export class DialogUtils {
 
   /** A short native toast with its own place and look; it replaces the one on screen. */
   static nativeToast(message: string, toast: Omit<NativeToastState, 'id' | 'text'>): void {
-    if (showSystemToast(message, toast.gravity)) return;
     overlayState.showNativeToast({ text: message, ...toast });
   }
 
@@ -166,23 +198,36 @@ export class DialogUtils {
 
   /**
    * Opens a modal dialog drawn by the root host; completes with the result
-   * handed to `close`, or undefined when it is dismissed without one.
+   * handed to `close`, or undefined when it is dismissed without one. A dialog
+   * of the same kind (`options.key`, else what `build` draws) that is open
+   * already is not opened again: the second call is dropped and never completes.
    */
   static showDialog<T = unknown>(
     build: (close: (result?: T) => void) => React.ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = overlayState.nextId();
+    return DialogUtils.openDialog(build, options).result;
+  }
+
+  /** `showDialog`, with a way to close the dialog from outside (for a second call, the one that is open). */
+  static openDialog<T = unknown>(build: (close: (result?: T) => void) => React.ReactNode, options: DialogOptions = {}): OpenDialog<T> {
+    const anyBuild = build as (close: (result?: unknown) => void) => React.ReactNode;
+    const kind = kindOf(anyBuild, options.key);
+    const open = overlayState.dialogs.find((d) => d.kind.type === kind.type && d.kind.name === kind.name);
+    if (open) return { result: dropped(), close: () => overlayState.closeDialog(open.id) };
+    const id = overlayState.nextId();
+    const result = new Promise<T | undefined>((resolve) => {
       overlayState.openDialog({
         id,
-        build: (close) => build(close as (result?: T) => void),
+        kind,
+        build: anyBuild,
         barrierDismissible: options.barrierDismissible ?? true,
         closeOnBack: options.closeOnBack ?? options.barrierDismissible ?? true,
         placement: options.placement ?? 'center',
         resolve: resolve as (result: unknown) => void,
       });
     });
+    return { result, close: () => overlayState.closeDialog(id) };
   }
 
   /** The system back action: closes the top dialog when back may close it; answers whether a dialog took the press. */
@@ -210,7 +255,7 @@ export class DialogUtils {
           <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>确定</Text>
         </Pressable>
       </View>
-    ));
+    ), { key: `alertConfirm:${message}` });
   }
 
   /** The prompt shown when a picture cannot be saved for lack of storage permission. */
@@ -246,7 +291,7 @@ export class DialogUtils {
           </View>
         </View>
       ),
-      { placement: 'bottom' },
+      { placement: 'bottom', key: 'showCupertinoModal' },
     );
   }
 
@@ -267,7 +312,7 @@ export class DialogUtils {
           </View>
         </View>
       ),
-      { barrierDismissible: false, closeOnBack: true },
+      { barrierDismissible: false, closeOnBack: true, key: 'showConfirmDialog' },
     );
     return chosen ?? false;
   }

@@ -31,8 +31,14 @@ export const DialogWidget = observer(function DialogWidget(props: DialogWidgetPr
   const [theme] = useState(() => Registry.find(ThemeController));
   const confirmColor = theme.isDark ? (props.backColor ?? '#7641ED') : '#7282FF';
   return (
-    <Pressable testID="dialog-barrier" style={styles.barrier} onPress={props.dismiss}>
-      <Pressable testID="dialog-box" onPress={props.dismiss} style={[styles.box, { width: props.width * sw(1) }]}>
+    <Pressable testID="dialog-barrier" accessible={false} tabIndex={-1} style={styles.barrier} onPress={props.dismiss}>
+      <Pressable
+        testID="dialog-box"
+        accessible={false}
+        tabIndex={-1}
+        onPress={props.dismiss}
+        style={[styles.box, { width: props.width * sw(1) }]}
+      >
         {props.title !== undefined ? <Text style={styles.title}>{props.title}</Text> : null}
         <Text
           style={{

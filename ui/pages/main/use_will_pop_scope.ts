@@ -1,9 +1,51 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { MyRouter } from '@/ui/my_router';
-import { DialogUtils, overlayState } from '@/ui/widget/dialog_ui';
+import { DialogUtils } from '@/ui/widget/dialog_ui';
+
+/**
+ * A page's own answer to the system back action: `onBack` runs while the
+ * page is the focused one and no dialog stands over it (the dialog host
+ * closes that first), and answers whether the page took the press. Every
+ * page that handles the back key does it through this.
+ */
+export function useBackAction(onBack: () => boolean): void {
+  // A page drawn outside a navigator (a test, say) counts as focused.
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    let sub: { remove(): void } | null = null;
+    const listen = () => {
+      // Each focus listens anew, so the page on top is the newest listener.
+      sub?.remove();
+      sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (new MyRouter().dialogOpen) return false;
+        return latest.current();
+      });
+    };
+    const stop = () => {
+      sub?.remove();
+      sub = null;
+    };
+    if (navigation === undefined) {
+      listen();
+      return stop;
+    }
+    if (navigation.isFocused()) listen();
+    const offFocus = navigation.addListener('focus', listen);
+    const offBlur = navigation.addListener('blur', stop);
+    return () => {
+      offFocus();
+      offBlur();
+      stop();
+    };
+  }, [navigation]);
+}
 
 /**
  * Decides a system back press on the home page: allowed when the previous
@@ -30,18 +72,9 @@ export class UseWillPopScope {
  * open over it, takes the back action itself.
  */
 export function useWillPopScope(durationMs: number): void {
-  const scope = useRef<UseWillPopScope | null>(null);
-  scope.current ??= new UseWillPopScope(durationMs);
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (overlayState.dialogs.length > 0 || new MyRouter().alerts.length > 0) return false;
-        if (scope.current?.onWillPop()) {
-          BackHandler.exitApp();
-        }
-        return true;
-      });
-      return () => sub.remove();
-    }, []),
-  );
+  const [scope] = useState(() => new UseWillPopScope(durationMs));
+  useBackAction(() => {
+    if (scope.onWillPop()) BackHandler.exitApp();
+    return true;
+  });
 }

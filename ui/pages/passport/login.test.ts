@@ -11,7 +11,7 @@ import { Registry } from '@/src/util/registry';
 import { Settings } from '@/src/util/settings';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter, type PageRoute } from '@/ui/my_router';
-import { overlayState } from '@/ui/widget/dialog_ui';
+import { DialogUtils, overlayState } from '@/ui/widget/dialog_ui';
 import { _LoginState } from './login';
 import { ShanyanLogin } from './shanuyanLogin';
 
@@ -180,5 +180,16 @@ describe('the one-click road', () => {
     sdk.widgetTapped(shanyan.otherButtonId, false);
     expect(overlayState.dialogs).toHaveLength(0);
     expect(pushed.at(-1)).toEqual({ name: 'Login' });
+  });
+
+  it('the back action closes the authorisation page as its "<" does: the member backed out, to the phone login page', async () => {
+    sdk.phone = '13800000001';
+    pushed.length = 0;
+    shanyan.openLogin();
+    while (overlayState.dialogs.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(DialogUtils.dismissTopDialog()).toBe(true);
+    while (pushed.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(overlayState.dialogs).toHaveLength(0);
+    expect(pushed).toEqual([{ name: 'Login' }]);
   });
 });

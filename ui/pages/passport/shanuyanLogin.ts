@@ -1,5 +1,3 @@
-import { Platform, StatusBar } from 'react-native';
-
 import {
   ONE_CLICK_SUCCESS,
   oneClickLoginSdk,
@@ -7,8 +5,10 @@ import {
   type OneClickLoginSdk,
   type OneClickResult,
 } from '@/src/platform/one_click_login';
+import { ThemeController } from '@/src/controllers/theme';
 import { MyStateService } from '@/src/service/my_state_service';
 import { msgOr } from '@/src/util/answer_text';
+import { Registry } from '@/src/util/registry';
 import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { HttpRequestMy, type Params } from '@/src/util/request';
@@ -109,8 +109,7 @@ export class ShanyanLogin {
 
   /** The authorisation page's look; also turns the system bars black for the whole app. */
   private _shanYanUI(): AuthPageConfig {
-    StatusBar.setBarStyle('light-content');
-    if (Platform.OS === 'android') StatusBar.setBackgroundColor('#000000');
+    Registry.maybeFind(ThemeController)?.setStatusBar('#000000', true);
     return {
       backgroundImage: 'register_background',
       logoImage: 'ic_launcher',

@@ -26,6 +26,11 @@ const LONG_PRESS_MS = 500;
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 
+/** The input bar's colour; what stands under the bar (the screen's bottom inset) takes it too. */
+export function inputBarColor(dark: boolean): string {
+  return dark ? '#1C1C1E' : '#F5F5F5';
+}
+
 /** The hold-to-talk area: a long press records, moving out of it arms the cancel, releasing ends. */
 const HoldToTalk = observer(function HoldToTalk({ state, dark }: { state: ChatInputBoxState; dark: boolean }) {
   const { width } = useWindowDimensions();
@@ -132,7 +137,7 @@ export const ChatInputBox = observer(function ChatInputBox(props: ChatInputBoxPr
   }, [state]);
   const text = state.textController.text;
   return (
-    <View testID="chat-input-box" style={{ backgroundColor: dark ? '#1C1C1E' : '#F5F5F5' }}>
+    <View testID="chat-input-box" style={{ backgroundColor: inputBarColor(dark) }}>
       {state.isRecording ? <RecordingStatusBar state={state} /> : null}
       <View style={styles.row}>
         <Pressable testID="chat-voice-toggle" accessibilityRole="button" onPress={state.toggleVoiceMode} style={styles.iconButton}>

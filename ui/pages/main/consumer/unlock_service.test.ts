@@ -215,3 +215,72 @@ describe('purchases', () => {
     expect(pushed).toEqual([chatOf(20001), chatOf(20003), chatOf(20002)]);
   });
 });
+
+describe('one request per intent, and answers that come too late or not at all', () => {
+  const BUY = 'v4/unlock/checkChat';
+  const LINK = 'v4/unlock/getLink';
+  const count = (path: string) => server.requests.filter((r) => r.path === path).length;
+  let top: string;
+
+  beforeEach(() => {
+    top = 'Consumer-1';
+    new MyRouter().attach(
+      fakeNavigator({ push: async (route) => void pushed.push(route), pushNamed: async (name) => void named.push(name), topKey: () => top }),
+    );
+  });
+
+  it('four taps on a purchase button send one purchase, on either road; two taps on "聊天" send one check', async () => {
+    server.script(CHECK, { envelope: { code: 1010, msg: '', data: {} }, delayMs: 30 });
+    await Promise.all([goChat(20007), goChat(20007)]);
+    expect(count(CHECK)).toBe(1);
+    server.script(BUY, { envelope: { code: 0, msg: 'ok', data: null }, delayMs: 30 });
+    server.script(LINK, { envelope: { code: 0, msg: 'ok', data: { wxcount: 'wx7' } }, delayMs: 30 });
+    await Promise.all([1, 2, 3, 4].flatMap(() => [UnlockService.performChatUnlock(20007, false), UnlockService.performUnlockWx('/h/20007.png', 20007, false)]));
+    expect([count(BUY), count(LINK)]).toEqual([1, 1]);
+    expect(pushed).toEqual([chatOf(20007)]);
+    expect(overlayState.dialogs).toHaveLength(2);
+  });
+
+  it('a purchase answered after the member left the page opens nothing there, and reloads the member', async () => {
+    server.script(CHECK, { envelope: { code: 1010, msg: '', data: {} } });
+    await goChat(20007);
+    overlayState.dialogs = [];
+    server.script(BUY, { envelope: { code: 0, msg: 'ok', data: null }, delayMs: 60 });
+    server.script(LINK, { envelope: { code: 0, msg: 'ok', data: { wxcount: 'wx7' } }, delayMs: 60 });
+    const buying = Promise.all([UnlockService.performChatUnlock(20007, true), UnlockService.performUnlockWx('/h/20007.png', 20007, true)]);
+    top = 'HomePage-1';
+    await buying;
+    expect([pushed, overlayState.dialogs]).toEqual([[], []]);
+    expect(users.fetchUserInfo).toHaveBeenCalledTimes(2);
+    // Nothing was left pending for a later success to open.
+    server.script(BUY, { envelope: { code: 0, msg: 'ok', data: null } });
+    top = 'Consumer-2';
+    await UnlockService.performChatUnlock(20007, true);
+    expect(pushed).toEqual([]);
+  });
+
+  it('a check answered after the member left the page opens no dialog', async () => {
+    server.script(CHECK, { envelope: { code: 1010, msg: '', data: {} }, delayMs: 60 });
+    const checking = goChat(20007);
+    top = 'HomePage-1';
+    await checking;
+    expect(overlayState.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['went through: the conversation opens', 200, [chatOf(20007)], null],
+    ['did not: the member is told, and no dialog offers it again by itself', 1010, [], '网络异常，解锁未完成，请重试'],
+  ])('a lost purchase answer reloads the member and asks the server whether the unlock %s', async (_, code, opened, toast) => {
+    server.script(CHECK, { envelope: { code: 1010, msg: '', data: {} } });
+    await goChat(20007);
+    overlayState.dialogs = [];
+    server.script(BUY, { status: 502, body: 'bad gateway' });
+    server.script(CHECK, { envelope: { code, msg: '', data: {} } });
+    await UnlockService.performChatUnlock(20007, false);
+    expect([count(BUY), count(CHECK)]).toEqual([1, 2]);
+    expect(pushed).toEqual(opened);
+    expect(overlayState.dialogs).toEqual([]);
+    expect(overlayState.toast?.text ?? null).toBe(toast);
+    expect(users.fetchUserInfo).toHaveBeenCalled();
+  });
+});

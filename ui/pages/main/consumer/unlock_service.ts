@@ -2,11 +2,12 @@ import { appVersion, UserController } from '@/src/controllers/user_controller';
 import type { MyEntity } from '@/src/model/entity/my_entity';
 import type { UserEntity } from '@/src/model/entity/user_entity';
 import { msgOr, textOr } from '@/src/util/answer_text';
+import { InFlight } from '@/src/util/in_flight';
 import { isJsonMap, type JsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy, type Envelope, type Params } from '@/src/util/request';
-import { MyRouter } from '@/ui/my_router';
+import { MyRouter, type PageMark } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { VipOrAuthDialog, VipPayConfirmDialog, VipUnlockConfirmDialog, type UnlockRoad } from './small/unlock_dialogs';
 import { VipUnlockSuccessDialog } from './small/vip_unlock_success_dialog';
@@ -17,6 +18,18 @@ export const SERVICE_USER_ID = 6239;
 const DEFAULT_MSG = 'VIP特权次数已用完，确定支付解锁？';
 const AUTH_MSG = '成为会员或者完成真人认证才能进行查看';
 const WHOLE = /^[+-]?\d+$/;
+/** A purchase whose answer was lost and whose outcome the server could not be asked about either. */
+const OUTCOME_UNKNOWN = '网络异常，未能确认解锁结果，请稍后再试';
+/** A purchase whose answer was lost and which, the server says, did not go through. */
+const NOT_UNLOCKED = '网络异常，解锁未完成，请重试';
+
+/**
+ * The gate's intents under way, one per road and member: a second tap, a
+ * second click in the same task or a second dialog button starts no second
+ * check or purchase while the first is under way.
+ */
+const inFlight = new InFlight();
+const intentOf = (road: UnlockRoad, toId: number) => `${road}:${toId}`;
 
 /**
  * The pending open-chat actions, one per target: a check files its own
@@ -79,6 +92,11 @@ export class UnlockService {
       openChat(name, toId, avatar);
       return;
     }
+    await inFlight.run(intentOf('chat', toId), () => UnlockService._checkChat(avatar, onFailure, onSuccess, toId, reply));
+  }
+
+  private static async _checkChat(avatar: string, onFailure: (message: string) => void, onSuccess: () => void, toId: number, reply: number): Promise<void> {
+    const page = new MyRouter().currentPage();
     chatUnlockCallbacks.set(toId, onSuccess);
     const forget = () => {
       if (chatUnlockCallbacks.get(toId) === onSuccess) chatUnlockCallbacks.delete(toId);
@@ -86,13 +104,7 @@ export class UnlockService {
     let answer: Envelope | null;
     DialogUtils.showLoading();
     try {
-      answer = await HttpRequestMy.requestToken('v4/unlock/checkLockCount', {
-        to_id: toId,
-        type: 1,
-        reply,
-        channel: 'zevu',
-        version: appVersion(),
-      });
+      answer = await UnlockService._askChat(toId, reply);
       DialogUtils.hideLoading();
     } catch (error) {
       DialogUtils.hideLoading();
@@ -104,6 +116,11 @@ export class UnlockService {
     }
     // No answer: the request layer has shown its recharge prompt or ended the session itself.
     if (!answer) return;
+    // The member has left the page that asked: nothing opens over the page they are on now.
+    if (!page.isShown()) {
+      forget();
+      return;
+    }
     const data = dataOf(answer);
     switch (answer.code) {
       case 200:
@@ -130,6 +147,14 @@ export class UnlockService {
     }
   }
 
+  private static _askChat(toId: number, reply: number): Promise<Envelope | null> {
+    return HttpRequestMy.requestToken('v4/unlock/checkLockCount', { to_id: toId, type: 1, reply, channel: 'zevu', version: appVersion() });
+  }
+
+  private static _askContact(toId: number): Promise<Envelope | null> {
+    return HttpRequestMy.requestToken('v4/unlock/checkLockCount', { to_id: toId, channel: 'zevu', version: appVersion() });
+  }
+
   /** Runs and forgets the pending open-chat action of `toId`, when there is one. */
   static executeChatUnlockCallback(toId: number): void {
     const run = chatUnlockCallbacks.get(toId);
@@ -142,17 +167,22 @@ export class UnlockService {
   }
 
   static async checkLockWx(avatar: string, toId: number): Promise<void> {
+    await inFlight.run(intentOf('wx', toId), () => UnlockService._checkContact(avatar, toId));
+  }
+
+  private static async _checkContact(avatar: string, toId: number): Promise<void> {
+    const page = new MyRouter().currentPage();
     let answer: Envelope | null;
     DialogUtils.showLoading();
     try {
-      answer = await HttpRequestMy.requestToken('v4/unlock/checkLockCount', { to_id: toId, channel: 'zevu', version: appVersion() });
+      answer = await UnlockService._askContact(toId);
       DialogUtils.hideLoading();
     } catch (error) {
       DialogUtils.hideLoading();
       DialogUtils.showToast(`网络错误，请稍后重试${errorText(error)}`);
       return;
     }
-    if (!answer) return;
+    if (!answer || !page.isShown()) return;
     const data = dataOf(answer);
     switch (answer.code) {
       case 200:
@@ -204,39 +234,84 @@ export class UnlockService {
   }
 
   /**
-   * A purchase request under the busy overlay; runs `onPaid` on code 0, opens
-   * the VIP page on 1009 and toasts any other answer. No answer: the request
-   * layer has acted itself.
+   * A purchase request under the busy overlay, one at a time per road and
+   * member. Code 0 runs `onPaid` while the page that asked is still shown;
+   * after the member has left it, the purchase only reloads the member where
+   * they are now. 1009 opens the VIP page, any other code is toasted. No
+   * answer: the request layer has acted itself. A lost answer is never
+   * followed by a blind repeat: the member is reloaded and the server is
+   * asked whether the unlock went through.
    */
-  private static async _purchase(path: string, params: Params, onPaid: (answer: Envelope) => void): Promise<void> {
+  private static async _purchase(road: UnlockRoad, toId: number, path: string, params: Params, onPaid: (answer: Envelope) => void, reply = 0): Promise<void> {
+    await inFlight.run(intentOf(road, toId), async () => {
+      const page = new MyRouter().currentPage();
+      let answer: Envelope | null;
+      DialogUtils.showLoading();
+      try {
+        answer = await HttpRequestMy.requestToken(path, params);
+        DialogUtils.hideLoading();
+      } catch (error) {
+        DialogUtils.hideLoading();
+        debugPrint('解锁请求失败: ', errorText(error));
+        await UnlockService._afterLostAnswer(road, toId, page, reply, onPaid);
+        return;
+      }
+      if (!answer) return;
+      if (!page.isShown()) {
+        if (answer.code === 0) UnlockService._settledElsewhere(road, toId);
+        return;
+      }
+      if (answer.code === 0) onPaid(answer);
+      else if (answer.code === 1009) void new MyRouter().pushNamed('/pages/my/vip');
+      else DialogUtils.showToast(msgOr(answer.msg, '解锁失败'));
+    });
+  }
+
+  /** A purchase that went through after its page was left: what it spent shows where the member is now, and nothing opens. */
+  private static _settledElsewhere(road: UnlockRoad, toId: number): void {
+    if (road === 'chat') chatUnlockCallbacks.delete(toId);
+    void Registry.maybeFind(UserController)?.fetchUserInfo();
+  }
+
+  /** After a lost purchase answer: the member's balance is reloaded, and the check says whether the unlock went through. */
+  private static async _afterLostAnswer(road: UnlockRoad, toId: number, page: PageMark, reply: number, onPaid: (answer: Envelope) => void): Promise<void> {
+    void Registry.maybeFind(UserController)?.fetchUserInfo();
     let answer: Envelope | null;
-    DialogUtils.showLoading();
     try {
-      answer = await HttpRequestMy.requestToken(path, params);
-      DialogUtils.hideLoading();
-    } catch {
-      DialogUtils.hideLoading();
-      DialogUtils.showToast('网络错误，请稍后重试');
+      answer = road === 'chat' ? await UnlockService._askChat(toId, reply) : await UnlockService._askContact(toId);
+    } catch (error) {
+      debugPrint('解锁结果查询失败: ', errorText(error));
+      if (page.isShown()) DialogUtils.showToast(OUTCOME_UNKNOWN);
       return;
     }
     if (!answer) return;
-    if (answer.code === 0) onPaid(answer);
-    else if (answer.code === 1009) void new MyRouter().pushNamed('/pages/my/vip');
-    else DialogUtils.showToast(msgOr(answer.msg, '解锁失败'));
+    if (!page.isShown()) {
+      if (answer.code === 200) UnlockService._settledElsewhere(road, toId);
+      return;
+    }
+    if (answer.code === 200) onPaid(answer);
+    else DialogUtils.showToast(NOT_UNLOCKED);
   }
 
   /** The chat purchase, by a privilege unlock or with diamonds; success opens the pending chat of `toId`. */
   static performChatUnlock(toId: number, privilege: boolean, { reply = 0 }: { reply?: number } = {}): Promise<void> {
-    return UnlockService._purchase('v4/unlock/checkChat', { to_id: toId, type: privilege ? 1 : 2, reply }, () => {
-      UnlockService.executeChatUnlockCallback(toId);
-      // Diamonds were spent: the shown balance follows.
-      if (!privilege) void Registry.maybeFind(UserController)?.fetchUserInfo();
-    });
+    return UnlockService._purchase(
+      'chat',
+      toId,
+      'v4/unlock/checkChat',
+      { to_id: toId, type: privilege ? 1 : 2, reply },
+      () => {
+        UnlockService.executeChatUnlockCallback(toId);
+        // Diamonds were spent: the shown balance follows.
+        if (!privilege) void Registry.maybeFind(UserController)?.fetchUserInfo();
+      },
+      reply,
+    );
   }
 
   /** The contact purchase; success shows the contact. */
   static performUnlockWx(avatar: string, toId: number, privilege: boolean): Promise<void> {
-    return UnlockService._purchase('v4/unlock/getLink', { to_id: toId, type: privilege ? 1 : 2 }, (answer) =>
+    return UnlockService._purchase('wx', toId, 'v4/unlock/getLink', { to_id: toId, type: privilege ? 1 : 2 }, (answer) =>
       VipUnlockSuccessDialog.show(dataOf(answer), avatar, toId),
     );
   }

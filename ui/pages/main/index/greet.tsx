@@ -115,7 +115,6 @@ export class GreetDialogPageState {
 
   /** Closes the dialog and greets everyone it showed. */
   async _sendGreetings(): Promise<void> {
-    DialogUtils.absorbTaps();
     this._close();
     if (this.sending || this.users.length === 0) return;
     this._setSending(true);

@@ -12,6 +12,7 @@ import { TmapService } from '@/src/service/tmap_service';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn } from '@/src/testing/signed_in';
 import { Double } from '@/src/util/json_value';
+import { MyRouter } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { ALL_UPLOADS_FAILED, MAX_FILE_BYTES, mediaKind, PublishMomentState, stemOf } from './publish_moment';
 import type { ConfirmDialogProps } from './publish_moment_dialog';
@@ -152,15 +153,22 @@ describe('the publish decision', () => {
     ['1069', { code: 1069, data: { mycount: '4', total: '9' } }, { code: 1069, myCount: 0, total: 0, money: '20.00', lockType: '去认证' }, 'none'],
   ])('%s opens the dialog', async (_name, envelope, expected, confirm) => {
     server.script('v4/moment/getMomentCount', { envelope: { msg: '', ...envelope } });
+    server.script('v4/moment/getMomentCount', { envelope: { msg: '', ...envelope } });
     state.setContent('hello');
-    await state._publishMoment();
-    const props = dialogProps();
-    expect(props).toMatchObject(expected);
-    props?.onConfirm();
-    await settle(200);
+    // A button closes the dialog, then acts; the post is under way until its run has ended.
+    const choose = async (button: 'onConfirm' | 'onPaid') => {
+      const publishing = state._publishMoment();
+      for (let i = 0; i < 200 && dialogProps() === undefined; i++) await settle(10);
+      const props = dialogProps();
+      expect(props).toMatchObject(expected);
+      overlayState.closeDialog(overlayState.dialogs[0].id);
+      props?.[button]();
+      await publishing;
+    };
+    await choose('onConfirm');
     expect(sent('v4/moment/publishMoment').map((p) => p.type)).toEqual(confirm === 'free' ? ['1'] : []);
-    props?.onPaid();
-    await settle(200);
+    overlayState.dialogs = [];
+    await choose('onPaid');
     expect(sent('v4/moment/publishMoment').map((p) => p.type)).toEqual(confirm === 'free' ? ['1', '2'] : ['2']);
   });
 
@@ -222,12 +230,12 @@ describe('the publish run', () => {
     expect(overlayState.dialogs).toHaveLength(1);
   });
 
-  it('after a failed publish request, a second publish uploads nothing again and sends the same paths', async () => {
+  it('after a lost publish answer, a second publish uploads nothing again and sends the same paths', async () => {
     await state.addImageFile([file('a.jpg'), file('b.mov')]);
     const before = bucket.uploads.length;
     server.script('v4/moment/publishMoment', { status: 500 });
     await state._performPublish('', { isPaid: true });
-    expect(overlayState.toast?.text).toBe('发布失败，请稍后再试');
+    expect(overlayState.toast?.text).toBe('网络异常，发布结果未知，请先到「我的动态」查看是否已发布');
     expect(state._isPublishing).toBe(false);
     expect(bucket.uploads.length - before).toBe(2);
     await state._performPublish('', { isPaid: true });
@@ -257,5 +265,25 @@ describe('the publish run', () => {
     const top = overlayState.dialogs[0];
     expect((top.build(() => undefined) as React.ReactElement<{ isPaid: boolean; msg: string }>).props).toMatchObject({ isPaid: true });
     expect(top.barrierDismissible).toBe(false);
+  });
+});
+
+describe('one post per intent', () => {
+  it('two taps on "发布" ask and post once; after a lost answer the next tap asks whether to post again', async () => {
+    state.setContent('hello');
+    server.script('v4/moment/getMomentCount', { envelope: { code: 2, msg: '' } });
+    server.script('v4/moment/publishMoment', { status: 502, body: 'bad gateway' });
+    await Promise.all([state._publishMoment(), state._publishMoment()]);
+    expect([sent('v4/moment/getMomentCount').length, sent('v4/moment/publishMoment').length]).toEqual([1, 1]);
+    expect(overlayState.toast?.text).toBe('网络异常，发布结果未知，请先到「我的动态」查看是否已发布');
+
+    const router = new MyRouter();
+    router.alerts = [];
+    const again = state._publishMoment();
+    await settle();
+    expect(router.alerts.map((a) => a.message)).toEqual(['上一次发布没有收到服务器的答复，可能已经发布成功。仍要再次发布吗？']);
+    router.answerAlert(router.alerts[0].id, false);
+    await again;
+    expect(sent('v4/moment/getMomentCount')).toHaveLength(1);
   });
 });

@@ -8,11 +8,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
 import { mediaFiles, type MediaFiles, type PickedFile } from '@/src/platform/media_file';
 import { videoThumbnails, type VideoThumbnails } from '@/src/platform/video_thumbnail';
 import { TmapService } from '@/src/service/tmap_service';
 import { textOr } from '@/src/util/answer_text';
 import { Declassify } from '@/src/util/declassify';
+import { InFlight } from '@/src/util/in_flight';
 import { doubleText } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
@@ -32,6 +34,9 @@ export const MAX_MEDIA = 9;
 export const ALL_UPLOADS_FAILED = '媒体文件上传失败，动态未发布';
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi'];
+/** After a post whose answer was lost: it may have gone out. */
+const LOST_ANSWER = '网络异常，发布结果未知，请先到「我的动态」查看是否已发布';
+const REPEAT_AFTER_LOST_ANSWER = '上一次发布没有收到服务器的答复，可能已经发布成功。仍要再次发布吗？';
 
 /** The name the kind and the thumbnail's stem are read from: the path on the device, the file's own name behind a blob: address. */
 function sourceName(file: PickedFile): string {
@@ -75,11 +80,22 @@ export class PublishMomentState {
   _imgList: MediaEntry[] = [];
   /** Every medium uploaded while the page lives: its local path and object path. */
   _uploadedFiles: { name: string; url: string }[] = [];
+  /** A post is under way from the tap on "发布" to the end of its run. */
+  readonly inFlight = new InFlight();
+  /** The last publish request's answer was lost. */
+  private _outcomeUnknown = false;
   private _disposed = false;
   readonly themeController: ThemeController = Registry.find(ThemeController);
 
   constructor() {
-    makeAutoObservable<PublishMomentState, '_disposed'>(this, { _disposed: false, themeController: false, _uploadedFiles: false, _imgList: false });
+    makeAutoObservable<PublishMomentState, '_disposed' | '_outcomeUnknown'>(this, {
+      _disposed: false,
+      _outcomeUnknown: false,
+      themeController: false,
+      inFlight: false,
+      _uploadedFiles: false,
+      _imgList: false,
+    });
   }
 
   /** Creation: the first location (cached one allowed, no toast) and the media handed in. */
@@ -245,13 +261,23 @@ export class PublishMomentState {
     this._isLocating = false;
   }
 
-  /** The publish button: the text and media check, then the server's decision. */
+  /**
+   * The publish button: the text and media check, then the server's decision.
+   * One post at a time, from the tap until its dialog has closed and its run
+   * has ended: a second tap meanwhile asks and sends nothing.
+   */
   async _publishMoment(): Promise<void> {
+    await this.inFlight.run('publish', () => this._checkAndPublish());
+  }
+
+  private async _checkAndPublish(): Promise<void> {
     const content = this.content.trim();
     if (content === '' && this._selectedFiles.length === 0) {
       DialogUtils.showToast('请输入内容或选择媒体文件');
       return;
     }
+    // The last post may have gone out although its answer was lost: the member decides, knowing that.
+    if (this._outcomeUnknown && !(await new MyRouter().confirm(REPEAT_AFTER_LOST_ANSWER, { title: '提示' }))) return;
     let decision;
     try {
       const answer = await HttpRequestMy.requestToken('v4/moment/getMomentCount', {});
@@ -268,22 +294,26 @@ export class PublishMomentState {
     } else if (decision.kind === 'paid') {
       await this._performPublish(content, { isPaid: true });
     } else {
-      PublishMomentConfirmDialog.show({
+      // The post is one intent until the run its dialog started has ended.
+      let run: Promise<void> = Promise.resolve();
+      await PublishMomentConfirmDialog.show({
         code: decision.code,
         myCount: decision.myCount,
         total: decision.total,
         money: decision.money,
         msg: decision.msg,
         lockType: decision.lockType,
-        onConfirm: decision.free ? () => void this._performPublish(content) : () => undefined,
-        onPaid: () => void this._performPublish(content, { isPaid: true }),
+        onConfirm: decision.free ? () => void (run = this._performPublish(content)) : () => undefined,
+        onPaid: () => void (run = this._performPublish(content, { isPaid: true })),
       });
+      await run;
     }
   }
 
   /** Uploads what is not in the upload cache yet, one after another, then sends the post. */
   async _performPublish(content: string, { isPaid = false }: { isPaid?: boolean } = {}): Promise<void> {
     this._setPublishing(true);
+    let sent = false;
     try {
       this._imgList = [];
       const files = [...this._selectedFiles];
@@ -306,6 +336,7 @@ export class PublishMomentState {
         if (!this._disposed) DialogUtils.showToast(ALL_UPLOADS_FAILED);
         return;
       }
+      sent = true;
       const answer = await HttpRequestMy.requestToken(
         'v4/moment/publishMoment',
         {
@@ -319,7 +350,10 @@ export class PublishMomentState {
         'POST',
       );
       this._setPublishing(false);
+      // A paid post that went out after the page was closed: the balance follows where the member is now.
+      if (answer?.code === 0 && isPaid) void Registry.maybeFind(UserController)?.fetchUserInfo();
       if (!answer || this._disposed) return;
+      this._outcomeUnknown = false;
       if (answer.code === 0) {
         PublishMomentSuccessDialog.show(isPaid, textOr(answer.msg, '动态发布成功'));
       } else {
@@ -328,7 +362,12 @@ export class PublishMomentState {
     } catch (error) {
       debugPrint('发布动态失败: ', errorText(error));
       this._setPublishing(false);
-      if (!this._disposed) DialogUtils.showToast('发布失败，请稍后再试');
+      if (sent) {
+        // The post may have gone out (and been paid for): no blind second post.
+        this._outcomeUnknown = true;
+        if (isPaid) void Registry.maybeFind(UserController)?.fetchUserInfo();
+      }
+      if (!this._disposed) DialogUtils.showToast(sent ? LOST_ANSWER : '发布失败，请稍后再试');
     }
   }
 

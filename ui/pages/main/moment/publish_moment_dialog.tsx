@@ -228,9 +228,10 @@ export function PublishMomentConfirmDialog(props: ConfirmDialogProps & { theme: 
   );
 }
 
-PublishMomentConfirmDialog.show = function show(props: ConfirmDialogProps): void {
+/** Completes when the dialog has closed; a button's action has then been called. */
+PublishMomentConfirmDialog.show = async function show(props: ConfirmDialogProps): Promise<void> {
   const theme = Registry.find(ThemeController);
-  void DialogUtils.showDialog((close) => <PublishMomentConfirmDialog {...props} theme={theme} close={() => close()} />, {
+  await DialogUtils.showDialog((close) => <PublishMomentConfirmDialog {...props} theme={theme} close={() => close()} />, {
     barrierDismissible: true,
   });
 };

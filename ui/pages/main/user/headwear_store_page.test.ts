@@ -55,6 +55,7 @@ it('buying asks first, sends id, type and platform, then owns and previews the f
   const router = new MyRouter();
   expect(router.alerts[0]).toMatchObject({ title: '购买头饰', message: '你确定要购买"樱花之恋"吗？', width: 240, fontSize: 13 });
   router.answerAlert(router.alerts[0].id, false);
+  await waitFor(() => expect(state.inFlight.busy).toBe(false));
   expect(sent('v4/headwear/headwearBuy')).toEqual([]);
 
   state.onBuy(item(state, 2));
@@ -69,6 +70,7 @@ it('buying asks first, sends id, type and platform, then owns and previews the f
   await waitFor(() => expect(item(state, 2).have).toBe(1));
   await waitFor(() => expect(user.userInfo?.volley).toBe(60));
   expect(user.userInfo?.headwearCircleUrl).toBeNull();
+  await waitFor(() => expect(state.inFlight.busy).toBe(false));
   state.onBuy(item(state, 2));
   expect(router.alerts[0]).toMatchObject({ title: '续费头饰', message: '你确定要续费"樱花之恋"吗？' });
   state.dispose();
@@ -127,5 +129,28 @@ it('a refused list shows the snackbar and an empty store', async () => {
   server.script('v4/headwear/lists', { envelope: { code: 1 } });
   const state = await openedStore();
   expect([state.snackbar, state.headwearItems]).toEqual([{ message: '获取头饰列表失败' }, []]);
+  state.dispose();
+});
+
+it('four taps on "购买" ask once and buy once; a purchase whose answer is lost reloads the list before another try', async () => {
+  const state = await openedStore();
+  for (let i = 0; i < 4; i++) state.onBuy(item(state, 2));
+  const router = new MyRouter();
+  expect(router.alerts).toHaveLength(1);
+  router.answerAlert(router.alerts[0].id, true);
+  for (let i = 0; i < 3; i++) state.onBuy(item(state, 2));
+  await waitFor(() => expect(state.inFlight.busy).toBe(false));
+  expect(sent('v4/headwear/headwearBuy')).toHaveLength(1);
+  expect(router.alerts).toEqual([]);
+  await waitFor(() => expect(item(state, 2).have).toBe(1));
+
+  // The server takes the renewal, but its answer is lost.
+  const lists = sent('v4/headwear/lists').length;
+  server.script('v4/headwear/headwearBuy', { status: 502, body: 'bad gateway' });
+  state.onBuy(item(state, 2));
+  router.answerAlert(router.alerts[0].id, true);
+  await waitFor(() => expect(overlayState.toast?.text).toBe('网络异常，购买结果未知，头饰列表已刷新，请确认后再试'));
+  expect(sent('v4/headwear/lists').length).toBe(lists + 1);
+  expect(sent('v4/headwear/headwearBuy')).toHaveLength(2);
   state.dispose();
 });

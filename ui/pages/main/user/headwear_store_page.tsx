@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
+import { InFlight } from '@/src/util/in_flight';
 import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
@@ -77,6 +78,8 @@ export class HeadwearStorePageState {
   previewFrame: string | null = null;
   listLoaded = false;
   snackbar: Snackbar | null = null;
+  /** One wear and one purchase per item at a time, whatever the taps. */
+  readonly inFlight = new InFlight();
   private _snackbarTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
 
@@ -84,6 +87,7 @@ export class HeadwearStorePageState {
     makeAutoObservable<HeadwearStorePageState, '_disposed' | '_snackbarTimer'>(this, {
       userController: false,
       themeController: false,
+      inFlight: false,
       _disposed: false,
       _snackbarTimer: false,
     });
@@ -136,39 +140,48 @@ export class HeadwearStorePageState {
 
   /** Wears the item of `id`; 0 hides the worn one. */
   async setHeadwear(id: number): Promise<void> {
-    try {
-      const answer = await HttpRequestMy.requestToken('v4/headwear/setHeadWear', { id });
-      if (answer?.code !== 0) {
-        DialogUtils.showToast(msgOf(answer) ?? '操作失败');
-        return;
+    await this.inFlight.run(`wear:${id}`, async () => {
+      try {
+        const answer = await HttpRequestMy.requestToken('v4/headwear/setHeadWear', { id });
+        if (this._disposed) {
+          if (answer?.code === 0) void this.userController?.fetchUserInfo();
+          return;
+        }
+        if (answer?.code !== 0) {
+          DialogUtils.showToast(msgOf(answer) ?? '操作失败');
+          return;
+        }
+        if (id !== 0) {
+          DialogUtils.showToast('头饰装扮成功');
+        } else {
+          DialogUtils.showToast('头饰已隐藏');
+          this._set({ previewFrame: null });
+        }
+        void this.userController?.fetchUserInfo();
+        void this.getHeadwearList();
+      } catch (error) {
+        debugPrint('设置头饰异常: ', errorText(error));
       }
-      if (id !== 0) {
-        DialogUtils.showToast('头饰装扮成功');
-      } else {
-        DialogUtils.showToast('头饰已隐藏');
-        this._set({ previewFrame: null });
-      }
-      void this.userController?.fetchUserInfo();
-      void this.getHeadwearList();
-    } catch (error) {
-      debugPrint('设置头饰异常: ', errorText(error));
-    }
+    });
   }
 
-  /** Asks before buying or renewing the item. */
+  /** Asks before buying or renewing the item; the purchase is one intent from the tap to its answer. */
   onBuy(item: HeadwearItem): void {
     const verb = item.have === 1 ? '续费' : '购买';
-    new MyRouter().showAlert(() => void this._buy(item), `你确定要${verb}"${item.name}"吗？`, {
-      title: `${verb}头饰`,
-      width: 240,
-      fontSize: 13,
-      backColor: 'red',
+    void this.inFlight.run(`buy:${item.id}`, async () => {
+      const confirmed = await new MyRouter().confirm(`你确定要${verb}"${item.name}"吗？`, { title: `${verb}头饰`, width: 240, fontSize: 13, backColor: 'red' });
+      if (confirmed) await this._buy(item);
     });
   }
 
   async _buy(item: HeadwearItem): Promise<void> {
     try {
       const answer = await HttpRequestMy.requestToken('v4/headwear/headwearBuy', { id: item.id, type: 'money', platform: 'android' });
+      if (this._disposed) {
+        // Bought after the member left: the balance and the frame follow where they are now.
+        if (answer?.code === 0) void this.userController?.fetchUserInfo();
+        return;
+      }
       if (answer?.code !== 0) {
         DialogUtils.showToast(msgOf(answer) ?? '购买失败');
         return;
@@ -178,7 +191,11 @@ export class HeadwearStorePageState {
       void this.getHeadwearList();
       this._set({ previewFrame: item.circleUrl });
     } catch (error) {
+      // The purchase may have gone through: the balance and the list show what the server holds before another try.
       debugPrint('购买头饰异常: ', errorText(error));
+      void this.userController?.fetchUserInfo();
+      await this.getHeadwearList();
+      if (!this._disposed) DialogUtils.showToast('网络异常，购买结果未知，头饰列表已刷新，请确认后再试');
     }
   }
 

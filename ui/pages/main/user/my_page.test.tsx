@@ -145,16 +145,17 @@ describe('MyPageState', () => {
 
   /** A user controller whose loads fail until `back` is set. */
   function flakyController() {
-    const c = { loading: false, loadFailed: false, userInfo: null as object | null, back: false, loads: 0 };
-    const fetchUserInfo = async () => {
+    const c = { loading: false, loadFailed: false, userInfo: null as object | null, back: false, loads: 0, quiet: [] as boolean[] };
+    const fetchUserInfo = async (options: { quiet?: boolean } = {}) => {
       c.loads += 1;
+      c.quiet.push(options.quiet === true);
       c.loadFailed = !c.back;
       if (c.back) c.userInfo = {};
     };
     return Object.assign(c, { fetchUserInfo });
   }
 
-  it('while shown without a member it asks again after a growing pause, and stops once the member came', async () => {
+  it('while shown without a member it asks again, quietly, after a growing pause, and stops once the member came', async () => {
     const c = flakyController();
     const state = new MyPageState(c as unknown as UserController);
     state.setShown(true);
@@ -172,6 +173,8 @@ describe('MyPageState', () => {
     const loads = c.loads;
     await jest.advanceTimersByTimeAsync(120_000);
     expect(c.loads).toBe(loads);
+    // Only the load of the shown tab may toast a failure; the retries on the timer do not repeat it.
+    expect(c.quiet).toEqual([false, ...Array<boolean>(loads - 1).fill(true)]);
     state.dispose();
   });
 

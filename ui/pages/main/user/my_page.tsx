@@ -249,12 +249,16 @@ export class MyPageState {
     else this._clearTimer();
   }
 
-  /** Asks for the member again; a load already running may have left before what changed since. */
-  reload(): void {
+  /**
+   * Asks for the member again; a load already running may have left before
+   * what changed since. The retries on the timer are quiet: one network toast
+   * is enough for a line that is down.
+   */
+  reload(quiet = false): void {
     const c = this.userController;
     if (c === null || this._disposed) return;
     this._clearTimer();
-    void c.fetchUserInfo().then(() => this._afterLoad());
+    void c.fetchUserInfo({ quiet }).then(() => this._afterLoad());
   }
 
   private _afterLoad(): void {
@@ -269,7 +273,7 @@ export class MyPageState {
     this._retries += 1;
     this._timer = setTimeout(() => {
       this._timer = null;
-      this.reload();
+      this.reload(true);
     }, pause);
   }
 

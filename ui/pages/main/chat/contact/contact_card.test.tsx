@@ -127,8 +127,9 @@ describe('viewing a received contact card', () => {
       expect(named).toEqual(['/pages/my/vip']);
       expect(sent(REGISTER)).toEqual([]);
     } else {
+      // The detail opens once the registration is answered, which takes a while on a loaded machine.
+      await waitFor(() => expect(screen.getByTestId('contact-detail-id').props.children).toBe('wx_xy'));
       expect(sent(REGISTER)).toEqual([{ to_id: 1001, type: road }]);
-      expect(screen.getByTestId('contact-detail-id').props.children).toBe('wx_xy');
     }
   });
 
@@ -143,6 +144,22 @@ describe('viewing a received contact card', () => {
     expect(overlayState.toast?.text).toBe('操作失败，请稍后重试');
     expect(sent(CHECK)).toEqual([{ to_id: 1002 }, { to_id: 1002 }]);
     expect(overlayState.dialogs).toEqual([]);
+  });
+
+  it('two taps on the main button open the card once; a lost answer asks the check again, which opens it when it went through', async () => {
+    const card = { nickname: '阿杰', wechatId: 'wx_aj', usedCount: 3, totalCount: 3, lockType: '支付打开', code: 1010, toUserId: 1002, useVipPrivilege: false };
+    render(<OverlayHost />);
+    server.script(REGISTER, { envelope: { code: 0, msg: 'ok', data: null }, delayMs: 30 });
+    await act(() => Promise.all([ContactInfoDialog.unlock(card), ContactInfoDialog.unlock(card)]));
+    expect(sent(REGISTER)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('contact-detail-close'));
+
+    server.script(REGISTER, { status: 502, body: 'bad gateway' });
+    server.script(CHECK, { envelope: { code: 200, msg: '', data: null } });
+    await act(() => ContactInfoDialog.unlock(card));
+    expect(sent(REGISTER)).toHaveLength(2);
+    expect(sent(CHECK)).toEqual([{ to_id: 1002 }]);
+    expect(screen.getByTestId('contact-detail-id').props.children).toBe('wx_aj');
   });
 
   it('the count line shows what is left; counters read from numbers or digit texts, else 0', () => {

@@ -21,7 +21,7 @@ const TIPS = [
 
 /** A short notice at the top of the screen in its colour. */
 function snack(title: string, text: string, colour: string, seconds: number): void {
-  DialogUtils.nativeToast(`${title}\n${text}`, { backgroundColor: colour, seconds, gravity: 'center', fontSize: 16 });
+  DialogUtils.nativeToast(`${title}\n${text}`, { backgroundColor: colour, seconds, gravity: 'top', fontSize: 16 });
 }
 
 export async function _openWechat(wechatId: string): Promise<void> {

@@ -3,7 +3,9 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
+import { UserController } from '@/src/controllers/user_controller';
 import { msgOr } from '@/src/util/answer_text';
+import { InFlight } from '@/src/util/in_flight';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
@@ -26,6 +28,11 @@ export interface ContactInfoProps {
 }
 
 const FAILED = '操作失败，请稍后重试';
+/** A card's purchase whose answer was lost, and the server could not say either whether it went through. */
+const OUTCOME_UNKNOWN = '网络异常，未能确认是否已打开，请稍后再试';
+
+/** The cards being opened: one request per card, whatever the taps. */
+const opening = new InFlight();
 
 /** The count line: what is left of the member's privileges, or that they are used up. */
 export function countLine(usedCount: number, totalCount: number): string {
@@ -71,23 +78,42 @@ export class ContactInfoDialog {
     void DialogUtils.showDialog((close) => <ContactInfoView {...props} close={() => close()} />);
   }
 
-  /** The main button, after the dialog has closed. */
+  /**
+   * The main button, after the dialog has closed: one purchase per card at a
+   * time. An answer that comes after the member has left the page opens
+   * nothing there; a lost answer reloads the member and asks the check again,
+   * which opens the card when the purchase went through.
+   */
   static async unlock(props: Required<ContactInfoProps>): Promise<void> {
     if (props.code === 1009) {
       void new MyRouter().pushNamed('/pages/my/vip');
       return;
     }
-    try {
-      const answer = await HttpRequestMy.requestToken('v4/contact/getContact', {
-        to_id: props.toUserId,
-        type: props.useVipPrivilege ? 1 : 2,
-      });
+    await opening.run(String(props.toUserId), async () => {
+      const page = new MyRouter().currentPage();
+      const reloadMember = () => void Registry.maybeFind(UserController)?.fetchUserInfo();
+      let answer: Record<string, unknown> | null;
+      try {
+        answer = await HttpRequestMy.requestToken('v4/contact/getContact', {
+          to_id: props.toUserId,
+          type: props.useVipPrivilege ? 1 : 2,
+        });
+      } catch (error) {
+        debugPrint('打开联系方式失败: ', errorText(error));
+        reloadMember();
+        const check = await checkContactFree(props.toUserId);
+        if (!page.isShown()) return;
+        if (check?.code === 200) showContactDetail(props.nickname, props.wechatId);
+        else DialogUtils.showToast(OUTCOME_UNKNOWN);
+        return;
+      }
       if (answer === null) return;
-      if (answer.code === 200 || answer.code === 0) showContactDetail(props.nickname, props.wechatId);
+      const opened = answer.code === 200 || answer.code === 0;
+      if (opened && !props.useVipPrivilege) reloadMember();
+      if (!page.isShown()) return;
+      if (opened) showContactDetail(props.nickname, props.wechatId);
       else DialogUtils.showToast(msgOr(answer.msg, FAILED));
-    } catch (error) {
-      debugPrint('打开联系方式失败: ', errorText(error));
-    }
+    });
   }
 }
 

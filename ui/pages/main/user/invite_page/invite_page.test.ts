@@ -168,4 +168,26 @@ describe('claiming VIP days', () => {
     await state._claim();
     expect(overlayState.snackBar?.text).toBe('领取失败：暂无可领取的会员');
   });
+
+  it('two taps ask once; a claim whose answer is lost reads the days to claim again', async () => {
+    const member = server.state.members.get(1001)!;
+    inviteRecordOf(server.state, member).vip_num = 2;
+    const claims = () => server.requests.filter((r) => r.path === 'v4/user/receiveVip').length;
+    const before = claims();
+    const state = new _InvitePageState();
+    await state._fetchInviteData();
+    state._claimVipDays();
+    state._claimVipDays();
+    const router = new MyRouter();
+    expect(router.alerts).toHaveLength(1);
+    // The server grants the days, but its answer is lost.
+    inviteRecordOf(server.state, member).vip_num = 0;
+    server.script('v4/user/receiveVip', { status: 502, body: 'bad gateway' });
+    await new Promise((r) => setTimeout(r, 20));
+    router.answerAlert(router.alerts[0].id, true);
+    await waitFor(() => expect(overlayState.snackBar?.text).toBe('网络错误：服务器异常（502），领取结果未知，已刷新可领取天数'));
+    expect(state.statistics?.vipNum).toBe(0);
+    expect(claims()).toBe(before + 1);
+    state.dispose();
+  });
 });

@@ -7,7 +7,6 @@ import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,11 +15,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { RefreshControl } from '@/src/util/refresh_control';
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
 import { HtmlView } from '@/src/platform/html_view';
 import { LocalStorageService } from '@/src/service/local_storage_service';
 import { Declassify } from '@/src/util/declassify';
+import { InFlight } from '@/src/util/in_flight';
 import { doubleText, encodeJson } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
@@ -69,6 +70,7 @@ export class _InvitePageState {
   loadingMore = false;
   readonly userController: UserController = Registry.find(UserController);
   readonly themeController: ThemeController = Registry.find(ThemeController);
+  readonly inFlight = new InFlight();
   private _disposed = false;
   private readonly _store = new LocalStorageService();
 
@@ -76,6 +78,7 @@ export class _InvitePageState {
     makeAutoObservable<_InvitePageState, '_disposed' | '_store' | '_now'>(this, {
       userController: false,
       themeController: false,
+      inFlight: false,
       _disposed: false,
       _store: false,
       _now: false,
@@ -221,13 +224,16 @@ export class _InvitePageState {
     void this._fetchInviteList(true);
   }
 
+  /** A tap on the claimable days: one claim from the tap to its answer, whatever the taps. */
   _claimVipDays(): void {
     const days = this.statistics?.vipNum ?? 0;
     if (days === 0) {
       snack('没有可领取的会员天数');
       return;
     }
-    new MyRouter().showAlert(() => void this._claim(), `确定要领取${days}天会员？`, { title: '提示', fontSize: sp(16) });
+    void this.inFlight.run('claim', async () => {
+      if (await new MyRouter().confirm(`确定要领取${days}天会员？`, { title: '提示', fontSize: sp(16) })) await this._claim();
+    });
   }
 
   async _claim(): Promise<void> {
@@ -235,14 +241,17 @@ export class _InvitePageState {
       const answer = await HttpRequestMy.requestToken('v4/user/receiveVip', {});
       if (answer === null) return;
       if (answer.code !== 0) {
-        snack(`领取失败：${msgText(answer.msg)}`);
+        if (!this._disposed) snack(`领取失败：${msgText(answer.msg)}`);
         return;
       }
-      snack('领取成功');
+      if (!this._disposed) snack('领取成功');
       void this._fetchInviteData().catch(() => undefined);
       await this.userController.fetchUserInfo();
     } catch (error) {
-      snack(`网络错误：${errorText(error)}`);
+      // The claim may have gone through: the statistics (the days left to claim) and the member are read again before another try.
+      void this.userController.fetchUserInfo();
+      await this._fetchInviteData().catch(() => undefined);
+      if (!this._disposed) snack(`网络错误：${errorText(error)}，领取结果未知，已刷新可领取天数`);
     }
   }
 

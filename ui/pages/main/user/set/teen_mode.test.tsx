@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
@@ -130,29 +132,73 @@ describe('switching teen mode', () => {
   });
 });
 
+/** The back key as the system delivers it: the newest listener first, until one takes it. */
+let listeners: (() => boolean | null | undefined)[] = [];
+function pressBack(): boolean {
+  for (const listener of [...listeners].reverse()) if (listener()) return true;
+  return false;
+}
+
+const Stack = createNativeStackNavigator();
+
+function Before() {
+  return null;
+}
+
+/** The page as the app shows it: pushed on the root navigator after the dialog host has started. */
+async function renderPage(Page: React.ComponentType): Promise<void> {
+  const ref = createNavigationContainerRef<ReactNavigation.RootParamList>();
+  render(
+    <>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Before" component={Before} />
+          <Stack.Screen name="Page" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </>,
+  );
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  act(() => ref.dispatch(StackActions.push('Page')));
+  await screen.findByTestId(/^teen-mode-(on|off)$/);
+}
+
 describe('the page', () => {
-  it('at a cold start with the mode on, the gate shows the on view, which refuses the back action', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
-    const listen = BackHandler.addEventListener;
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
-      handlers.push(handler);
-      return listen(event, handler);
+  beforeEach(() => {
+    listeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => void (listeners = listeners.filter((l) => l !== listener)) };
     });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('at a cold start with the mode on, the gate shows the on view, which refuses the back action', async () => {
     await store.setBool('teen_mode_enabled', true);
-    render(<TeenModeWrapper />);
+    await renderPage(TeenModeWrapper);
     await screen.findByTestId('teen-mode-on');
     expect(screen.getByText('青少年模式已开启')).toBeTruthy();
-    expect(handlers.at(-1)?.()).toBe(true);
-    jest.restoreAllMocks();
+    expect(pressBack()).toBe(true);
+    expect(screen.getByTestId('teen-mode-on')).toBeTruthy();
+  });
+
+  it('with the mode on, the back key closes the PIN sheet first, then meets the lock', async () => {
+    const state = new _TeenModeState();
+    await state._switchOn('123456');
+    await renderPage(TeenMode);
+    await screen.findByTestId('teen-mode-on');
+    fireEvent.press(screen.getByTestId('teen-mode-off-button'));
+    await screen.findByTestId('teen-password-sheet');
+    act(() => void pressBack());
+    expect(screen.queryByTestId('teen-password-sheet')).toBeNull();
+    expect(pressBack()).toBe(true);
+    expect(screen.getByTestId('teen-mode-on')).toBeTruthy();
   });
 
   it('switching on through the sheet: twice six digits, then the on view', async () => {
-    render(
-      <>
-        <TeenMode />
-        <OverlayHost />
-      </>,
-    );
+    await renderPage(TeenMode);
     fireEvent.press(screen.getByTestId('teen-mode-on-button'));
     expect(screen.getByText('设置青少年模式密码')).toBeTruthy();
     for (const key of '135790') fireEvent.press(screen.getByTestId(`teen-key-${key}`));
@@ -163,12 +209,7 @@ describe('the page', () => {
   });
 
   it('closing the sheet midway stores nothing', async () => {
-    render(
-      <>
-        <TeenMode />
-        <OverlayHost />
-      </>,
-    );
+    await renderPage(TeenMode);
     fireEvent.press(screen.getByTestId('teen-mode-on-button'));
     for (const key of '123') fireEvent.press(screen.getByTestId(`teen-key-${key}`));
     expect(screen.getAllByTestId('teen-password-dot')).toHaveLength(3);

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { LocalStorageService } from '@/src/service/local_storage_service';
@@ -12,6 +12,8 @@ import { Registry } from '@/src/util/registry';
 import { sh, sp, sr, sw } from '@/src/util/scale';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
+import { useBackAction } from '@/ui/pages/main/use_will_pop_scope';
+import { useBrowserBack } from '@/ui/widget/browser_back';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { GradientFill } from '@/ui/widget/gradient_fill';
 import { TeenPasswordSheet } from './teen_password_sheet';
@@ -120,13 +122,12 @@ export const TeenMode = observer(function TeenMode() {
     void state._loadTeenModeStatus();
     return () => state.dispose();
   }, [state]);
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      debugPrint('返回事件');
-      return state.enabled;
-    });
-    return () => sub.remove();
-  }, [state]);
+  useBackAction(() => {
+    debugPrint('返回事件');
+    return state.enabled;
+  });
+  // The browser's back and forward buttons meet the same lock as the back key.
+  useBrowserBack(state.enabled ? () => false : null);
 
   if (state.enabled) {
     return (

@@ -92,6 +92,7 @@ it('wallet purchase: the confirm dialog first; "取消" sends nothing; "确定" 
   const router = new MyRouter();
   expect(router.alerts[0]).toMatchObject({ message: '确定使用钱包支付？', title: '提示', width: 240, fontSize: 13 });
   router.answerAlert(router.alerts[0].id, false);
+  await waitFor(() => expect(state.session.busy).toBe(false));
   expect(sent(BUY)).toEqual([]);
 
   const before = user.userInfo?.volley ?? NaN;
@@ -179,4 +180,37 @@ it('failures: a refused list, a failed list, a refused order, an unknown method,
   left.dispose();
   await new Promise((r) => setTimeout(r, 300));
   expect([left.snackbar, left.plansLoading]).toEqual([null, true]);
+});
+
+it('answers after the member left: an Alipay order opens no sheet, a diamond purchase reloads the member and shows nothing', async () => {
+  const user = await signedInWithProfile('demo-token-2');
+  const alipay = await openPage();
+  server.script(BUY, { envelope: { code: 0, msg: 'ok', data: 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22V1%22%7D' }, delayMs: 80 });
+  alipay.subscribe();
+  alipay.dispose();
+  await new Promise((r) => setTimeout(r, 200));
+  expect(overlayState.dialogs).toEqual([]);
+
+  const money = await openPage();
+  server.state.members.get(1002)!.volley = 1000;
+  money.selectMethod(2);
+  money.subscribe();
+  server.script(BUY, { delayMs: 80 });
+  new MyRouter().answerAlert(new MyRouter().alerts[0].id, true);
+  money.dispose();
+  await waitFor(() => expect(user.userInfo?.volley).toBe(320));
+  expect([overlayState.dialogs, popped]).toEqual([[], []]);
+});
+
+it('a diamond purchase whose answer is lost says the outcome is not known, and reloads the member', async () => {
+  await signedInWithProfile('demo-token-2');
+  const state = await openPage();
+  const reloads = sent('v4/user/myinfo').length;
+  state.selectMethod(2);
+  state.subscribe();
+  server.script(BUY, { status: 502, body: 'bad gateway' });
+  new MyRouter().answerAlert(new MyRouter().alerts[0].id, true);
+  await waitFor(() => expect(state.snackbar?.text).toBe('开通结果未知（服务器异常（502）），请查看会员状态后再试'));
+  expect(sent('v4/user/myinfo').length).toBe(reloads + 1);
+  state.dispose();
 });

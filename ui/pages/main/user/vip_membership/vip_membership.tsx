@@ -205,7 +205,11 @@ export class VipMembershipState {
       }
     }
     if (method.title === 'money') {
-      new MyRouter().showAlert(() => void this.goPayLet(plan, method), '确定使用钱包支付？', { title: '提示', width: 240, fontSize: 13 });
+      // The payment is under way from the tap: a second tap while the question is open asks nothing more.
+      if (!this.session.begin()) return;
+      const confirmed = await new MyRouter().confirm('确定使用钱包支付？', { title: '提示', width: 240, fontSize: 13 });
+      this.session.end();
+      if (confirmed) await this.goPayLet(plan, method);
       return;
     }
     await this.goPayLet(plan, method);
@@ -213,11 +217,26 @@ export class VipMembershipState {
 
   async goPayLet(plan: Row, method: Row): Promise<void> {
     if (!this.session.begin()) return;
+    // With diamonds the purchase is settled at once: a lost answer leaves its outcome unknown.
+    let unknownOutcome = false;
     try {
       DialogUtils.showLoading();
-      const answer = await HttpRequestMy.requestToken('v4/vip/vipBuy', { type: method.title ?? null, platform: 'android', id: plan.id ?? null });
+      const answer = await HttpRequestMy.requestToken('v4/vip/vipBuy', { type: method.title ?? null, platform: 'android', id: plan.id ?? null }).catch(
+        (error: unknown) => {
+          // The member is read again, not guessed: the VIP card shows what the server holds.
+          void this.userController?.fetchUserInfo();
+          unknownOutcome = method.title === 'money';
+          throw error;
+        },
+      );
       DialogUtils.hideLoading();
       if (answer === null) {
+        this.session.end();
+        return;
+      }
+      // The member has left the page: a settled purchase is reloaded where they are now, and no payment opens over another page.
+      if (this._disposed) {
+        if (answer.code === 0 && method.title === 'money') void this.userController?.fetchUserInfo();
         this.session.end();
         return;
       }
@@ -245,7 +264,7 @@ export class VipMembershipState {
       this.session.end();
     } catch (error) {
       DialogUtils.hideLoading();
-      this.showSnackbar('提示', `开通会员失败: ${errorText(error)}`);
+      this.showSnackbar('提示', unknownOutcome ? `开通结果未知（${errorText(error)}），请查看会员状态后再试` : `开通会员失败: ${errorText(error)}`);
       this.session.end();
     }
   }

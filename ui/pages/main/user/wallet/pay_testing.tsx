@@ -6,7 +6,8 @@ import { overlayState } from '@/ui/widget/dialog_ui';
 
 /** Waits for the simulated payment sheet and gives the member's answer. */
 export async function answerPaySheet(answer: SimulatedAnswer): Promise<void> {
-  await waitFor(() => expect(overlayState.dialogs.length).toBeGreaterThan(0));
+  // The order goes to the server first: on a loaded machine that takes longer than waitFor's default second.
+  await waitFor(() => expect(overlayState.dialogs.length).toBeGreaterThan(0), { timeout: 10000 });
   const sheet = overlayState.dialogs[overlayState.dialogs.length - 1];
   overlayState.closeDialog(sheet.id, answer);
 }

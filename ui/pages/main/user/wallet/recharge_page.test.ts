@@ -249,4 +249,15 @@ describe('paying', () => {
     state.dispose();
     other.dispose();
   });
+
+  it('an order answered after the member left the page opens no payment over the page they are on now', async () => {
+    const state = await openPage();
+    state.select(null, state.methodList[1]);
+    server.script(PAY, { envelope: { code: 0, msg: 'ok', data: 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22T1%22%7D' }, delayMs: 80 });
+    await state._recharge();
+    state.dispose();
+    await waitFor(() => expect(sent(PAY)).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 200));
+    expect([overlayState.dialogs, overlayState.loading, state.session.busy]).toEqual([[], false, false]);
+  });
 });

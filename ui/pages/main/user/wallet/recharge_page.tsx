@@ -206,8 +206,17 @@ export class RechargePageState {
         id: pack.id ?? null,
         price: pack.price ?? pack.amount ?? null,
         type: method.title ?? null,
+      }).catch((error: unknown) => {
+        // The order may have been made: the balance is read again rather than guessed.
+        void this.userController?.fetchUserInfo();
+        throw error;
       });
       DialogUtils.hideLoading();
+      // The member has left the page: an order that is not handed over costs nothing, and no payment opens over another page.
+      if (this._disposed) {
+        this.session.end();
+        return;
+      }
       if (answer === null) throw new Error('no answer');
       if (answer.code !== 0) {
         DialogUtils.showToast(textOr(answer.msg, '支付失败，请稍后再试'));

@@ -17,6 +17,8 @@ import { SIX_DIGITS, SixDigitPad } from '@/ui/widget/six_digit_pad';
 /** The open sheet, for its caller: single-entry mode leaves the closing to the caller. */
 export interface PayPasswordSheetHandle {
   close(): void;
+  /** Completes when the sheet has closed, however it was closed. */
+  readonly closed: Promise<void>;
 }
 
 /**
@@ -137,9 +139,9 @@ export const SetPayPasswordSheet = Object.assign(
   {
     /** Opens the sheet at the bottom of the screen; returns at once. */
     show(onDone: (password: string) => void, { one = false }: { one?: boolean } = {}): PayPasswordSheetHandle {
-      void DialogUtils.showDialog((close) => <SheetHost onDone={onDone} one={one} close={() => close()} />, { placement: 'bottom' });
+      const closed = DialogUtils.showDialog((close) => <SheetHost onDone={onDone} one={one} close={() => close()} />, { placement: 'bottom' });
       const opened = overlayState.dialogs[overlayState.dialogs.length - 1];
-      return { close: () => overlayState.closeDialog(opened.id) };
+      return { close: () => overlayState.closeDialog(opened.id), closed: closed.then(() => undefined) };
     },
   },
 );

@@ -62,11 +62,15 @@ describe('the withdrawal entry waits for the wallet\'s answer', () => {
     state.dispose();
   });
 
-  it('without a pay password the set-mode sheet opens, then the withdrawal page with needBind', async () => {
+  it('without a pay password the set-mode sheet opens once, whatever the taps; closed without a password, nothing else opens', async () => {
     await signedInWithProfile('demo-token-3');
     const state = await openWallet();
+    const entry = state._handleWithdrawal();
+    await waitFor(() => expect(overlayState.dialogs).toHaveLength(1));
     await state._handleWithdrawal();
     expect(overlayState.dialogs).toHaveLength(1);
+    overlayState.closeDialog(overlayState.dialogs[0].id);
+    await entry;
     expect(pushed).toEqual([]);
   });
 

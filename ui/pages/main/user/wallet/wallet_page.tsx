@@ -5,7 +5,6 @@ import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,9 +13,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { RefreshControl } from '@/src/util/refresh_control';
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
 import { HtmlView } from '@/src/platform/html_view';
+import { InFlight } from '@/src/util/in_flight';
 import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
@@ -42,6 +43,29 @@ export interface WalletInfo {
 export const WALLET_NOTICE =
   '<p><span style="font-size: 12pt; color: rgb(227, 108, 9);">当你邀请好友注册系统会发放给您随机红包，当你邀请的用户充值你会获取60%佣金。每当有人付费查看你的红包相册，所得收益会进入到钱包。你可以随时提现（处理时间2 个工作日内），提现将收取10%手续费</span></p><p><br></p>';
 
+/** The wallet as the server holds it; null when it could not be read (the reason goes to the debug log). */
+export async function fetchWalletInfo(): Promise<WalletInfo | null> {
+  try {
+    const answer = await HttpRequestMy.requestToken('v4/user/getMyMoney', {});
+    if (answer === null || answer.code !== 0 || answer.data === null || answer.data === undefined) return null;
+    if (!isJsonMap(answer.data)) throw new TypeError('wallet data is not a map');
+    const data = answer.data;
+    const value = (key: string) => (data[key] === undefined || data[key] === null ? false : data[key]);
+    return {
+      volley: decimalOf(data.volley === undefined || data.volley === null ? '' : jsonText(data.volley)) ?? 0,
+      zhifuname: value('zhifuname'),
+      zhifucount: value('zhifucount'),
+      paypwd: value('paypwd'),
+    };
+  } catch (error) {
+    debugPrint('获取钱包信息失败: ', errorText(error));
+    return null;
+  }
+}
+
+/** The wallet pages on screen, so that a page over them can have them reload. */
+const openWallets = new Set<WalletPageState>();
+
 /** Whether the position is the very end of the scroll view. */
 export function atScrollEnd(offset: number, maxExtent: number): boolean {
   // Browsers report fractional offsets: within half a pixel is the end.
@@ -62,6 +86,7 @@ export class WalletPageState {
   opening = false;
   readonly userController: UserController | null = Registry.maybeFind(UserController);
   readonly themeController: ThemeController = Registry.find(ThemeController);
+  readonly inFlight = new InFlight();
   private _walletLoad: Promise<void> | null = null;
   private _disposed = false;
 
@@ -72,6 +97,7 @@ export class WalletPageState {
       walletInfo: observableRef,
       userController: false,
       themeController: false,
+      inFlight: false,
       _walletLoad: false,
       _disposed: false,
     });
@@ -82,39 +108,37 @@ export class WalletPageState {
   }
 
   start(): void {
+    openWallets.add(this);
     void this._fetchWalletInfo();
     void this._fetchRecords();
   }
 
   dispose(): void {
+    openWallets.delete(this);
     this._disposed = true;
+  }
+
+  /**
+   * Reloads the balance and the records of every wallet page on screen: a
+   * spend whose answer was lost shows what the server holds before the
+   * member is offered another try.
+   */
+  static async reloadOpen(): Promise<void> {
+    await Promise.all([...openWallets].map((wallet) => Promise.all([wallet._fetchWalletInfo(), wallet._fetchRecords({ refresh: true })])));
   }
 
   _fetchWalletInfo(): Promise<void> {
     const load = this._loadWalletInfo();
     this._walletLoad = load;
+    void load.finally(() => {
+      if (this._walletLoad === load) this._walletLoad = null;
+    });
     return load;
   }
 
   private async _loadWalletInfo(): Promise<void> {
-    try {
-      const answer = await HttpRequestMy.requestToken('v4/user/getMyMoney', {});
-      if (answer === null || answer.code !== 0 || answer.data === null || answer.data === undefined) return;
-      if (!isJsonMap(answer.data)) throw new TypeError('wallet data is not a map');
-      const data = answer.data;
-      const value = (key: string) => (data[key] === undefined || data[key] === null ? false : data[key]);
-      this._set({
-        walletInfo: {
-          volley: decimalOf(data.volley === undefined || data.volley === null ? '' : jsonText(data.volley)) ?? 0,
-          zhifuname: value('zhifuname'),
-          zhifucount: value('zhifucount'),
-          paypwd: value('paypwd'),
-        },
-        walletAnswered: true,
-      });
-    } catch (error) {
-      debugPrint('获取钱包信息失败: ', errorText(error));
-    }
+    const info = await fetchWalletInfo();
+    if (info !== null) this._set({ walletInfo: info, walletAnswered: true });
   }
 
   async _fetchRecords({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
@@ -156,31 +180,35 @@ export class WalletPageState {
 
   /**
    * "提现". What it opens depends on whether a pay password is set, which only
-   * the wallet's answer tells: it waits for that answer (and asks again once
-   * when it failed), so a member with a pay password is never offered to set
-   * a new one.
+   * the wallet's answer tells: it waits for a wallet load under way (the first
+   * one, or a reload after a lost answer) and asks again once when none has
+   * succeeded, so a member with a pay password is never offered to set a new
+   * one. One entry at a time: a second tap while it is open does nothing.
    */
   async _handleWithdrawal(): Promise<void> {
-    if (this.opening) return;
-    if (!this.walletAnswered) {
-      this._set({ opening: true });
-      await (this._walletLoad ?? Promise.resolve());
-      if (!this.walletAnswered) await this._fetchWalletInfo();
-      this._set({ opening: false });
-      if (!this.walletAnswered) {
-        DialogUtils.showToast('获取钱包信息失败，请稍后再试');
+    await this.inFlight.run('withdrawal', async () => {
+      if (this._walletLoad !== null || !this.walletAnswered) {
+        this._set({ opening: true });
+        await (this._walletLoad ?? Promise.resolve());
+        if (!this.walletAnswered) await this._fetchWalletInfo();
+        this._set({ opening: false });
+        if (!this.walletAnswered) {
+          DialogUtils.showToast('获取钱包信息失败，请稍后再试');
+          return;
+        }
+      }
+      if (this._disposed) return;
+      if (this.walletInfo.paypwd === false) {
+        let set = false;
+        await SetPayPasswordSheet.show(() => {
+          set = true;
+          this._set({ walletInfo: { ...this.walletInfo, paypwd: true } });
+        }).closed;
+        if (set) void this._openWithdrawal();
         return;
       }
-    }
-    if (this._disposed) return;
-    if (this.walletInfo.paypwd === false) {
-      SetPayPasswordSheet.show(() => {
-        this._set({ walletInfo: { ...this.walletInfo, paypwd: true } });
-        void this._openWithdrawal();
-      });
-      return;
-    }
-    await this._openWithdrawal();
+      await this._openWithdrawal();
+    });
   }
 
   /** The withdrawal page; an accepted withdrawal (also right after a new pay password) reloads the balance. */

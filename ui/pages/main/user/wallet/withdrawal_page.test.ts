@@ -8,9 +8,12 @@ import { issuedCodes } from '@/tools/server/endpoints/sms';
 import { MyRouter } from '@/ui/my_router';
 import { overlayState } from '@/ui/widget/dialog_ui';
 import { topDialogShows } from './pay_testing';
-import { WithdrawalPageState } from './withdrawal_page';
+import { WalletPageState } from './wallet_page';
+import { unknownOutcomeText, WithdrawalPageState } from './withdrawal_page';
 
 const TIXIAN = 'v4/withdrawal/tiXian';
+const MONEY = 'v4/user/getMyMoney';
+const CONSUME = 'v4/recharge/consume';
 const server = localPlatformServer();
 let popped: unknown[];
 
@@ -155,4 +158,63 @@ it('a failed code request does not start the countdown; "确定要修改支付�
   router.answerAlert(router.alerts[0].id, true);
   expect(state.showsBindForm).toBe(true);
   state.dispose();
+});
+
+describe('one withdrawal per intent', () => {
+  it('three quick taps open one sheet; a tap while it is open does nothing; once it is closed, a tap opens a new one', async () => {
+    const state = await openPage();
+    state.setField('amount', '100');
+    state._showPayPasswordInput();
+    state._showPayPasswordInput();
+    state._showPayPasswordInput();
+    expect(overlayState.dialogs).toHaveLength(1);
+    state._showPayPasswordInput();
+    expect(overlayState.dialogs).toHaveLength(1);
+    overlayState.closeDialog(overlayState.dialogs[0].id);
+    await waitFor(() => expect(state.inFlight.busy).toBe(false));
+    state._showPayPasswordInput();
+    expect(overlayState.dialogs).toHaveLength(1);
+    expect(sent(TIXIAN)).toEqual([]);
+    state.dispose();
+  });
+
+  it('a lost answer is not offered again blindly: the wallet under the page and the page itself show the server\'s balance first', async () => {
+    const wallet = new WalletPageState();
+    wallet.start();
+    await waitFor(() => expect(wallet.walletAnswered).toBe(true));
+    const state = await openPage();
+    state.setField('amount', '100');
+    state._showPayPasswordInput();
+    // The server takes the withdrawal, but its answer never reaches the phone.
+    server.state.members.get(1002)!.volley = 680.5;
+    server.script(TIXIAN, { status: 502, body: 'bad gateway' });
+    await state._submitWithdrawal('135790');
+    await waitFor(() => expect(topDialogShows(unknownOutcomeText(680.5))).toBe(true));
+    expect(overlayState.dialogs).toHaveLength(1);
+    expect([state.walletInfo.volley, wallet.walletInfo.volley, state.submitLabel]).toEqual([680.5, 680.5, '申请提现']);
+    expect(sent(CONSUME).map((p) => p.page)).toEqual(['1', '1']);
+    expect(topDialogShows(unknownOutcomeText(680.5), '确定')).toBe(true);
+    expect(popped).toEqual([undefined]);
+    expect(sent(TIXIAN)).toHaveLength(1);
+    wallet.dispose();
+    state.dispose();
+  });
+
+  it('while the wallet cannot be read either, "申请提现" looks the outcome up again instead of opening the sheet', async () => {
+    const state = await openPage();
+    state.setField('amount', '100');
+    state._showPayPasswordInput();
+    server.script(TIXIAN, { status: 502, body: 'bad gateway' });
+    server.script(MONEY, { status: 502, body: 'bad gateway' });
+    await state._submitWithdrawal('135790');
+    await waitFor(() => expect(topDialogShows(unknownOutcomeText(null))).toBe(true));
+    expect(state.submitLabel).toBe('查询提现结果');
+    overlayState.dialogs = [];
+    state._showPayPasswordInput();
+    await waitFor(() => expect(topDialogShows(unknownOutcomeText(server.state.members.get(1002)?.volley ?? NaN))).toBe(true));
+    expect(sent(MONEY)).toHaveLength(2);
+    expect(state.submitLabel).toBe('申请提现');
+    expect(sent(TIXIAN)).toHaveLength(1);
+    state.dispose();
+  });
 });

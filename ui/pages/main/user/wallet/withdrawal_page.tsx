@@ -8,6 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
 import { HtmlView } from '@/src/platform/html_view';
+import { InFlight } from '@/src/util/in_flight';
 import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
@@ -18,7 +19,7 @@ import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { amountText, decimalOf, parseDecimal, payoutText } from './amounts';
 import { SetPayPasswordSheet, type PayPasswordSheetHandle } from './set_pay_password_sheet';
-import type { WalletInfo } from './wallet_page';
+import { fetchWalletInfo, WalletPageState, type WalletInfo } from './wallet_page';
 
 export interface WithdrawalRate {
   rate_min: string;
@@ -31,6 +32,14 @@ export const DEFAULT_RATE: WithdrawalRate = Object.freeze({ rate_min: '50', rate
 const CHINESE_NAME = /^[\u4e00-\u9fa5]+$/;
 const SMS_CODE = /^[0-9]{6}$/;
 const COUNTDOWN_SECONDS = 60;
+
+/** What the member reads after a withdrawal whose answer was lost, once the wallet is reloaded. */
+export function unknownOutcomeText(volley: number | null): string {
+  if (volley === null) {
+    return '提现结果未知：没有收到服务器的答复，钱包也暂时无法刷新。请稍后在钱包中查看余额和记录，确认这笔提现是否已提交后再操作。';
+  }
+  return `提现结果未知：没有收到服务器的答复。钱包已按服务器刷新，可提现钻石：${amountText(volley)}。请在钱包的记录中确认这笔提现是否已提交，再决定是否重新申请。`;
+}
 
 function msgOf(answer: Envelope | null): string | null {
   return answer !== null && typeof answer.msg === 'string' ? answer.msg : null;
@@ -46,23 +55,32 @@ export class WithdrawalPageState {
   amountMirror = '0.0';
   rate: WithdrawalRate = { ...DEFAULT_RATE };
   submitting = false;
+  /** The last withdrawal's answer was lost: the wallet is reloaded before another one is offered. */
+  outcomeUnknown = false;
+  /** The wallet is being reloaded after a lost answer. */
+  checking = false;
   sending = false;
   countdown = 0;
+  readonly inFlight = new InFlight();
   readonly userController: UserController | null = Registry.maybeFind(UserController);
   readonly themeController: ThemeController = Registry.find(ThemeController);
   private _sheet: PayPasswordSheetHandle | null = null;
+  /** What follows a submission (the success step, or the reload after a lost answer); the withdrawal intent lasts until it ends. */
+  private _settling: Promise<void> = Promise.resolve();
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
 
   constructor(needBind: boolean, walletInfo: WalletInfo) {
     this.needBind = needBind;
     this.walletInfo = walletInfo;
-    makeAutoObservable<WithdrawalPageState, '_sheet' | '_timer' | '_disposed'>(this, {
+    makeAutoObservable<WithdrawalPageState, '_sheet' | '_settling' | '_timer' | '_disposed'>(this, {
       walletInfo: observableRef,
       rate: observableRef,
       userController: false,
       themeController: false,
+      inFlight: false,
       _sheet: false,
+      _settling: false,
       _timer: false,
       _disposed: false,
     });
@@ -78,7 +96,9 @@ export class WithdrawalPageState {
     this._timer = null;
   }
 
-  private _set(changes: Partial<Pick<WithdrawalPageState, 'needBind' | 'walletInfo' | 'rate' | 'submitting' | 'sending' | 'countdown'>>): void {
+  private _set(
+    changes: Partial<Pick<WithdrawalPageState, 'needBind' | 'walletInfo' | 'rate' | 'submitting' | 'outcomeUnknown' | 'checking' | 'sending' | 'countdown'>>,
+  ): void {
     if (!this._disposed) Object.assign(this, changes);
   }
 
@@ -135,29 +155,71 @@ export class WithdrawalPageState {
     return true;
   }
 
+  /**
+   * "申请提现": one withdrawal intent at a time, from the tap until its sheet
+   * has closed and what followed the submission has ended; a tap meanwhile
+   * does nothing. After a lost answer the wallet is reloaded first.
+   */
   _showPayPasswordInput(): void {
-    if (this.submitting || !this._validateWithdrawal()) return;
-    this._sheet = SetPayPasswordSheet.show((password) => void this._submitWithdrawal(password), { one: true });
+    if (this.submitting || this.checking) return;
+    void this.inFlight.run('withdraw', async () => {
+      if (this.outcomeUnknown) {
+        await this._checkAfterLostAnswer();
+        return;
+      }
+      if (!this._validateWithdrawal()) return;
+      const sheet = SetPayPasswordSheet.show((password) => void this._submitWithdrawal(password), { one: true });
+      this._sheet = sheet;
+      await sheet.closed;
+      this._sheet = null;
+      await this._settling;
+    });
   }
 
-  /** One withdrawal at a time: an entry typed while one is being submitted is dropped. */
+  /** One withdrawal request at a time: an entry typed while one is being submitted is dropped. */
   async _submitWithdrawal(password: string): Promise<void> {
     if (this.submitting) return;
     this._set({ submitting: true });
     try {
       const answer = await HttpRequestMy.requestToken('v4/withdrawal/tiXian', { money: this.amount, password });
       if (answer !== null && answer.code === 0) {
+        this._settling = this.backMessage();
         this._sheet?.close();
-        this._sheet = null;
-        void this.backMessage();
       } else {
         DialogUtils.showToast(msgOf(answer) ?? '提现申请提交失败，请重试');
       }
     } catch (error) {
-      DialogUtils.showToast(`提现申请提交失败: ${errorText(error)}`);
+      // The request may have reached the server: this is no failure to try again, but an outcome to look up.
+      debugPrint('提现申请没有答复: ', errorText(error));
+      this._settling = this._checkAfterLostAnswer();
+      this._sheet?.close();
     } finally {
       this._set({ submitting: false });
     }
+  }
+
+  /**
+   * After a lost answer: the wallet is reloaded (this page's balance, and the
+   * balance and records of the wallet under it), and the member is told what
+   * the server holds. Until a reload has succeeded, "申请提现" reloads again
+   * instead of offering another withdrawal.
+   */
+  async _checkAfterLostAnswer(): Promise<void> {
+    this._set({ outcomeUnknown: true, checking: true });
+    const [info] = await Promise.all([fetchWalletInfo(), WalletPageState.reloadOpen()]);
+    this._set({ checking: false });
+    if (info !== null) this._set({ outcomeUnknown: false, walletInfo: { ...this.walletInfo, volley: info.volley } });
+    if (this._disposed) return;
+    new DialogUtils().alertConfirm(() => {
+      if (info !== null) new MyRouter().pop();
+    }, unknownOutcomeText(info === null ? null : info.volley));
+  }
+
+  /** The submit button's label. */
+  get submitLabel(): string {
+    if (this.checking) return '查询中...';
+    if (this.submitting) return '提交中...';
+    return this.outcomeUnknown ? '查询提现结果' : '申请提现';
   }
 
   async backMessage(): Promise<void> {
@@ -274,10 +336,10 @@ const WithdrawalForm = observer(function WithdrawalForm({ state }: { state: With
         </View>
       )}
       <View style={{ alignItems: 'center', marginTop: sh(20) }}>
-        {widget.bigButton(state.submitting ? '提交中...' : '申请提现', {
+        {widget.bigButton(state.submitLabel, {
           width: 345,
           height: 55,
-          tap: state.submitting ? undefined : () => state._showPayPasswordInput(),
+          tap: state.submitting || state.checking ? undefined : () => state._showPayPasswordInput(),
         })}
       </View>
     </View>

@@ -125,8 +125,8 @@ describe('deleteChatItem', () => {
     server.script('v4/chat/del_chat', { envelope: { code: 1 } });
     await list.deleteChatItem(3);
     expect(toast.mock.calls).toEqual([
-      ['删除失败\n不能删除', { backgroundColor: 'rgba(255,0,0,0.7)', seconds: 2, gravity: 'center', fontSize: 16 }],
-      ['删除失败\n操作失败，请稍后重试', { backgroundColor: 'rgba(255,0,0,0.7)', seconds: 2, gravity: 'center', fontSize: 16 }],
+      ['删除失败\n不能删除', { backgroundColor: 'rgba(255,0,0,0.7)', seconds: 2, gravity: 'top', fontSize: 16 }],
+      ['删除失败\n操作失败，请稍后重试', { backgroundColor: 'rgba(255,0,0,0.7)', seconds: 2, gravity: 'top', fontSize: 16 }],
     ]);
     expect(await stored()).toEqual([1, 2, 3, 4, 5]);
   });

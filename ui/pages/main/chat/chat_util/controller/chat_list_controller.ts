@@ -18,12 +18,12 @@ function hourMinute(): string {
   return formatDateTime(new Date(), 'HH:mm');
 }
 
-/** Why a conversation could not be deleted: its title and the message, white on red at 70 % for 2 s. */
+/** Why a conversation could not be deleted: at the top, its title and the message, white on red at 70 % for 2 s. */
 function deleteFailed(message: string): void {
   DialogUtils.nativeToast(`删除失败\n${message}`, {
     backgroundColor: 'rgba(255,0,0,0.7)',
     seconds: 2,
-    gravity: 'center',
+    gravity: 'top',
     fontSize: 16,
   });
 }

@@ -8,7 +8,7 @@
  * the screen below takes the registration back and reads its conversation
  * again, so nothing that arrived meanwhile is missing from it.
  */
-import { makeAutoObservable, reaction, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 
 import { UserController } from '@/src/controllers/user_controller';
 import { debugPrint, errorText } from '@/src/util/log';
@@ -91,7 +91,8 @@ export class ChatUserController implements Controller, OpenConversation {
   nickname = '';
   toUserId = 0;
   toHeadLike = '';
-  messages: ChatRecordEntity[] = [];
+  /** Replaced whole at every change, never changed in place: watched by reference, so a long conversation is not made observable row by row. */
+  messages: readonly ChatRecordEntity[] = [];
   isLoading = true;
   isSending = false;
   /** The stored member id, read when the conversation is loaded; 0 until then. */
@@ -109,7 +110,7 @@ export class ChatUserController implements Controller, OpenConversation {
   constructor() {
     makeAutoObservable<ChatUserController, '_service' | '_userController' | '_stopFollowing' | '_scrollTimer' | '_closed' | '_sendQueue'>(
       this,
-      { textController: false, scrollController: false, _service: false, _userController: false, _stopFollowing: false, _scrollTimer: false, _closed: false, _sendQueue: false },
+      { messages: observableRef, textController: false, scrollController: false, _service: false, _userController: false, _stopFollowing: false, _scrollTimer: false, _closed: false, _sendQueue: false },
       { autoBind: true },
     );
   }
@@ -175,6 +176,8 @@ export class ChatUserController implements Controller, OpenConversation {
     this.isLoading = true;
     try {
       const userId = await new ChatClient().userId();
+      // A conversation may open before the chat client has opened the store (a reload on it).
+      await MyDatabase.instance.init();
       const records = await MyDatabase.chatRecordDao.findListByToChatId(this.toUserId, userId);
       runInAction(() => {
         this.myId = userId;

@@ -154,10 +154,11 @@ describe('a handshake that fails', () => {
     }
   });
 
-  it('while the server cannot be reached keeps retrying with the same token, asking about the session at growing gaps only', async () => {
+  it('while the server cannot be reached keeps retrying with the same token, asking about the session at growing gaps only, and quietly', async () => {
     await client.init('demo-token-1');
     await until(() => !list.isRefreshing);
     const asked = server.requests.length;
+    const toast = jest.spyOn(AppHooks.ui, 'showMessage');
     // The chat server refuses every handshake, and the API server's answers are lost on the way.
     server.state.sessions.delete('demo-token-1');
     server.script(SESSION_CHECK, { status: 502 });
@@ -173,12 +174,15 @@ describe('a handshake that fails', () => {
       // One check, its answer lost; the ticks within a heartbeat of it ask nothing.
       expect(checks(asked)).toBe(1);
       expect(logouts).toEqual([]);
+      // A check the app makes by itself toasts nothing: the member did not ask for it.
+      expect(toast).not.toHaveBeenCalled();
       // Back up: the next tick connects with the token it had.
       server.state.sessions.set('demo-token-1', ME);
       client.heartbeat();
       await until(() => client.connected);
       expect(logouts).toEqual([]);
     } finally {
+      toast.mockRestore();
       server.state.sessions.set('demo-token-1', ME);
     }
   });

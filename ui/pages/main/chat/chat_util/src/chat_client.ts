@@ -358,7 +358,7 @@ export class ChatClient {
     this._checkingSession = true;
     this._nextSessionCheckAt = now + this._sessionCheckGap;
     this._sessionCheckGap = Math.min(2 * this._sessionCheckGap, SESSION_CHECK_MAX_GAP_MS);
-    HttpRequestMy.requestToken(SESSION_CHECK_PATH, {})
+    HttpRequestMy.requestToken(SESSION_CHECK_PATH, {}, 'post', { quiet: true })
       .catch((error: unknown) => debugPrint('聊天连接失败，服务器不可达: ', errorText(error)))
       .finally(() => {
         this._checkingSession = false;

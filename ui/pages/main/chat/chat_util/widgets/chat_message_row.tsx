@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Polygon } from 'react-native-svg';
+import Svg, { Circle } from 'react-native-svg';
 
 import type { ThemeController } from '@/src/controllers/theme';
 import { Settings } from '@/src/util/settings';
@@ -16,14 +16,13 @@ import { VoiceMessageWidget } from './voice_message_widget';
 
 const PICTURE_QUERY = '?x-oss-process=image/resize,h_300,m_lfit';
 
-/** The bubble's tail: a filled triangle in a 6×10 box, its tip towards the avatar. */
+/**
+ * The bubble's tail: a filled triangle in a 6×10 box, its base on the side
+ * towards the bubble and its tip towards the avatar. Drawn with a box's
+ * borders, which cost a row of a long conversation far less than a picture.
+ */
 export function TrianglePainter({ color, isMine }: { color: string; isMine: boolean }) {
-  const points = isMine ? '0,0 6,5 0,10' : '6,0 0,5 6,10';
-  return (
-    <Svg testID="bubble-tail" width={6} height={10} style={styles.tail}>
-      <Polygon points={points} fill={color} />
-    </Svg>
-  );
+  return <View testID="bubble-tail" style={[styles.tail, isMine ? { borderLeftWidth: 6, borderLeftColor: color } : { borderRightWidth: 6, borderRightColor: color }]} />;
 }
 
 /** The small grey ring of a message that is still going out. */
@@ -169,7 +168,7 @@ export function ChatMessageRow(props: MessageRowProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 10, paddingVertical: 8 },
   bubbleLine: { alignItems: 'flex-start', marginHorizontal: 4, flexShrink: 1 },
-  tail: { marginTop: 10 },
+  tail: { marginTop: 10, width: 6, height: 10, borderTopWidth: 5, borderBottomWidth: 5, borderTopColor: 'transparent', borderBottomColor: 'transparent' },
   bubble: { borderRadius: 5, paddingHorizontal: 10, paddingVertical: 8, flexShrink: 1, maxWidth: 240 },
   mark: { alignSelf: 'center', marginHorizontal: 4 },
   text: { fontSize: 16, color: '#000000' },

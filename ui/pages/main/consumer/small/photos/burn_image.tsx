@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
@@ -14,6 +14,7 @@ import { sh, sp } from '@/src/util/scale';
 import { Settings } from '@/src/util/settings';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
+import { useBackAction } from '@/ui/pages/main/use_will_pop_scope';
 
 /** The blur of a picture not to be seen yet. */
 export const BLUR_RADIUS = 13;
@@ -23,15 +24,12 @@ export function sendBurn(id: number, owner: number): void {
   void HttpRequestMy.requestToken('v4/userImg/burnImg', { id, to_user: owner }).catch(() => undefined);
 }
 
-/** The system back action leaves the viewer with its result, as the back arrow does. */
+/** The system back action leaves the viewer with its result, as the back arrow does; a dialog over it closes first. */
 export function useBackWithResult(result: () => unknown): void {
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      new MyRouter().pop(result());
-      return true;
-    });
-    return () => sub.remove();
-  }, [result]);
+  useBackAction(() => {
+    new MyRouter().pop(result());
+    return true;
+  });
 }
 
 export interface BurnImageParams {

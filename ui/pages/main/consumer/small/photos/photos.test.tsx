@@ -165,6 +165,20 @@ describe('the paid viewer', () => {
     expect(new MyRouter().alerts).toHaveLength(0);
   });
 
+  it('two taps ask once and pay once; paid after the viewer was closed, the member is still reloaded', async () => {
+    const paid = await albumPhoto(1);
+    const state = new PriceImageState(params({ id: paid.id, price: paid.getPrice() }));
+    state.onTap();
+    state.onTap();
+    expect(new MyRouter().alerts).toHaveLength(1);
+    server.script('v4/userImg/payImg', { envelope: { code: 0, msg: 'ok', data: null }, delayMs: 60 });
+    new MyRouter().answerAlert(new MyRouter().alerts[0].id, true);
+    state.dispose();
+    await waitFor(() => expect(users.fetchUserInfo).toHaveBeenCalled());
+    expect(server.requests.filter((r) => r.path === 'v4/userImg/payImg')).toHaveLength(1);
+    expect([state.paid, overlayState.toast]).toEqual([false, null]);
+  });
+
   it('a refused payment toasts the reason and stays unpaid', async () => {
     server.script('v4/userImg/payImg', { envelope: { code: 1, msg: '照片不存在', data: null } });
     const state = new PriceImageState(params());

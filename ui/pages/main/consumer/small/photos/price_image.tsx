@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
 import { textOr } from '@/src/util/answer_text';
+import { InFlight } from '@/src/util/in_flight';
 import { doubleText } from '@/src/util/json_value';
 import { errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
@@ -38,6 +39,8 @@ export class PriceImageState {
   seconds = 0;
   /** 0 once the photo is burnt for the viewer. */
   burnStatus: number;
+  /** The purchase, one from the tap to its answer, whatever the taps. */
+  readonly inFlight = new InFlight();
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _burnSent = false;
   private _disposed = false;
@@ -47,6 +50,7 @@ export class PriceImageState {
     this.burnStatus = params.burnStatus;
     makeAutoObservable<PriceImageState, '_timer' | '_burnSent' | '_disposed'>(this, {
       params: false,
+      inFlight: false,
       _timer: false,
       _burnSent: false,
       _disposed: false,
@@ -70,23 +74,30 @@ export class PriceImageState {
   onTap(): void {
     if (this.paid || this.burnStatus === 0) return;
     const what = this.burnAndPaid ? '钻石查看阅后即焚照片？' : '钻石查看照片？';
-    new MyRouter().showAlert(() => void this.onPay(), `确定要支付${this.priceText}${what}`, { title: '付费提示' });
+    void this.inFlight.run('pay', async () => {
+      if (await new MyRouter().confirm(`确定要支付${this.priceText}${what}`, { title: '付费提示' })) await this.onPay();
+    });
   }
 
   async onPay(): Promise<void> {
+    const members = Registry.maybeFind(UserController);
     try {
       const answer = await HttpRequestMy.requestToken('v4/userImg/payImg', { img_id: this.params.id, to_user: this.params.userId });
       // No answer: not enough diamonds (the recharge prompt is up) or the session ended.
-      if (!answer || this._disposed) return;
+      if (!answer) return;
+      // Paid, also after the member has left the viewer: the balance follows where they are now.
+      if (answer.code === 0) void members?.fetchUserInfo();
+      if (this._disposed) return;
       if (answer.code !== 0) {
         DialogUtils.showToast(textOr(answer.msg, '支付失败'));
         return;
       }
-      void Registry.maybeFind(UserController)?.fetchUserInfo();
       this._setPaid();
       if (this.burnAndPaid) this.startBurn();
     } catch (error) {
-      if (!this._disposed) DialogUtils.showToast(`支付失败: ${errorText(error)}`);
+      // The payment may have gone through: the balance is read again and the member is told the outcome is not known.
+      void members?.fetchUserInfo();
+      if (!this._disposed) DialogUtils.showToast(`支付结果未知（${errorText(error)}），请稍后查看余额后再试`);
     }
   }
 

@@ -9,6 +9,7 @@ import { Registry } from '@/src/util/registry';
 import { ContainerNavigator, MyRouter } from '@/ui/my_router';
 import { DialogUtils, overlayState } from '@/ui/widget/dialog_ui';
 import { OverlayHost } from '@/ui/widget/overlay_host';
+import { useBackWithResult } from './consumer/small/photos/burn_image';
 import { useWillPopScope } from './use_will_pop_scope';
 
 /** The back key as the system delivers it: the newest listener first, until one takes it. */
@@ -51,6 +52,12 @@ function Other() {
   return <Text>other</Text>;
 }
 
+/** A viewer that leaves with a result on the back key, as the photo viewers do. */
+function Viewer() {
+  useBackWithResult(() => 'viewed');
+  return <Text>viewer</Text>;
+}
+
 const Stack = createNativeStackNavigator();
 
 async function renderApp(): Promise<void> {
@@ -63,6 +70,7 @@ async function renderApp(): Promise<void> {
           <Stack.Screen name="Start" component={Start} />
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="Other" component={Other} />
+          <Stack.Screen name="Viewer" component={Viewer} />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
@@ -112,3 +120,28 @@ describe('the home page back key', () => {
   });
 });
 
+
+describe("a page's own back action", () => {
+  it('steps aside for a dialog over its page, and is heard only while its page is on top', async () => {
+    await renderApp();
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = new MyRouter().push({ name: 'Viewer' });
+    });
+    await screen.findByText('viewer');
+    act(() => void DialogUtils.showDialog(() => <Text>对话框</Text>));
+    await screen.findByText('对话框');
+    act(() => void pressBack());
+    expect(screen.queryByText('对话框')).toBeNull();
+    expect(screen.getByText('viewer')).toBeTruthy();
+
+    // A page over the viewer takes the press; the viewer hears only the next one.
+    await act(async () => void new MyRouter().push({ name: 'Other' }));
+    await screen.findByText('other');
+    await act(async () => void pressBack());
+    expect(screen.queryByText('other')).toBeNull();
+    expect(screen.getByText('viewer')).toBeTruthy();
+    await act(async () => void pressBack());
+    await expect(result).resolves.toBe('viewed');
+  });
+});
