@@ -185,8 +185,10 @@ it('reads back the same way after the conversation is reopened, and after a relo
   await backToNewest(COUNT);
   await readBack(wheelUp, COUNT, 'chat_read_back_reopened_wheel');
 
+  // A reload comes back to the conversation itself, read from the store anew.
   await page.reload();
-  await openService();
+  await page.getByTestId('chat-user-page').waitFor({ timeout: 20000 });
+  await untilShown(`s.rows.length > 0`);
   expect((await settled()).rows.slice(-1)[0].n).toBe(COUNT);
   await readBack(swipeDown, COUNT, 'chat_read_back_reloaded_touch');
   expect(errors).toEqual([]);
