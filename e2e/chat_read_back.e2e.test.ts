@@ -17,7 +17,9 @@ let errors: string[];
 const ME = 1002;
 const SESSION = { token: 's:demo-token-2', user_id: `i:${ME}`, gender: 's:男', privacy: 'b:true' };
 const SERVICE = 6239;
-const COUNT = 60;
+const COUNT = 62;
+/** The last of them go out one right after the other: the next typed as soon as the field has cleared. */
+const QUICK = 2;
 
 beforeAll(async () => {
   ({ context, page, errors } = await openApp(browser, server.url, SESSION));
@@ -153,16 +155,19 @@ async function backToNewest(newest: number): Promise<void> {
   await page.getByTestId('chat-jump-latest').waitFor({ state: 'detached' });
 }
 
-it(`sends ${COUNT} messages to 客服 at a person's pace, each shown at the bottom as it goes`, async () => {
+it(`sends ${COUNT - QUICK} messages to 客服 at a person's pace, each shown at the bottom as it goes, then ${QUICK} in quick succession`, async () => {
   await openService();
   for (let n = 1; n <= COUNT; n++) {
     await page.getByTestId('chat-text-field').fill(text(n));
     await tap('chat-send');
     await page.waitForFunction(`document.querySelector('[data-testid="chat-text-field"]').value === ''`);
+    if (n > COUNT - QUICK) continue;
     // It comes into view at the bottom, whole.
     await untilShown(`last !== undefined && last.n === ${n} && last.bottom <= s.bottom + 1`);
     await page.waitForTimeout(200);
   }
+  // The quick ones too, in the order they were sent.
+  await untilShown(`last !== undefined && last.n === ${COUNT} && s.rows[s.rows.length - 2].n === ${COUNT - 1}`);
   expectDrawn(await settled(), COUNT);
   await shot(page, 'chat_read_back_sent.png');
 });
@@ -185,8 +190,10 @@ it('reads back the same way after the conversation is reopened, and after a relo
   await backToNewest(COUNT);
   await readBack(wheelUp, COUNT, 'chat_read_back_reopened_wheel');
 
+  // A reload comes back to the conversation itself, read from the store anew.
   await page.reload();
-  await openService();
+  await page.getByTestId('chat-user-page').waitFor({ timeout: 20000 });
+  await untilShown(`s.rows.length > 0`);
   expect((await settled()).rows.slice(-1)[0].n).toBe(COUNT);
   await readBack(swipeDown, COUNT, 'chat_read_back_reloaded_touch');
   expect(errors).toEqual([]);
