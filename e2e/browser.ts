@@ -299,8 +299,12 @@ export interface AuditExceptions {
   covered?: readonly { line: RegExp; why: string }[];
 }
 
-/** Two frames: what a state change draws is on screen, as a member would see it. */
+/**
+ * What a member would see: a dialog just opened has settled (it takes no taps
+ * for a moment), and two frames have drawn what the last change made.
+ */
 async function settle(page: Page): Promise<void> {
+  await page.locator('[data-testid="dialog-settling"]').first().waitFor({ state: 'detached' });
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
 }
 
