@@ -2,7 +2,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { ChatPeer } from '../src/testing/chat_peer';
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 // Sixty messages typed at a person's pace, and reading them all back more than once.
 jest.setTimeout(240_000);
@@ -132,7 +132,7 @@ async function wheelUp(): Promise<void> {
 }
 
 /** Reads back by `step` until the first message stands at the top; every window on the way is drawn whole. */
-async function readBack(step: () => Promise<void>, newest: number, shot: string): Promise<void> {
+async function readBack(step: () => Promise<void>, newest: number, name: string): Promise<void> {
   let s = await settled();
   expectDrawn(s, newest);
   for (let steps = 0; !atFirst(s); steps++) {
@@ -143,9 +143,9 @@ async function readBack(step: () => Promise<void>, newest: number, shot: string)
     expectDrawn(s, newest);
     // Each step goes towards older messages, never back to newer ones.
     expect(s.rows[0].n).toBeLessThanOrEqual(before);
-    if (steps === 3) await page.screenshot({ path: artifactPath(`${shot}_midway.png`) });
+    if (steps === 3) await shot(page, `${name}_midway.png`);
   }
-  await page.screenshot({ path: artifactPath(`${shot}_first.png`) });
+  await shot(page, `${name}_first.png`);
 }
 
 async function backToNewest(newest: number): Promise<void> {
@@ -169,7 +169,7 @@ it(`sends ${COUNT - QUICK} messages to 客服 at a person's pace, each shown at 
   // The quick ones too, in the order they were sent.
   await untilShown(`last !== undefined && last.n === ${COUNT} && s.rows[s.rows.length - 2].n === ${COUNT - 1}`);
   expectDrawn(await settled(), COUNT);
-  await page.screenshot({ path: artifactPath('chat_read_back_sent.png') });
+  await shot(page, 'chat_read_back_sent.png');
 });
 
 it('reads back to the first message with a finger, and with the mouse wheel', async () => {
@@ -215,7 +215,7 @@ it('keeps the place of a member reading back while 客服 answers; the answer wa
     expect(after.rows.find((r) => r.n === marker.n)?.top).toBeCloseTo(marker.top, 0);
     expectDrawn(after, COUNT + 1);
     await backToNewest(COUNT + 1);
-    await page.screenshot({ path: artifactPath('chat_read_back_answered.png') });
+    await shot(page, 'chat_read_back_answered.png');
   } finally {
     peer.close();
   }

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { ThemeController } from '@/src/controllers/theme';
@@ -9,6 +9,8 @@ import { Settings } from '@/src/util/settings';
 
 /** The ring around the avatar, in scaled units. */
 const RING = 3;
+/** The face of a member who has no portrait. */
+const DEFAULT_AVATAR: number = require('@/images/default_avatar.png');
 const ZONED = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)(Z|[+-]\d{2}:?\d{2})$/;
 
 /** A date or date-time text in ISO 8601; without a zone it is local time. Null when it does not parse. */
@@ -23,6 +25,26 @@ function parseIsoMoment(text: string): number | null {
   }
   const local = parseDateTime(text);
   return local === null ? null : local.getTime();
+}
+
+/** A member's portrait resized to `height` pixels, or the default avatar for a member who has none. */
+export function avatarSource(path: string, height: number): number | { uri: string } {
+  return path.trim() === '' ? DEFAULT_AVATAR : { uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,h_${height},m_lfit` };
+}
+
+/** The frame over the avatar; one that does not load is not drawn. */
+function HeadFrame({ uri, width, lift }: { uri: string; width: number; lift: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === uri) return null;
+  return (
+    <Image
+      testID="head-frame"
+      source={{ uri }}
+      onError={() => setFailed(uri)}
+      style={{ position: 'absolute', top: -lift, width, height: width }}
+      contentFit="contain"
+    />
+  );
 }
 
 export interface HeadOptions {
@@ -47,7 +69,7 @@ export class Head {
   }
 
   headImage(path: string, options: HeadOptions = {}): React.ReactElement {
-    return this._build(path, options, 'h_220', 5, true);
+    return this._build(path, options, 220, 5, true);
   }
 
   headImageNoTap(
@@ -57,10 +79,10 @@ export class Head {
     radius: number,
     options: { width?: number } = {},
   ): React.ReactElement {
-    return this._build(path, { endTime, headWear, radius, width: options.width }, 'h_200', 3, false);
+    return this._build(path, { endTime, headWear, radius, width: options.width }, 200, 3, false);
   }
 
-  private _build(path: string, o: HeadOptions, resize: string, frameLift: number, tappable: boolean): React.ReactElement {
+  private _build(path: string, o: HeadOptions, resize: number, frameLift: number, tappable: boolean): React.ReactElement {
     const side = 2.2 * sw(o.radius ?? 20);
     const ring = side + 2 * sr(RING);
     const frameWidth = o.width ?? 85;
@@ -80,23 +102,17 @@ export class Head {
         >
           <Image
             testID="head-avatar"
-            source={{ uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit` }}
+            source={avatarSource(path, resize)}
             style={{ width: side, height: side, borderRadius: side / 2 }}
             contentFit="cover"
             cachePolicy="disk"
           />
         </View>
-        {showFrame ? (
-          <Image
-            testID="head-frame"
-            source={{ uri: `${Settings.storageBaseUrl}${o.headWear}` }}
-            style={{ position: 'absolute', top: -frameLift, width: frameWidth, height: frameWidth }}
-            contentFit="contain"
-          />
-        ) : null}
+        {showFrame ? <HeadFrame uri={`${Settings.storageBaseUrl}${o.headWear}`} width={frameWidth} lift={frameLift} /> : null}
       </View>
     );
-    if (!tappable) return body;
+    // Without an action the avatar is no control: a tap goes to what holds it (a card, a row).
+    if (!tappable || o.onTap === undefined) return body;
     return (
       <Pressable accessibilityRole="imagebutton" onPress={o.onTap}>
         {body}

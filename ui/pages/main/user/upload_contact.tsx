@@ -244,7 +244,7 @@ export const UploadContact = observer(function UploadContact() {
         <Text style={[styles.caption, { color: 'grey' }]}>上传微信二维码</Text>
         <ContactField state={state} row="wechat" />
         <ContactField state={state} row="qq" />
-        <Text style={[styles.note, { color: 'grey', textAlign: 'center' }]}>微信号需与二唯码一致否则将被驳回</Text>
+        <Text style={[styles.note, { color: 'grey', textAlign: 'center' }]}>微信号需与二维码一致否则将被驳回</Text>
         <View style={{ alignItems: 'center', marginTop: 20 }}>
           {widgets.bigButton('提交', { height: 40, tap: () => void state._submitContactInfo() })}
         </View>

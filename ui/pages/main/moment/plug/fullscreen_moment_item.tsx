@@ -9,6 +9,7 @@ import { Registry } from '@/src/util/registry';
 import { Settings } from '@/src/util/settings';
 import { MyRouter } from '@/ui/my_router';
 import { TVideoPlayerView } from '@/ui/pages/component/media/t_video_player_page';
+import { avatarSource } from '@/ui/pages/component/Head';
 import { likeMoment, MomentActions, MomentInfo } from './moment_overlay';
 
 /** The address the full-screen item shows an image at (and the feed puts into the cache ahead). */
@@ -94,7 +95,7 @@ export const FullscreenMomentItem = observer(function FullscreenMomentItem({
     content = (
       <Image
         testID="fullscreen-avatar"
-        source={{ uri: `${Settings.storageBaseUrl}${bean.headPortrait}?x-oss-process=image/resize,h_500,m_lfit` }}
+        source={avatarSource(bean.headPortrait, 500)}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
       />

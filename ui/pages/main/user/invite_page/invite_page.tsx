@@ -328,10 +328,7 @@ export const InvitePage = observer(function InvitePage() {
     const { text, images } = splitRulesImages(html);
     return (
       <View>
-        {/* The frame fills its box; the box gives it its height. */}
-        <View style={styles.rulesText}>
-          <HtmlView html={text} color={color} fontSize={14} />
-        </View>
+        <HtmlView html={text} color={color} fontSize={14} style={styles.rulesText} />
         {images.map((url, i) => (
           <RulesImage key={`${i}-${url}`} url={url} />
         ))}
@@ -473,7 +470,7 @@ const styles = StyleSheet.create({
   rate: { fontSize: sp(12) },
   heading: { fontSize: sp(16), fontWeight: 'bold', marginTop: sh(16), marginBottom: sh(8) },
   rules: { minHeight: sh(220) },
-  rulesText: { height: sh(200) },
+  rulesText: { minHeight: sh(220) },
   ruleImage: { marginBottom: sh(10), alignItems: 'center', justifyContent: 'center' },
   ruleImageFailed: { height: sh(100), alignSelf: 'stretch', backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   ruleImageProgress: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
