@@ -82,6 +82,17 @@ describe('the full-screen feed', () => {
     expect(feed._moments.map((m) => m.dyId)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
+  it('reads a media entry without type as a picture and one without url as an empty path, keeping the page', async () => {
+    const odd = [post(1, { video: 1, videoImage: [{ url: '/v.jpg' }, { type: 'video' }] }), ...page(2, 9)];
+    server.script('v4/moment/lists', { envelope: { code: 0, msg: '', data: odd } });
+    await feed._refreshData();
+    expect(feed._moments).toHaveLength(10);
+    expect(feed._moments[0].mediaTypes).toEqual([
+      { url: '/v.jpg', type: 'image' },
+      { url: '', type: 'video' },
+    ]);
+  });
+
   it('draws full items only within four pages of the one in view', async () => {
     server.script('v4/moment/lists', { envelope: { code: 0, msg: '', data: page(1, 10) } });
     await feed._refreshData();
