@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { momentStoreOf } from '../tools/server/endpoints/moment';
 import { artifactPath, openApp, serverAndBrowser } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -127,4 +128,54 @@ it('a member neither VIP nor verified chooses among VIP, the face check and payi
   expect(post?.params).toMatchObject({ content: '只有文字', imgList: '[]', type: 2 });
   expect(server.state.members.get(1004)?.volley).toBe(10);
   expect(errors).toEqual([]);
+});
+
+/** A finger's tap at a point of the screen. */
+async function tapAt(x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+}
+
+/** The test id of the nearest element with one at a point of the screen: what a finger there reaches. */
+function reachedAt(x: number, y: number): Promise<string | null> {
+  return page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null, { x, y });
+}
+
+async function centreOf(control: Locator): Promise<{ x: number; y: number }> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('touches reach what is under the info shade', () => {
+  it('short videos: a tap low on the video shows the play button, and a tap at its centre pauses the video', async () => {
+    await open();
+    await page.getByTestId('bar-item-1').click();
+    await page.getByTestId('moment-short-video').click();
+    await page.getByTestId('short-video-item-0').waitFor({ timeout: 15000 });
+    await until(videos, (v) => v.some((x) => x.playing && Math.abs(x.top) < 2));
+    // Low on the screen, beside the info section and left of the action column.
+    expect(await reachedAt(250, 560)).toBe('short-video-layer');
+    await tapAt(250, 560);
+    const button = await centreOf(page.getByTestId('short-video-item-0').getByTestId('short-video-play'));
+    expect(await reachedAt(button.x, button.y)).toBe('short-video-play');
+    await tapAt(button.x, button.y);
+    const after = await until(videos, (v) => v.every((x) => !x.playing));
+    expect(after.some((x) => x.playing)).toBe(false);
+    await page.screenshot({ path: artifactPath('moments_short_video_paused.png') });
+    expect(errors).toEqual([]);
+  });
+
+  it('the full-screen feed: a tap low on a picture opens the gallery', async () => {
+    const store = momentStoreOf(server);
+    const picture = store.moments.find((m) => m.video === 0 && m.videoImage.length > 0);
+    if (!picture) throw new Error('no demo picture post');
+    store.add({ ...picture, videoImage: [picture.videoImage[0]], likes: new Set(), content: '一张图' });
+    await open();
+    await page.getByTestId('bar-item-1').click();
+    await page.locator('[data-testid^="fullscreen-item-"]').first().getByText('一张图').waitFor({ timeout: 15000 });
+    expect(await reachedAt(250, 560)).toBe('fullscreen-image');
+    await tapAt(250, 560);
+    await page.getByTestId('photo-preview').waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+  });
 });
