@@ -112,6 +112,38 @@ it('pages the short-video feed with exactly one video playing at a time, the one
   expect(errors).toEqual([]);
 });
 
+it('pages the short videos across three list pages, by one and by two as a quick swipe does: the page in view always plays', async () => {
+  await open();
+  await page.getByTestId('bar-item-1').click();
+  await page.getByTestId('moment-short-video').click();
+  await page.getByTestId('short-video-item-0').waitFor({ timeout: 15000 });
+  const stops = [1, 3, 5, 6, 8, 9, 11, 13, 14, 16, 18, 19, 21, 23, 24, 26, 28, 29];
+  const stuck: number[] = [];
+  for (const index of stops) {
+    await page.getByTestId('short-video-pager').evaluate((el, i) => (el.scrollTop = i * el.clientHeight), index);
+    const plays = await page
+      .waitForFunction(
+        (i) => {
+          const video = document.querySelector(`[data-testid="short-video-item-${i}"] video`) as HTMLVideoElement | null;
+          return video !== null && !video.paused && Math.abs(video.getBoundingClientRect().top) < 2;
+        },
+        index,
+        { polling: 50, timeout: 5000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!plays) stuck.push(index);
+  }
+  expect(stuck).toEqual([]);
+  // Three list pages were asked for, and only the page in view plays.
+  expect(server.requests.filter((r) => r.path === 'v4/moment/videoList').length).toBeGreaterThanOrEqual(3);
+  const now = await until(videos, (v) => v.filter((x) => x.playing).length === 1);
+  expect(now.filter((v) => v.playing)).toEqual([{ playing: true, top: 0 }]);
+  expect(errors).toEqual([]);
+}, 120000);
+
 it('a member neither VIP nor verified chooses among VIP, the face check and paying; a paid text post ends with the paid badge', async () => {
   await open({ token: 's:demo-token-4', user_id: 'i:1004', gender: 's:男', privacy: 'b:true' });
   await page.getByTestId('bar-item-2').click();
@@ -161,6 +193,8 @@ describe('touches reach what is under the info shade', () => {
     await tapAt(button.x, button.y);
     const after = await until(videos, (v) => v.every((x) => !x.playing));
     expect(after.some((x) => x.playing)).toBe(false);
+    // The button follows the player: paused, it offers to play.
+    await page.getByTestId('short-video-item-0').getByLabel('播放').waitFor({ timeout: 5000 });
     await page.screenshot({ path: artifactPath('moments_short_video_paused.png') });
     expect(errors).toEqual([]);
   });

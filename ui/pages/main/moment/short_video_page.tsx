@@ -214,15 +214,12 @@ export class ShortVideoPageState extends MomentPaging {
     }
   }
 
-  /** The play button. */
+  /** The play button; its icon follows the player's own state. */
   togglePlay(index: number): void {
     const player = this._playerControllers.get(index);
     if (!player) return;
     if (player.isPlaying) player.pause();
     else player.resume();
-    runInAction(() => {
-      this.playersVersion += 1;
-    });
   }
 
   _handleLike(post: MomentDataBean): void {
@@ -267,7 +264,13 @@ const VideoItem = observer(function VideoItem({ state, index, height }: { state:
       <Pressable testID="short-video-layer" style={StyleSheet.absoluteFill} onPress={() => state.toggleControls()} />
       {state._showControls && player ? (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
-          <Pressable testID="short-video-play" accessibilityRole="button" onPress={() => state.togglePlay(index)} style={styles.controls}>
+          <Pressable
+            testID="short-video-play"
+            accessibilityRole="button"
+            accessibilityLabel={player.isPlaying ? '暂停' : '播放'}
+            onPress={() => state.togglePlay(index)}
+            style={styles.controls}
+          >
             <MaterialIcons name={player.isPlaying ? 'pause' : 'play-arrow'} size={64} color="#FFFFFF" />
           </Pressable>
         </View>
