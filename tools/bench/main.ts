@@ -9,6 +9,7 @@ import { benchChatTab } from './chat_tab';
 import { benchColdStart } from './cold_start';
 import { benchConversation } from './conversation';
 import { benchDiscovery } from './discovery';
+import { benchMomentsFeed, benchMomentsNearby } from './moments';
 import { benchPhoneSpeed } from './phone_speed';
 import { benchProfile } from './profile';
 import { benchRequestBody } from './request_body';
@@ -25,6 +26,8 @@ const BENCHES: Record<string, Bench> = {
   profile: benchProfile,
   conversation: benchConversation,
   short_video: benchShortVideo,
+  moments_nearby: benchMomentsNearby,
+  moments_feed: benchMomentsFeed,
   phone_first_screen: () => benchPhoneSpeed(['first_screen']),
   phone_ring: () => benchPhoneSpeed(['ring']),
   phone_lists: () => benchPhoneSpeed(['lists']),

@@ -13,18 +13,15 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, phoneContext } from '@/e2e/browser';
 import { startPlatformServer, type PlatformServer } from '../server/app';
+import { median } from './timing';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
-const RUNS = 5;
-const THROTTLE = 4;
-const FRAME_MS = 1000 / 60;
-const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+export const RUNS = 5;
+export const THROTTLE = 4;
+export const FRAME_MS = 1000 / 60;
+/** A signed-in member with consent given: the home page opens at once. */
+export const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
 
 function buildBarePage(): string {
   const out = mkdtempSync(path.join(tmpdir(), 'tarnly-bare-page-'));
@@ -77,8 +74,21 @@ window.armTap_ = () => {
 window.sinceTap_ = () => (window.shownScroller_() !== null && window.tapAt_ !== undefined ? performance.now() - window.tapAt_ : 0);
 `;
 
-/** A fresh phone page at the throttled speed, with `seed` in its storage. */
-async function slowPage(browser: Browser, seed: Record<string, string> = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+/** The 95th percentile of the frame times between the rAF stamps `frames`. */
+export function frameP95(frames: readonly number[]): number {
+  const deltas = frames
+    .slice(1)
+    .map((t, i) => t - frames[i])
+    .filter((d) => Number.isFinite(d))
+    .sort((a, b) => a - b);
+  return deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] ?? Number.NaN;
+}
+
+/**
+ * A fresh phone page at the throttled speed, with `seed` in its storage. Its
+ * window has `startFrames_()` and `stopFrames_()` (the rAF stamps between them).
+ */
+export async function slowPage(browser: Browser, seed: Record<string, string> = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -132,10 +142,7 @@ async function ringDrag(browser: Browser, url: string): Promise<string> {
         await page.waitForTimeout(8);
       }
       await page.mouse.up();
-      const frames = (await page.evaluate('window.stopFrames_()')) as number[];
-      const deltas = frames.slice(1).map((t, i) => t - frames[i]).filter((d) => Number.isFinite(d));
-      deltas.sort((a, b) => a - b);
-      p95s.push(deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] ?? Number.NaN);
+      p95s.push(frameP95((await page.evaluate('window.stopFrames_()')) as number[]));
       await page.waitForTimeout(1200); // the snap to the nearest member
     }
     const p95 = median(p95s);
