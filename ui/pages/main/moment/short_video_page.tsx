@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeController } from '@/src/controllers/theme';
@@ -20,6 +20,7 @@ import { Settings } from '@/src/util/settings';
 import { UploadImg } from '@/src/util/upload_img';
 import { MyRouter } from '@/ui/my_router';
 import { likeMoment, MomentActions, MomentInfo } from './plug/moment_overlay';
+import { QuietSpinner } from './feed_parts';
 import { MomentPaging } from './moment_paging';
 import { VerticalPager } from './vertical_pager';
 
@@ -284,7 +285,7 @@ const VideoItem = observer(function VideoItem({ state, index, height }: { state:
 function LoadingPage({ height }: { height: number }) {
   return (
     <View style={[styles.center, { height, backgroundColor: '#000000' }]}>
-      <ActivityIndicator size={40} color="#7641ED" />
+      <QuietSpinner size={40} color="#7641ED" />
       <View style={{ height: 16 }} />
       <Text style={styles.dimText}>加载中...</Text>
     </View>
@@ -301,6 +302,8 @@ export const ShortVideoPage = observer(function ShortVideoPage() {
   const params = useRoute().params;
   const [state] = useState(() => new ShortVideoPageState(distanceOf(params)));
   const [height, setHeight] = useState(0);
+  // The pages with players are drawn around the page the pager rests on.
+  const [resting, setResting] = useState(0);
   const insets = useSafeAreaInsets();
   useEffect(() => {
     state.init();
@@ -322,7 +325,9 @@ export const ShortVideoPage = observer(function ShortVideoPage() {
           keyOf={(i) => (i < state._moments.length ? `video-${state._moments[i].dyId}` : 'loading')}
           renderPage={(i) => (i === state._moments.length ? <LoadingPage height={height} /> : <VideoItem state={state} index={i} height={height} />)}
           onPage={(p) => state.onPagerIndex(Math.round(p))}
-          windowSize={3}
+          onSettle={setResting}
+          resting={resting}
+          drawn={Math.max(PLAYERS_BEHIND, PLAYERS_AHEAD)}
         />
       ) : null}
       <Pressable
