@@ -59,10 +59,10 @@ export function createMomentPlayer(): MomentVideoPlayer {
   return new ExpoMomentPlayer();
 }
 
-/** The view of a page's player, filling its box (cropped) and passing touches through; nothing for another kind of player. */
-export function MomentVideoView({ player, style }: MomentVideoViewProps) {
+/** The view of a player, filling its box and passing touches through; nothing for another kind of player. */
+export function MomentVideoView({ player, style, fit = 'cover' }: MomentVideoViewProps) {
   if (!(player instanceof ExpoMomentPlayer)) return null;
-  return <VideoView player={player.player} style={[style, styles.fill]} contentFit="cover" nativeControls={false} pointerEvents="none" />;
+  return <VideoView player={player.player} style={[style, styles.fill]} contentFit={fit} nativeControls={false} pointerEvents="none" />;
 }
 
 const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

@@ -26,7 +26,7 @@ class WebMomentPlayer implements MomentVideoPlayer {
     video.playsInline = true;
     video.preload = 'auto';
     video.controls = false;
-    Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' });
+    Object.assign(video.style, { width: '100%', height: '100%', display: 'block', pointerEvents: 'none' });
     video.addEventListener('play', () => runInAction(() => this._playing.set(true)));
     video.addEventListener('pause', () => runInAction(() => this._playing.set(false)));
   }
@@ -59,9 +59,19 @@ class WebMomentPlayer implements MomentVideoPlayer {
     });
   }
 
-  /** The element was put (back) into the page. */
-  shown(): void {
-    if (this._wanted && this.element.paused) this.resume();
+  /**
+   * Shows the element in `host` until the returned function takes it out
+   * again. An element taken out of the page stops, so one drawn again goes
+   * on playing when it was asked to.
+   */
+  showIn(host: HTMLElement, fit: 'cover' | 'contain'): () => void {
+    const video = this.element;
+    video.style.objectFit = fit;
+    host.appendChild(video);
+    if (this._wanted && video.paused) this.resume();
+    return () => {
+      if (video.parentNode === host) host.removeChild(video);
+    };
   }
 
   enableHardwareDecode(): void {
@@ -88,17 +98,13 @@ export function createMomentPlayer(): MomentVideoPlayer {
   return new WebMomentPlayer();
 }
 
-/** The view of a page's player: its element, filling the box (cropped) and passing touches through. */
-export function MomentVideoView({ player, style }: MomentVideoViewProps) {
+/** The view of a player: its element, filling the box and passing touches through. */
+export function MomentVideoView({ player, style, fit = 'cover' }: MomentVideoViewProps) {
   const host = useRef<View>(null);
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!(player instanceof WebMomentPlayer) || node === null) return undefined;
-    node.appendChild(player.element);
-    player.shown();
-    return () => {
-      if (player.element.parentNode === node) node.removeChild(player.element);
-    };
-  }, [player]);
+    return player.showIn(node, fit);
+  }, [player, fit]);
   return <View ref={host} style={style} pointerEvents="none" />;
 }

@@ -42,4 +42,6 @@ export interface MomentVideoPlayer {
 export interface MomentVideoViewProps {
   player: MomentVideoPlayer;
   style: StyleProp<ViewStyle>;
+  /** How the video fills its box: cropped to fill it (the default) or whole inside it. */
+  fit?: 'cover' | 'contain';
 }
