@@ -148,7 +148,7 @@ export const MomentItem = observer(
       );
     }
     return (
-      <View testID="nearby-list" style={styles.grow}>
+      <View testID="nearby-list" style={styles.fill}>
         {body}
       </View>
     );
@@ -156,6 +156,7 @@ export const MomentItem = observer(
 );
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   grow: { flexGrow: 1 },
   padding: { paddingHorizontal: 10 },
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
