@@ -13,6 +13,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, phoneContext } from '@/e2e/browser';
 import { startPlatformServer, type PlatformServer } from '../server/app';
+import { goalRow, spreadRow, type Row } from './runner';
 import { median } from './timing';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -98,28 +99,59 @@ export async function slowPage(browser: Browser, seed: Record<string, string> = 
   return { page, cdp, close: () => context.close() };
 }
 
-/** Milliseconds from navigation until the text "登 录" is drawn. */
-async function firstScreen(browser: Browser, url: string): Promise<number> {
+interface FirstScreen {
+  /** Milliseconds from navigation until the text "登 录" is drawn. */
+  ms: number;
+  /** Script bytes (as sent, compressed) that had arrived by then. */
+  scriptBytes: number;
+}
+
+async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const { page, close } = await slowPage(browser);
   try {
+    let scriptBytes = 0;
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() !== 'script') return;
+      void request.sizes().then((sizes) => (scriptBytes += sizes.responseBodySize), () => undefined);
+    });
     await page.goto(url);
     const at = await page.waitForFunction('window.firstText_()', undefined, { polling: 'raf', timeout: 60000 });
-    return (await at.jsonValue()) as number;
+    const ms = (await at.jsonValue()) as number;
+    return { ms, scriptBytes };
   } finally {
     await close();
   }
 }
 
-async function firstScreens(browser: Browser, app: PlatformServer, bare: PlatformServer): Promise<string> {
+/** Loads of each page in one run of the first-screen measure, taken in turns. */
+const LOADS_PER_RUN = 3;
+
+/**
+ * Five runs, each the median of three loads of the app against the median of
+ * three of the one-text page, taken in turns so that both meet the same load
+ * of the machine; and the scripts the app's first screen waited for.
+ */
+async function firstScreens(browser: Browser, app: PlatformServer, bare: PlatformServer): Promise<Row[]> {
+  const ratios: number[] = [];
   const appMs: number[] = [];
-  const bareMs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    appMs.push(await firstScreen(browser, app.url));
-    bareMs.push(await firstScreen(browser, bare.url));
+  const kib: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < LOADS_PER_RUN; i++) {
+      const loaded = await firstScreen(browser, app.url);
+      a.push(loaded.ms);
+      kib.push(loaded.scriptBytes / 1024);
+      b.push((await firstScreen(browser, bare.url)).ms);
+    }
+    appMs.push(median(a));
+    ratios.push(median(a) / median(b));
   }
-  const a = median(appMs);
-  const b = median(bareMs);
-  return `${a.toFixed(0)} ms vs ${b.toFixed(0)} ms one-text page = ${(a / b).toFixed(2)}× (goal ≤ 2×)`;
+  return [
+    goalRow('phone 4×: first screen drawn vs one-text page, per run', ratios, { unit: '×', atMost: 1.6, on: 'every run', digits: 2 }),
+    spreadRow('phone 4×: first screen drawn, app', appMs, 'ms', 0),
+    goalRow('phone 4×: script the first screen waits for (as sent)', kib, { unit: 'KiB', atMost: 350, on: 'every run', digits: 0 }),
+  ];
 }
 
 /** The p95 of the frame times of five 1 s drags over the ring, against the 16.7 ms frame. */
@@ -246,7 +278,7 @@ export async function benchPhoneSpeed(measures: readonly PhoneMeasure[]): Promis
   const browser = await launchChromium();
   try {
     const rows: { name: string; value: string }[] = [];
-    if (bare !== null) rows.push({ name: 'phone 4×: first screen drawn vs one-text page (median)', value: await firstScreens(browser, app, bare) });
+    if (bare !== null) rows.push(...(await firstScreens(browser, app, bare)));
     if (measures.includes('ring')) rows.push({ name: 'phone 4×: ring drag frame p95 vs 16.7 ms (median of 5 drags)', value: await ringDrag(browser, app.url) });
     if (measures.includes('lists')) rows.push(...(await lists(browser, app.url, app)));
     return rows;

@@ -28,21 +28,37 @@ function sorted(samples: readonly number[]): number[] {
   return [...samples].sort((a, b) => a - b);
 }
 
+function figure(n: number, unit: string, digits: number): string {
+  return `${n.toFixed(digits)}${unit === '×' ? '×' : ` ${unit}`}`;
+}
+
+/** min / median / max of the runs' figures that are numbers, and how many runs there were. */
+function spread(samples: readonly number[], unit: string, digits: number): { text: string; median: number; max: number; finite: number } | null {
+  const finite = sorted(samples.filter((s) => Number.isFinite(s)));
+  if (finite.length === 0) return null;
+  const f = (n: number) => figure(n, unit, digits);
+  const median = finite[Math.floor(finite.length / 2)];
+  const max = finite[finite.length - 1];
+  const runs = `${samples.length} run${samples.length === 1 ? '' : 's'}`;
+  return { text: `min ${f(finite[0])} / median ${f(median)} / max ${f(max)} over ${runs}`, median, max, finite: finite.length };
+}
+
+/** A line of figures without a goal: min / median / max over the runs. */
+export function spreadRow(name: string, samples: readonly number[], unit: string, digits = 1): Row {
+  return { name, value: spread(samples, unit, digits)?.text ?? `no figure in ${samples.length} runs` };
+}
+
 /**
  * A goal line over the runs' figures: min / median / max, how many runs, the
  * goal and "met" or "missed". A run that produced no figure (NaN) counts as missed.
  */
 export function goalRow(name: string, samples: readonly number[], goal: Goal): Row {
   const digits = goal.digits ?? 1;
-  const finite = sorted(samples.filter((s) => Number.isFinite(s)));
-  const f = (n: number) => `${n.toFixed(digits)}${goal.unit === '×' ? '×' : ` ${goal.unit}`}`;
-  if (finite.length === 0) return { name, value: `no figure in ${samples.length} runs; goal ≤ ${f(goal.atMost)}: missed`, met: false };
-  const median = finite[Math.floor(finite.length / 2)];
-  const max = finite[finite.length - 1];
-  const checked = goal.on === 'median' ? median : max;
-  const met = finite.length === samples.length && checked <= goal.atMost;
-  const spread = `min ${f(finite[0])} / median ${f(median)} / max ${f(max)} over ${samples.length} run${samples.length === 1 ? '' : 's'}`;
-  return { name, value: `${spread}; goal ≤ ${f(goal.atMost)} (${goal.on}): ${met ? 'met' : 'missed'}`, met };
+  const bound = `goal ≤ ${figure(goal.atMost, goal.unit, digits)}`;
+  const s = spread(samples, goal.unit, digits);
+  if (s === null) return { name, value: `no figure in ${samples.length} runs; ${bound}: missed`, met: false };
+  const met = s.finite === samples.length && (goal.on === 'median' ? s.median : s.max) <= goal.atMost;
+  return { name, value: `${s.text}; ${bound} (${goal.on}): ${met ? 'met' : 'missed'}`, met };
 }
 
 function print(rows: readonly Row[]): void {
