@@ -54,11 +54,15 @@ export function likeMoment(post: MomentDataBean): void {
   });
 }
 
-/** The bottom gradient, transparent at the middle of its box, black at 30 % and then 70 % at its bottom. */
+/**
+ * The bottom gradient, transparent at the middle of its box, black at 30 % and
+ * then 70 % at its bottom. A decoration: touches pass through it to the media
+ * and the controls under it.
+ */
 function BottomShade() {
   const id = useSvgId('momentShade');
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />
