@@ -282,13 +282,6 @@ const AUDIT_SCRIPT = `(() => {
   return { covered, flat };
 })()`;
 
-/**
- * Failures every road may meet that are the fixtures' own: member 1003 of the
- * demo members wears a frame that the bucket does not hold (its avatar then
- * goes without the frame).
- */
-const FIXTURE_FAILURES: readonly RegExp[] = [/^404 GET \/storage\/app\/v4\/headwear\/2024-05-01\/1714521600000789-0\.png$/];
-
 export interface AuditExceptions {
   /** Failed requests or error answers that the test brings about itself (a server script, a missing fixture): patterns of "status method path". */
   failures?: readonly RegExp[];
@@ -319,7 +312,7 @@ export async function auditScreen(page: Page, screen: string, exceptions: AuditE
   if (watched === undefined) throw new Error('the screen audit needs a page opened with openApp');
   await settle(page);
   const found = (await page.evaluate(AUDIT_SCRIPT)) as { covered: string[]; flat: string[] };
-  const expected = [...FIXTURE_FAILURES, ...(exceptions.failures ?? [])];
+  const expected = exceptions.failures ?? [];
   const failures = watched.failures.splice(0).filter((f) => !expected.some((pattern) => pattern.test(f)));
   const problems = [
     ...watched.errors.map((e) => `page error: ${e}`),
