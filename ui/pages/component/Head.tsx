@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 import type { ThemeController } from '@/src/controllers/theme';
 import { parseDateTime } from '@/src/util/time';
 import { sr, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 
 /** The ring around the avatar, in scaled units. */
 const RING = 3;
@@ -29,7 +29,7 @@ function parseIsoMoment(text: string): number | null {
 
 /** A member's portrait resized to `height` pixels, or the default avatar for a member who has none. */
 export function avatarSource(path: string, height: number): number | { uri: string } {
-  return path.trim() === '' ? DEFAULT_AVATAR : { uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,h_${height},m_lfit` };
+  return path.trim() === '' ? DEFAULT_AVATAR : { uri: `${storageUrl(path)}?x-oss-process=image/resize,h_${height},m_lfit` };
 }
 
 /** The frame over the avatar; one that does not load is not drawn. */
@@ -108,7 +108,7 @@ export class Head {
             cachePolicy="disk"
           />
         </View>
-        {showFrame ? <HeadFrame uri={`${Settings.storageBaseUrl}${o.headWear}`} width={frameWidth} lift={frameLift} /> : null}
+        {showFrame ? <HeadFrame uri={storageUrl(o.headWear ?? '')} width={frameWidth} lift={frameLift} /> : null}
       </View>
     );
     // Without an action the avatar is no control: a tap goes to what holds it (a card, a row).

@@ -13,7 +13,7 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { FullscreenMomentItem, fullImageUrl } from './plug/fullscreen_moment_item';
 import { MomentPaging, momentOf } from './moment_paging';
 import { EmptyFeed, QuietSpinner } from './feed_parts';
@@ -27,7 +27,7 @@ const PRECACHE_AHEAD = 3;
 /** The URL the image cache is filled with for a media entry. */
 export function precacheUrl(entry: { url: string; type: string }): string {
   return entry.type === 'video'
-    ? `${Settings.storageBaseUrl}${entry.url}?x-oss-process=video/snapshot,t_1,f_png,w_500,h_0`
+    ? `${storageUrl(entry.url)}?x-oss-process=video/snapshot,t_1,f_png,w_500,h_0`
     : fullImageUrl(entry.url);
 }
 

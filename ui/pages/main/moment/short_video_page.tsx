@@ -16,7 +16,7 @@ import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg } from '@/src/util/upload_img';
 import { MyRouter } from '@/ui/my_router';
 import { likeMoment, MomentActions, MomentInfo } from './plug/moment_overlay';
@@ -56,7 +56,7 @@ export function keptVideoPost(post: unknown): MomentDataBean | null {
 /** The address of a post's first video, or null. */
 export function videoUrlOf(post: MomentDataBean): string | null {
   const entry = post.mediaTypes.find((e) => e.type === 'video' && e.url !== '');
-  return entry ? Settings.storageBaseUrl + entry.url : null;
+  return entry ? storageUrl(entry.url) : null;
 }
 
 /** The short-video feed: its list, the page in view and the players around it. */

@@ -14,6 +14,7 @@ import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp, sw } from '@/src/util/scale';
 import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
@@ -145,7 +146,7 @@ const PhotoTile = observer(function PhotoTile({ state, photo }: { state: UploadA
   return (
     <Pressable testID={`album-photo-${photo.id}`} onLongPress={ask} style={styles.tile}>
       <Image
-        source={{ uri: `${Settings.storageBaseUrl}${photo.getMainPicUrl()}?x-oss-process=image/resize,h_300,m_lfit` }}
+        source={{ uri: `${storageUrl(photo.getMainPicUrl())}?x-oss-process=image/resize,h_300,m_lfit` }}
         style={styles.tileImage}
         contentFit="cover"
       />

@@ -11,7 +11,7 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
@@ -235,7 +235,7 @@ export const UploadContact = observer(function UploadContact() {
           ) : (
             <Image
               testID="contact-qr-image"
-              source={{ uri: `${Settings.storageBaseUrl}${state.qrPath}` }}
+              source={{ uri: storageUrl(state.qrPath) }}
               style={styles.tileImage}
               contentFit="cover"
             />

@@ -27,7 +27,7 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sr, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
@@ -57,7 +57,7 @@ function msgText(msg: unknown): string {
 /** Where an invitee's avatar loads from: a storage path, a full URL, or none. */
 export function inviteeAvatarUrl(headPortrait: string): string | null {
   if (headPortrait === '') return null;
-  return headPortrait.startsWith('/') ? `${Settings.storageBaseUrl}${headPortrait}` : headPortrait;
+  return headPortrait.startsWith('/') ? storageUrl(headPortrait) : headPortrait;
 }
 
 export class _InvitePageState {
