@@ -51,10 +51,56 @@ function commonOnDemand(commonPath) {
     '  var common = null;\n' +
     '  g[key] = function (path) {\n' +
     '    if (common === null) common = load(' + JSON.stringify(commonPath) + ').catch(function (error) { common = null; throw error; });\n' +
-    '    return common.then(function () { return load(path); });\n' +
+    '    return path === ' + JSON.stringify(commonPath) + ' ? common : common.then(function () { return load(path); });\n' +
     '  };\n' +
     '})();\n'
   );
+}
+
+/**
+ * The end of a module definition's line, `__d(function …, id, dependencies);`:
+ * where it starts, the module's id and its dependencies, an array or (when it
+ * imports on demand) an object with the chunks' paths.
+ */
+function moduleEnd(line) {
+  if (!line.startsWith('__d(')) return null;
+  const tail = line.endsWith(');') ? 2 : line.endsWith(')') ? 1 : 0;
+  if (tail === 0) return null;
+  const body = line.slice(0, line.length - tail);
+  const open = body.endsWith(']') ? body.lastIndexOf('[') : body.lastIndexOf(',{"0":') + 1;
+  const id = /,(\d+),$/.exec(body.slice(0, open));
+  if (open <= 0 || id === null) return null;
+  return { start: id.index, id: Number(id[1]), deps: JSON.parse(body.slice(open)), tail: line.slice(line.length - tail) };
+}
+
+/**
+ * A split chunk's dependency map names the chunk of every module it imports
+ * on demand, but one that Expo put in the common chunk goes unnamed: the page
+ * was to have loaded it already. With the common chunk on demand, such an
+ * import (a page that two split chunks also import directly) has to name it,
+ * or a page opened before any other split chunk finds its module missing.
+ */
+function nameCommonModules(artifacts, common) {
+  const inCommon = new Set();
+  for (const line of common.source.split('\n')) {
+    const end = moduleEnd(line);
+    if (end !== null) inCommon.add(end.id);
+  }
+  const commonPath = `/${common.filename}`;
+  for (const artifact of artifacts) {
+    if (artifact.type !== 'js') continue;
+    artifact.source = artifact.source
+      .split('\n')
+      .map((line) => {
+        const end = line.includes('"paths":{') ? moduleEnd(line) : null;
+        if (end === null || Array.isArray(end.deps)) return line;
+        for (const [key, id] of Object.entries(end.deps)) {
+          if (key !== 'paths' && inCommon.has(id)) end.deps.paths[String(id)] ??= commonPath;
+        }
+        return `${line.slice(0, end.start)},${end.id},${JSON.stringify(end.deps)}${end.tail}`;
+      })
+      .join('\n');
+  }
 }
 
 /** The serializer, with the common chunk loaded when a split chunk first is (see `commonOnDemand`). */
@@ -68,6 +114,7 @@ function withCommonChunkOnDemand(serializer, projectRoot) {
     if (chunk === undefined || common === undefined) return output;
     // An asynchronous chunk gets no script tag in the page.
     common.metadata = { ...common.metadata, isAsync: true };
+    nameCommonModules(output.artifacts, common);
     chunk.source += commonOnDemand(`/${common.filename}`);
     return output;
   }, serializer);

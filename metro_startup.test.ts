@@ -87,6 +87,24 @@ describe('the common chunk on demand', () => {
     expect(fetched).toEqual(['/web/__common-1.js', '/web/__common-1.js', '/web/login-3.js']);
   });
 
+  it('names the common chunk for a module of it that is imported on demand, so a page opened first finds it', async () => {
+    const build = exported();
+    build.artifacts[0].source = '__d(function(g,r){f(a,7,{b:1})},684,[30,1]);\n__d(function(){},685,[684]);';
+    build.artifacts[1].source =
+      '__d(function(g,r,i,a,m,e,d){r(d[0])(d[1],d.paths)},650,{"0":651,"1":684,"2":700,"paths":{"700":"/web/login-3.js"}});\n' +
+      '__d(function(){},651,[685]);\n__r(0);';
+    const out = (await withCommonChunkOnDemand(async () => build, ROOT)(path.join(ROOT, 'index.ts'))) as { artifacts: Artifact[] };
+    const [importer, plain] = out.artifacts[1].source.split('\n');
+    expect(importer).toBe(
+      '__d(function(g,r,i,a,m,e,d){r(d[0])(d[1],d.paths)},650,{"0":651,"1":684,"2":700,"paths":{"684":"/web/__common-1.js","700":"/web/login-3.js"}});',
+    );
+    expect(plain).toBe('__d(function(){},651,[685]);');
+    // Asking for the common chunk by its own name fetches it once.
+    const { load, fetched } = loaderAfter(out.artifacts[1].source.replace(/^__d.*$/gm, '').replace('__r(0);', ''));
+    await Promise.all([load('/web/__common-1.js'), load('/web/login-3.js')]);
+    expect(fetched).toEqual(['/web/__common-1.js', '/web/login-3.js']);
+  });
+
   it('leaves a build without a common chunk as it is', async () => {
     const single = { artifacts: exported().artifacts.filter((a) => !a.filename.includes('__common')) };
     const out = (await withCommonChunkOnDemand(async () => single, ROOT)(path.join(ROOT, 'index.ts'))) as { artifacts: Artifact[] };
