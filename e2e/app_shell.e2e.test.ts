@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 
@@ -7,7 +7,7 @@ async function open(seed: Record<string, string>, screenshot: string, testId: st
   const { context, page, errors } = await openApp(browser, server.url, seed);
   await page.getByTestId('app-root').waitFor({ timeout: 15000 });
   await page.getByTestId(testId).waitFor({ timeout: 15000 });
-  await page.screenshot({ path: artifactPath(screenshot) });
+  await shot(page, screenshot, { desktop: true });
   await context.close();
   return errors;
 }
@@ -37,7 +37,7 @@ it('a session the server has expired lands on the entry page with "登录过期"
   });
   await page.getByText('登录过期').waitFor({ timeout: 15000 });
   await page.getByTestId('entry-page').waitFor({ timeout: 15000 });
-  await page.screenshot({ path: artifactPath('shell_expired.png') });
+  await shot(page, 'shell_expired.png');
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
   expect(errors).toEqual([]);
   await context.close();

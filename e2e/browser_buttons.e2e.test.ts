@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { Locator, Page } from 'playwright-core';
 
-import { appPerTest, artifactPath, browserButtons, centreOf, doubleClickInOneTask, doubleTap, pathOf, serverAndBrowser } from './browser';
+import { appPerTest, browserButtons, centreOf, doubleClickInOneTask, doubleTap, pathOf, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 const app = appPerTest(server, browser);
@@ -77,7 +77,7 @@ describe('one tap, one action', () => {
       await page.waitForTimeout(700);
       expect(await page.locator('[role="dialog"]').count()).toBe(0);
     }
-    await page.screenshot({ path: artifactPath('buttons_sheet_cancel_twice.png') });
+    await shot(page, 'buttons_sheet_cancel_twice.png');
     expect(checks()).toBe(0);
     expect(await page.getByTestId('consumer-page').count()).toBe(1);
     expect(pageErrors()).toEqual([]);
@@ -88,7 +88,7 @@ describe('one tap, one action', () => {
     await page.getByTestId('index-tab-2').click({ timeout: 20000 });
     const toast = page.getByTestId('overlay-toast');
     await toast.waitFor();
-    await page.screenshot({ path: artifactPath('buttons_toast_over_list.png') });
+    await shot(page, 'buttons_toast_over_list.png');
     const { x, y } = await centreOf(toast);
     const hit = await page.evaluate(`(() => {
       const el = document.elementFromPoint(${x}, ${y});
@@ -125,7 +125,7 @@ describe("the browser's own buttons", () => {
     await page.getByTestId('teen-mode-on').waitFor({ timeout: 15000 });
     await back(page);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: artifactPath('buttons_teen_lock.png') });
+    await shot(page, 'buttons_teen_lock.png');
     expect(await page.getByTestId('teen-mode-on').isVisible()).toBe(true);
     expect(await page.getByTestId('home-page').count()).toBe(0);
     expect(pageErrors()).toEqual([]);
@@ -162,7 +162,7 @@ describe("the browser's own buttons", () => {
       await page.getByTestId('entry-page').waitFor();
       for (const id of ['home-page', 'set-list-page', 'set-privacy-page']) expect(await page.getByTestId(id).count()).toBe(0);
     }
-    await page.screenshot({ path: artifactPath('buttons_after_logout.png') });
+    await shot(page, 'buttons_after_logout.png');
     expect(pageErrors()).toEqual([]);
   });
 
@@ -199,7 +199,7 @@ describe("the browser's own buttons", () => {
     await reload(page);
     await shown(...ids);
     expect(await pathOf(page)).toBe(path);
-    await page.screenshot({ path: artifactPath(`buttons_reload_${ids[0]}.png`) });
+    await shot(page, `buttons_reload_${ids[0]}.png`);
     await back(page);
     await page.getByTestId(ids[0]).waitFor({ state: 'detached' });
     await page.getByTestId(below).waitFor();

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chatSocketOf } from '../tools/server/chat_socket';
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -78,6 +78,6 @@ it('eight messages typed and sent as fast as the field clears all appear and rea
   await count('[data-testid="status-sending"], [data-testid="status-failed"]', 0);
   expect(atServer()).toEqual(texts);
   expect(await field().inputValue()).toBe('还在写');
-  await page.screenshot({ path: artifactPath('chat_quick_send.png') });
+  await shot(page, 'chat_quick_send.png');
   expect(errors).toEqual([]);
 });

@@ -2,7 +2,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { ChatPeer } from '../src/testing/chat_peer';
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 // Sixty messages typed at a person's pace, and reading them all back more than once.
 jest.setTimeout(240_000);
@@ -17,7 +17,9 @@ let errors: string[];
 const ME = 1002;
 const SESSION = { token: 's:demo-token-2', user_id: `i:${ME}`, gender: 's:男', privacy: 'b:true' };
 const SERVICE = 6239;
-const COUNT = 60;
+const COUNT = 62;
+/** The last of them go out one right after the other: the next typed as soon as the field has cleared. */
+const QUICK = 2;
 
 beforeAll(async () => {
   ({ context, page, errors } = await openApp(browser, server.url, SESSION));
@@ -130,7 +132,7 @@ async function wheelUp(): Promise<void> {
 }
 
 /** Reads back by `step` until the first message stands at the top; every window on the way is drawn whole. */
-async function readBack(step: () => Promise<void>, newest: number, shot: string): Promise<void> {
+async function readBack(step: () => Promise<void>, newest: number, name: string): Promise<void> {
   let s = await settled();
   expectDrawn(s, newest);
   for (let steps = 0; !atFirst(s); steps++) {
@@ -141,9 +143,9 @@ async function readBack(step: () => Promise<void>, newest: number, shot: string)
     expectDrawn(s, newest);
     // Each step goes towards older messages, never back to newer ones.
     expect(s.rows[0].n).toBeLessThanOrEqual(before);
-    if (steps === 3) await page.screenshot({ path: artifactPath(`${shot}_midway.png`) });
+    if (steps === 3) await shot(page, `${name}_midway.png`);
   }
-  await page.screenshot({ path: artifactPath(`${shot}_first.png`) });
+  await shot(page, `${name}_first.png`);
 }
 
 async function backToNewest(newest: number): Promise<void> {
@@ -153,18 +155,21 @@ async function backToNewest(newest: number): Promise<void> {
   await page.getByTestId('chat-jump-latest').waitFor({ state: 'detached' });
 }
 
-it(`sends ${COUNT} messages to 客服 at a person's pace, each shown at the bottom as it goes`, async () => {
+it(`sends ${COUNT - QUICK} messages to 客服 at a person's pace, each shown at the bottom as it goes, then ${QUICK} in quick succession`, async () => {
   await openService();
   for (let n = 1; n <= COUNT; n++) {
     await page.getByTestId('chat-text-field').fill(text(n));
     await tap('chat-send');
     await page.waitForFunction(`document.querySelector('[data-testid="chat-text-field"]').value === ''`);
+    if (n > COUNT - QUICK) continue;
     // It comes into view at the bottom, whole.
     await untilShown(`last !== undefined && last.n === ${n} && last.bottom <= s.bottom + 1`);
     await page.waitForTimeout(200);
   }
+  // The quick ones too, in the order they were sent.
+  await untilShown(`last !== undefined && last.n === ${COUNT} && s.rows[s.rows.length - 2].n === ${COUNT - 1}`);
   expectDrawn(await settled(), COUNT);
-  await page.screenshot({ path: artifactPath('chat_read_back_sent.png') });
+  await shot(page, 'chat_read_back_sent.png');
 });
 
 it('reads back to the first message with a finger, and with the mouse wheel', async () => {
@@ -185,8 +190,10 @@ it('reads back the same way after the conversation is reopened, and after a relo
   await backToNewest(COUNT);
   await readBack(wheelUp, COUNT, 'chat_read_back_reopened_wheel');
 
+  // A reload comes back to the conversation itself, read from the store anew.
   await page.reload();
-  await openService();
+  await page.getByTestId('chat-user-page').waitFor({ timeout: 20000 });
+  await untilShown(`s.rows.length > 0`);
   expect((await settled()).rows.slice(-1)[0].n).toBe(COUNT);
   await readBack(swipeDown, COUNT, 'chat_read_back_reloaded_touch');
   expect(errors).toEqual([]);
@@ -208,7 +215,7 @@ it('keeps the place of a member reading back while 客服 answers; the answer wa
     expect(after.rows.find((r) => r.n === marker.n)?.top).toBeCloseTo(marker.top, 0);
     expectDrawn(after, COUNT + 1);
     await backToNewest(COUNT + 1);
-    await page.screenshot({ path: artifactPath('chat_read_back_answered.png') });
+    await shot(page, 'chat_read_back_answered.png');
   } finally {
     peer.close();
   }

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chatSocketOf } from '../tools/server/chat_socket';
 import { formatDateTime } from '../src/util/time';
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, PHONE, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -110,23 +110,23 @@ it('a pushed message raises the tab badge, the row badge and, with a notice, the
   // Two unread messages, one new visitor and one system message.
   expect(await shows('unread-badge', '4')).toBe('4');
   expect(await page.locator(`[data-testid="chat-row-${SERVICE}"]`).innerText()).toContain('欢迎使用Tarnly');
-  await page.screenshot({ path: artifactPath('chat_tab_badges.png') });
+  await shot(page, 'chat_tab_badges.png', { desktop: true });
 
   // The tiles clear their counters and open their pages.
   await page.getByTestId('chat-tile-visitors').click();
   await page.getByText('我的访客').waitFor();
   await page.locator('[data-testid="small-user"]').first().waitFor();
-  await page.screenshot({ path: artifactPath('chat_visitors.png') });
+  await shot(page, 'chat_visitors.png');
   await page.locator('[data-testid="top-nav-back"]:visible').click();
   await page.getByTestId('chat-tile-messages').click();
   await page.locator('[data-testid="system-message"]').first().waitFor();
-  await page.screenshot({ path: artifactPath('chat_system_messages.png') });
+  await shot(page, 'chat_system_messages.png');
   await page.locator('[data-testid="top-nav-back"]:visible').click();
   await page.getByTestId('chat-tile-notices').click();
   await page.locator('[data-testid="notice-row"]').first().waitFor();
-  // Each notice is drawn at its full height in its sandboxed frame.
-  expect(await page.$$eval('iframe', (frames) => frames.map((f) => f.getAttribute('sandbox') === '' && f.getBoundingClientRect().height > 40))).toEqual([true, true, true]);
-  await page.screenshot({ path: artifactPath('chat_notices.png') });
+  // Each notice is drawn at its full height in its frame, sandboxed without scripts.
+  expect(await page.$$eval('iframe', (frames) => frames.map((f) => f.getAttribute('sandbox') === 'allow-same-origin' && f.getBoundingClientRect().height > 40))).toEqual([true, true, true]);
+  await shot(page, 'chat_notices.png', { desktop: true });
   await page.locator('[data-testid="top-nav-back"]:visible').click();
   expect(await shows('chat-tile-badge-visitors', null)).toBeNull();
   expect(await textOf('chat-tile-badge-messages')).toBeNull();
@@ -148,18 +148,18 @@ it('a swipe reveals the delete button of a row, and its tap deletes the conversa
   await page.mouse.up();
   const button = page.getByTestId('chat-row-delete-1003');
   // Revealed: the button has come in from the right edge.
-  await page.waitForFunction(() => {
+  await page.waitForFunction((width) => {
     const node = document.querySelector('[data-testid="chat-row-delete-1003"]');
-    return node !== null && node.getBoundingClientRect().x < 375 - 40;
-  });
-  await page.screenshot({ path: artifactPath('chat_row_swiped.png') });
+    return node !== null && node.getBoundingClientRect().x < width - 40;
+  }, PHONE.width);
+  await shot(page, 'chat_row_swiped.png');
   // The swipe was no tap on the row: nothing asked to open the conversation.
   expect(server.requests.filter((r) => r.path === 'v4/unlock/checkLockCount')).toEqual([]);
   await button.click();
   await row.waitFor({ state: 'detached' });
   expect(server.requests.filter((r) => r.path === 'v4/chat/del_chat').map((r) => r.params.to_user_id)).toEqual([1003]);
   expect(await page.getByTestId(`chat-row-${SERVICE}`).isVisible()).toBe(true);
-  await page.screenshot({ path: artifactPath('chat_row_deleted.png') });
+  await shot(page, 'chat_row_deleted.png');
   expect(errors).toEqual([]);
 });
 
@@ -167,11 +167,11 @@ it('a received contact card asks the server at once and opens with a privilege',
   expect(deliver(1005, 'momo_wx_88', 'contact')).toBe(1);
   await page.getByTestId('contact-info').waitFor();
   expect(await textOf('contact-info-count')).toBe('特权次数剩余3/3次');
-  await page.screenshot({ path: artifactPath('chat_contact_unlock.png') });
+  await shot(page, 'chat_contact_unlock.png');
   await page.getByText('确定打开').click();
   await page.getByTestId('contact-detail').waitFor();
   expect(await textOf('contact-detail-id')).toBe('momo_wx_88');
-  await page.screenshot({ path: artifactPath('chat_contact_detail.png') });
+  await shot(page, 'chat_contact_detail.png');
   await page.getByTestId('contact-detail-close').click();
   expect(await page.getByTestId('chat-row-1005').innerText()).toContain('对方给您发了一个联系方式');
   expect(server.requests.filter((r) => r.path === 'v4/contact/getContact').map((r) => r.params.type)).toEqual([1]);
@@ -205,7 +205,7 @@ it('a chat server that no longer knows the session ends it as an expired token d
     chat.dropAll();
     await app.page.getByText('登录过期').waitFor({ timeout: 15000 });
     await app.page.getByTestId('entry-page').waitFor({ timeout: 15000 });
-    await app.page.screenshot({ path: artifactPath('chat_session_refused.png') });
+    await shot(app.page, 'chat_session_refused.png');
     expect(chat.refused).toBeGreaterThan(refused);
     // What told the app was the session check after the refused handshake, not some other page's request.
     expect(server.requests.slice(asked).filter((r) => r.params.token === token)[0]?.path).toBe('v4/chat/getSystemCount');

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ChatPeer } from '../src/testing/chat_peer';
 import { bucketOf } from '../tools/server/endpoints/storage';
 import { unlockChat } from '../tools/server/endpoints/unlock';
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 // Chromium's fake microphone (a beep) stands in for the member's voice, without a permission prompt.
 const { server, browser } = serverAndBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
@@ -122,14 +122,14 @@ it('two members exchange text, an emoji and a picture, in order, and the convers
   await page.locator('[data-testid="image-bubble-picture"] img').first().waitFor({ timeout: 10000 });
   // Every own message reached the server: no ring and no red mark is left.
   await until(() => page.locator('[data-testid="status-sending"], [data-testid="status-failed"]').count(), (n) => n === 0);
-  await page.screenshot({ path: artifactPath('chat_user_conversation.png') });
+  await shot(page, 'chat_user_conversation.png', { desktop: true });
 
   // A reload returns to the same conversation.
   await page.reload();
   await page.getByTestId('chat-user-page').waitFor({ timeout: 15000 });
   await until(shownMessages, (m) => m.length === expected.length);
   expect(await shownMessages()).toEqual(expected);
-  await page.screenshot({ path: artifactPath('chat_user_after_reload.png') });
+  await shot(page, 'chat_user_after_reload.png');
   expect(errors).toEqual([]);
 });
 
@@ -152,7 +152,7 @@ it('records a voice message with the fake microphone, uploads it and plays it', 
   await page.mouse.down();
   await page.getByTestId('chat-recording-bar').waitFor({ timeout: 5000 });
   await page.waitForTimeout(2500);
-  await page.screenshot({ path: artifactPath('chat_user_recording.png') });
+  await shot(page, 'chat_user_recording.png');
   await page.mouse.up();
 
   const received = await until(() => peer?.received ?? [], (r) => r.some((m) => m.type === 'sound'), 20000);
@@ -174,6 +174,6 @@ it('records a voice message with the fake microphone, uploads it and plays it', 
   await bubble.getByTestId('voice-play').click();
   // Playing: the label moves off "00:00" to the position or the length once the file is read.
   await until(() => bubble.getByTestId('voice-time').textContent(), (t) => t !== null && t !== '00:00', 15000);
-  await page.screenshot({ path: artifactPath('chat_user_voice.png') });
+  await shot(page, 'chat_user_voice.png');
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 
@@ -37,7 +37,7 @@ it('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the f
     seen.add(focus.text);
   }
   expect([...seen].sort()).toEqual(['取消', '确定']);
-  await page.screenshot({ path: artifactPath('dialog_keyboard_focus.png') });
+  await shot(page, 'dialog_keyboard_focus.png');
   await page.keyboard.press('Escape');
   await page.getByText('确定要退出登录？').waitFor({ state: 'detached' });
   expect(await page.evaluate(`document.activeElement.textContent`)).toBe('退出登录');

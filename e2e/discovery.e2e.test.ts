@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, PHONE, serverAndBrowser, shot } from './browser';
 import { pollUntil } from './polling';
 
 const { server, browser } = serverAndBrowser();
@@ -32,7 +32,7 @@ async function markerCentres(): Promise<[number, number][]> {
   );
 }
 
-const SCREEN_CENTRE = 375 / 2;
+const SCREEN_CENTRE = PHONE.width / 2;
 
 function frontOf(centres: [number, number][]): number | undefined {
   return centres.find(([, x]) => Math.abs(x - SCREEN_CENTRE) < 1.5)?.[0];
@@ -54,7 +54,7 @@ it('the ring shows members of the server, turns with a drag and snaps to a membe
   const first = frontOf(before);
   expect(first).toBeDefined();
   expect(sentTo('v4/consumer/nearUser')[0]).toMatchObject({ share: '1', pagesize: '9', city: '' });
-  await page.screenshot({ path: artifactPath('discovery_ring.png') });
+  await shot(page, 'discovery_ring.png');
 
   // 50 px to the right: the neighbour on the left comes within 0.13 rad of the front and is snapped there.
   await page.mouse.move(120, 640);
@@ -66,7 +66,7 @@ it('the ring shows members of the server, turns with a drag and snaps to a membe
     return front !== undefined && front !== first;
   });
   expect(frontOf(after)).not.toBe(first);
-  await page.screenshot({ path: artifactPath('discovery_ring_snapped.png') });
+  await shot(page, 'discovery_ring_snapped.png');
   expect(errors).toEqual([]);
 });
 
@@ -80,7 +80,8 @@ it('a tap on a side member turns it to the front; a tap on the front member open
   expect(await sizeOf(side[0])).toBeLessThan((await sizeOf(front as number)) - 10);
   await page.getByTestId(`ring-avatar-${side[0]}`).click();
   expect(frontOf(await until(markerCentres, (c) => frontOf(c) === side[0]))).toBe(side[0]);
-  expect(await sizeOf(side[0])).toBeCloseTo(100, 0);
+  // The front avatar is 100 design units wide.
+  expect(await sizeOf(side[0])).toBeCloseTo((100 * PHONE.width) / 375, 0);
   await page.getByTestId(`ring-avatar-${side[0]}`).click();
   await page.getByTestId('consumer-page').waitFor({ timeout: 15000 });
   await page.getByTestId('consumer-back').click();

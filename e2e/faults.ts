@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 /**
  * Network faults between the app in the browser and the local platform
@@ -24,6 +24,14 @@ export interface FaultHandle {
   lift(): Promise<void>;
 }
 
+/** Requests a fault has met: their failure is the test's own doing, not the app's. */
+const provoked = new WeakSet<Request>();
+
+/** Whether a fault of the test made this request fail (or answer with an error status). */
+export function isProvoked(request: Request): boolean {
+  return provoked.has(request);
+}
+
 /** The part of a request's address after the origin, e.g. "v4/wallet/withdrawal". */
 function pathOf(url: string): string {
   return new URL(url).pathname.replace(/^\/+/, '');
@@ -45,6 +53,7 @@ export async function injectFault(page: Page, path: string | RegExp, fault: Faul
       return;
     }
     hits += 1;
+    if (fault.kind !== 'delay') provoked.add(route.request());
     switch (fault.kind) {
       case 'lose-answer':
         await route.fetch();

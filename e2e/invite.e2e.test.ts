@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { readFile } from 'node:fs/promises';
 
-import jsQR from 'jsqr';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
+import { decodeQr, openApp as openAppIn, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -23,32 +22,6 @@ const QR_SQUARES = [
   { left: 425, top: 1179, side: 240, modules: 'dark' },
 ] as const;
 
-/**
- * Decodes the poster's QR code: the square is cut out and set on a margin of
- * the colour its modules are not, as a printed code stands on its paper.
- */
-async function decodePosterQr(png: Buffer, square: (typeof QR_SQUARES)[number]): Promise<{ width: number; height: number; text: string | null }> {
-  const margin = 40;
-  const out = (await page.evaluate(
-    `(async () => {
-      const image = new Image();
-      image.src = 'data:image/png;base64,${png.toString('base64')}';
-      await image.decode();
-      const size = ${square.side} + ${2 * margin};
-      const canvas = document.createElement('canvas');
-      canvas.width = size;
-      canvas.height = size;
-      const ctx = canvas.getContext('2d');
-      ctx.fillStyle = '${square.modules === 'light' ? '#000000' : '#FFFFFF'}';
-      ctx.fillRect(0, 0, size, size);
-      ctx.drawImage(image, ${square.left}, ${square.top}, ${square.side}, ${square.side}, ${margin}, ${margin}, ${square.side}, ${square.side});
-      return { width: image.naturalWidth, height: image.naturalHeight, size, pixels: Array.from(ctx.getImageData(0, 0, size, size).data) };
-    })()`,
-  )) as { width: number; height: number; size: number; pixels: number[] };
-  const code = jsQR(Uint8ClampedArray.from(out.pixels), out.size, out.size, { inversionAttempts: 'attemptBoth' });
-  return { width: out.width, height: out.height, text: code?.data ?? null };
-}
-
 it('the invite page shows the statistics and invitees; the share page exports either poster with a QR code of the invite link', async () => {
   ({ context, page, errors } = await openAppIn(browser, server.url, SIGNED_IN));
   await page.getByTestId('invite-float').click({ timeout: 20000 });
@@ -57,12 +30,12 @@ it('the invite page shows the statistics and invitees; the share page exports ei
   await page.getByTestId('invite-code').getByText('TN1001').waitFor();
   expect(await page.getByTestId('invitee-row').count()).toBe(10);
   await page.getByText('直接收益: 10%').waitFor();
-  await page.screenshot({ path: artifactPath('invite_page.png') });
+  await shot(page, 'invite_page.png', { desktop: true });
 
   await page.getByTestId('invite-share').click();
   await page.getByTestId('share-page').waitFor();
   await page.getByTestId('share-poster-0').getByTestId('poster').waitFor();
-  await page.screenshot({ path: artifactPath('share_page_poster1.png') });
+  await shot(page, 'share_page_poster1.png', { desktop: true });
 
   const link = `${server.url}share?yq=TN1001`;
   for (const [index, square] of QR_SQUARES.entries()) {
@@ -72,15 +45,15 @@ it('the invite page shows the statistics and invitees; the share page exports ei
         el.scrollLeft = el.clientWidth;
       });
       await page.getByTestId('share-poster-1').getByTestId('poster').waitFor();
-      await page.screenshot({ path: artifactPath('share_page_poster2.png') });
+      await shot(page, 'share_page_poster2.png');
     }
     await page.getByText('去分享').click();
     await page.getByTestId('share-sheet').waitFor();
-    if (index === 0) await page.screenshot({ path: artifactPath('share_sheet.png') });
+    if (index === 0) await shot(page, 'share_sheet.png');
     const download = page.waitForEvent('download');
     await page.getByTestId('share-item-其他方式').click();
     const png = await readFile(await (await download).path());
-    const decoded = await decodePosterQr(png, square);
+    const decoded = await decodeQr(page, png, square);
     expect(decoded).toEqual({ width: 1080, height: 1920, text: link });
     // The sheet stays open until "取消".
     await page.getByTestId('share-cancel').click();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { doubleText } from '../src/util/json_value';
-import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
+import { openApp as openAppIn, serverAndBrowser, shot, signedIn } from './browser';
 
 /**
  * Whole roads a member walks through the app, each in a fresh page against
@@ -18,11 +18,6 @@ let errors: string[];
 
 const DEMO_PASSWORD = 'tarnly-demo';
 
-/** A signed-in session of a fixture member, as the app stores it. */
-function sessionOf(userId: number, sex: '男' | '女'): Record<string, string> {
-  return { token: `s:demo-token-${userId - 1000}`, user_id: `i:${userId}`, gender: `s:${sex}`, privacy: 'b:true' };
-}
-
 async function openApp(seed: Record<string, string>): Promise<void> {
   ({ context, page, errors } = await openAppIn(browser, server.url, seed));
 }
@@ -31,9 +26,10 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function shot(name: string): Promise<void> {
+/** A main screen of a journey, audited and shot at the phone's size and in a desktop window. */
+async function screen(name: string): Promise<void> {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: artifactPath(`journey_${name}.png`) });
+  await shot(page, `journey_${name}.png`, { desktop: true });
 }
 
 function sentTo(apiPath: string): Record<string, unknown>[] {
@@ -74,7 +70,7 @@ it('sign in → discovery → a profile → the chat unlock → a conversation �
   // A face-verified woman without VIP who holds 120 diamonds: the chat gate asks her to pay.
   await passwordSignIn('13800000001');
   await page.getByTestId('ring-area').waitFor({ timeout: 20000 });
-  await shot('1_discovery');
+  await screen('1_discovery');
 
   await page.getByTestId('index-tab-1').click();
   const card = page.locator('[data-testid="user-card-profile"]:visible').first();
@@ -82,12 +78,12 @@ it('sign in → discovery → a profile → the chat unlock → a conversation �
   await card.click();
   await page.getByTestId('consumer-page').waitFor({ timeout: 15000 });
   await page.getByTestId('name-column').waitFor();
-  await shot('1_profile');
+  await screen('1_profile');
 
   const diamonds = server.state.members.get(1001)?.volley ?? 0;
   await page.getByTestId('consumer-chat').click();
   await page.getByTestId('pay-confirm-dialog').waitFor({ timeout: 10000 });
-  await shot('1_unlock_dialog');
+  await screen('1_unlock_dialog');
   await page.getByTestId('pay-confirm-buy').click();
   await page.getByTestId('chat-user-page').waitFor({ timeout: 15000 });
   expect(server.state.members.get(1001)?.volley).toBeLessThan(diamonds);
@@ -97,7 +93,7 @@ it('sign in → discovery → a profile → the chat unlock → a conversation �
   await page.getByTestId('chat-text-field').fill('你好，很高兴认识你');
   await page.getByTestId('chat-send').click();
   await page.getByTestId('chat-message-list').getByText('你好，很高兴认识你').waitFor({ timeout: 10000 });
-  await shot('1_conversation');
+  await screen('1_conversation');
 
   await page.getByTestId('chat-user-page').getByTestId('top-nav-back').click();
   await page.getByTestId('consumer-back').click();
@@ -105,13 +101,13 @@ it('sign in → discovery → a profile → the chat unlock → a conversation �
   const row = page.getByTestId('chat-page').getByText(partnerName, { exact: true }).first();
   await row.waitFor({ timeout: 15000 });
   await page.getByTestId('chat-page').getByText('你好，很高兴认识你').first().waitFor();
-  await shot('1_message_tab');
+  await screen('1_message_tab');
   expect(errors).toEqual([]);
 });
 
 it('publish a moment → it is first in own moments → delete it', async () => {
   // A VIP man with free posts left today.
-  await openApp(sessionOf(1002, '男'));
+  await openApp(signedIn(1002, '男'));
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   await page.getByTestId('bar-item-2').click();
   await page.getByTestId('publish-moment').waitFor();
@@ -122,7 +118,7 @@ it('publish a moment → it is first in own moments → delete it', async () => 
   await (await chooser).setFiles(path.join(ROOT, 'images', 'boy.png'));
   await page.getByTestId('publish-tile-0').waitFor();
   await page.getByTestId('publish-city').filter({ hasNotText: '定位中...' }).waitFor();
-  await shot('2_publish');
+  await screen('2_publish');
   await page.getByText('发布', { exact: true }).click();
   await page.getByTestId('publish-confirm-dialog').waitFor();
   await page.getByText('继续', { exact: true }).click();
@@ -131,21 +127,21 @@ it('publish a moment → it is first in own moments → delete it', async () => 
   await page.getByTestId('publish-moment').waitFor({ state: 'detached' });
 
   await openMeTab();
-  await shot('2_me');
+  await screen('2_me');
   await page.getByTestId('my-menu-我的动态').click();
   await page.getByTestId('my-moments-page').waitFor();
   const first = page.getByTestId('my-moments-page').locator('[data-testid="moment-card"]').first();
   await first.getByText('沿着海边走了一圈').waitFor({ timeout: 15000 });
-  await shot('2_own_moments');
+  await screen('2_own_moments');
 
   const posted = sentTo('v4/moment/getMyMoment').length;
   await first.getByTestId('moment-delete').click();
   await page.getByText('确定要删除这条动态吗？删除后无法恢复。').waitFor();
-  await shot('2_delete_confirm');
+  await screen('2_delete_confirm');
   await page.getByText('删除', { exact: true }).click();
   await page.getByText('删除成功').waitFor({ timeout: 10000 });
   await page.getByText('沿着海边走了一圈').waitFor({ state: 'detached' });
-  await shot('2_own_moments_deleted');
+  await screen('2_own_moments_deleted');
   expect(sentTo('v4/moment/removeMoment')).toHaveLength(1);
   // The row goes without a reload of the list.
   expect(sentTo('v4/moment/getMyMoment')).toHaveLength(posted);
@@ -154,19 +150,19 @@ it('publish a moment → it is first in own moments → delete it', async () => 
 
 it('me → wallet → recharge with WeChat Pay → VIP bought with Alipay → the VIP header', async () => {
   // A woman without membership (the first journey may have spent some of her diamonds).
-  await openApp(sessionOf(1001, '女'));
+  await openApp(signedIn(1001, '女'));
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   await openMeTab();
   const before = server.state.members.get(1001)?.volley ?? 0;
   await page.getByTestId('my-diamonds').getByText(doubleText(before), { exact: true }).waitFor();
-  await shot('3_me');
+  await screen('3_me');
   await page.getByTestId('my-diamonds').click();
   await page.getByTestId('wallet-page').waitFor();
-  await shot('3_wallet');
+  await screen('3_wallet');
   await page.getByText('去充值').click();
   await page.getByTestId('recharge-page').waitFor();
   await page.getByTestId('recharge-package').first().waitFor();
-  await shot('3_recharge');
+  await screen('3_recharge');
   await payInSimulatedApp(page.getByText('立即支付'), 'recharge-page');
   const balance = server.state.members.get(1001)?.volley ?? 0;
   expect(balance).toBeGreaterThan(before);
@@ -177,33 +173,33 @@ it('me → wallet → recharge with WeChat Pay → VIP bought with Alipay → th
   await page.getByTestId('my-vip-open').click();
   await page.getByTestId('vip-page').waitFor({ timeout: 10000 });
   await page.getByTestId('vip-plan').first().waitFor();
-  await shot('3_vip');
+  await screen('3_vip');
   await payInSimulatedApp(page.getByTestId('vip-subscribe'), 'vip-page');
   const member = server.state.members.get(1001);
   expect(member?.is_vip).toBe(1);
   await page.getByTestId('my-vip-line').getByText(`${String(member?.vip_end_datetime)}到期`).waitFor({ timeout: 10000 });
-  await shot('3_me_vip');
+  await screen('3_me_vip');
   expect(errors).toEqual([]);
 });
 
 it('me → settings → logout → the entry page → signed in again', async () => {
-  await openApp(sessionOf(1003, '女'));
+  await openApp(signedIn(1003, '女'));
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   await openMeTab();
   await page.getByTestId('my-settings').click();
   await page.getByTestId('set-list-page').waitFor();
-  await shot('4_settings');
+  await screen('4_settings');
   await page.getByText('退出登录', { exact: true }).click();
   await page.getByText('确定要退出登录？').waitFor();
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('entry-page').waitFor({ timeout: 15000 });
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
-  await shot('4_entry_after_logout');
+  await screen('4_entry_after_logout');
 
   await passwordSignIn('13800000003');
   await openMeTab();
   await page.getByTestId('my-name').getByText('晴天').waitFor({ timeout: 15000 });
-  await shot('4_me_again');
+  await screen('4_me_again');
   expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('i:1003');
   expect(errors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 import { pollUntil } from './polling';
 
 const { server, browser } = serverAndBrowser();
@@ -62,7 +62,7 @@ it('"距离" keeps its place and stays virtualized across tab switches after fiv
   const before = await topCard();
   expect(before).not.toBeNull();
   const drawn = await cardsInDocument();
-  await page.screenshot({ path: artifactPath('kept_alive_before.png') });
+  await shot(page, 'kept_alive_before.png');
 
   // Another home tab and back, then another sub-tab and back.
   await page.getByTestId('bar-item-1').click();
@@ -77,7 +77,7 @@ it('"距离" keeps its place and stays virtualized across tab switches after fiv
   await page.getByTestId('index-tab-1').click();
   const afterSubTab = await until(topCard, (c) => c?.text === before?.text, 3000);
   expect(afterSubTab?.text).toBe(before?.text);
-  await page.screenshot({ path: artifactPath('kept_alive_after.png') });
+  await shot(page, 'kept_alive_after.png');
 
   // 65 members are loaded; the lists draw about a screenful each, whatever they hold.
   const cards = await cardsInDocument();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 import { injectFault } from './faults';
 import { pollUntil } from './polling';
 
@@ -58,7 +58,7 @@ it('a failed first page of the distance list offers a retry, and the list comes 
   await tapCentre(page.getByTestId('index-tab-1'));
   await retry().waitFor({ timeout: 15000 });
   expect(await page.getByText('暂无用户数据').count()).toBe(0);
-  await page.screenshot({ path: artifactPath('list_failed_first_page.png') });
+  await shot(page, 'list_failed_first_page.png');
 
   // Waiting and switching sub-tabs do not hide the failure as an empty list.
   await tapCentre(page.getByTestId('index-tab-0'));
@@ -71,7 +71,7 @@ it('a failed first page of the distance list offers a retry, and the list comes 
   expect(await until(shownCards, (n) => n >= 13)).toBeGreaterThanOrEqual(13);
   expect(distancePages().slice(before)).toEqual(['1']);
   expect(await retry().count()).toBe(0);
-  await page.screenshot({ path: artifactPath('list_failed_first_page_back.png') });
+  await shot(page, 'list_failed_first_page_back.png');
   expect(errors).toEqual([]);
 });
 
@@ -99,7 +99,7 @@ it('the ring whose first batch failed offers a retry, and turns again after it',
   await page.reload();
   await retry().waitFor({ timeout: 20000 });
   expect(await page.getByText('暂无附近用户').count()).toBe(0);
-  await page.screenshot({ path: artifactPath('ring_failed_first_batch.png') });
+  await shot(page, 'ring_failed_first_batch.png');
   await fault.lift();
   await tapCentre(retry());
   await page.locator('[data-testid^="ring-marker-"]').nth(8).waitFor({ timeout: 15000 });
@@ -113,12 +113,12 @@ it('a me tab whose profile failed at start shows no stand-in member and recovers
   await tapCentre(page.getByTestId('bar-item-4'));
   await retry().waitFor({ timeout: 15000 });
   for (const placeholder of ['未登录用户', '尚未登录', '开通会员 享受所有特权']) expect(await page.getByText(placeholder).count()).toBe(0);
-  await page.screenshot({ path: artifactPath('my_page_profile_failed.png') });
+  await shot(page, 'my_page_profile_failed.png');
 
   await fault.lift();
   // No touch: the tab asks again by itself after a short pause.
   await page.getByTestId('my-top').waitFor({ timeout: 20000 });
   expect(await page.getByTestId('my-name').innerText()).toBe(server.state.members.get(1002)?.name);
-  await page.screenshot({ path: artifactPath('my_page_profile_back.png') });
+  await shot(page, 'my_page_profile_back.png');
   expect(errors).toEqual([]);
 });

@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { momentStoreOf } from '../tools/server/endpoints/moment';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
@@ -42,14 +43,14 @@ it('publishes two images picked in the file chooser; the post is first in the ne
   await page.getByTestId('publish-tile-1').waitFor();
   await page.getByText('已选择 2/9 个媒体文件').waitFor();
   await page.getByTestId('publish-city').filter({ hasNotText: '定位中...' }).waitFor();
-  await page.screenshot({ path: artifactPath('moments_publish_form.png') });
+  await shot(page, 'moments_publish_form.png');
 
   await page.getByText('发布', { exact: true }).click();
   await page.getByTestId('publish-confirm-dialog').waitFor();
-  await page.screenshot({ path: artifactPath('moments_publish_confirm.png') });
+  await shot(page, 'moments_publish_confirm.png');
   await page.getByText('继续', { exact: true }).click();
   await page.getByTestId('publish-success-dialog').waitFor({ timeout: 15000 });
-  await page.screenshot({ path: artifactPath('moments_publish_success.png') });
+  await shot(page, 'moments_publish_success.png');
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('publish-moment').waitFor({ state: 'detached' });
 
@@ -62,12 +63,12 @@ it('publishes two images picked in the file chooser; the post is first in the ne
   // The full-screen feed shows the newest post, the one just published, on its first screen.
   await page.locator('[data-testid^="fullscreen-item-"]').first().getByText('浏览器里发布的两张图').waitFor({ timeout: 15000 });
   await page.waitForTimeout(500);
-  await page.screenshot({ path: artifactPath('moments_full_feed.png') });
+  await shot(page, 'moments_full_feed.png', { desktop: true });
   await page.getByTestId('moment-tab-1').click();
   const first = page.locator('[data-testid="nearby-list"] [data-testid="moment-card"]').first();
   await first.getByText('浏览器里发布的两张图').waitFor({ timeout: 15000 });
   await page.waitForTimeout(800);
-  await page.screenshot({ path: artifactPath('moments_nearby_published.png') });
+  await shot(page, 'moments_nearby_published.png', { desktop: true });
   expect(await first.locator('[data-testid="moment-image"]').count()).toBe(2);
   expect(errors).toEqual([]);
 });
@@ -104,12 +105,44 @@ it('pages the short-video feed with exactly one video playing at a time, the one
     expect(await until(async () => (await inView.boundingBox())?.y, (y) => y === 0)).toBe(0);
     const now = await until(videos, (v) => v.filter((x) => x.playing).length === 1 && v.some((x) => x.playing && Math.abs(x.top) < 2));
     expect(now.filter((v) => v.playing)).toEqual([{ playing: true, top: 0 }]);
-    if (index === 0 || index === 5) await page.screenshot({ path: artifactPath(`moments_short_video_${index}.png`) });
+    if (index === 0 || index === 5) await shot(page, `moments_short_video_${index}.png`);
     // Players live only around the page in view.
     expect(now.length).toBeLessThanOrEqual(3);
   }
   expect(errors).toEqual([]);
 });
+
+it('pages the short videos across three list pages, by one and by two as a quick swipe does: the page in view always plays', async () => {
+  await open();
+  await page.getByTestId('bar-item-1').click();
+  await page.getByTestId('moment-short-video').click();
+  await page.getByTestId('short-video-item-0').waitFor({ timeout: 15000 });
+  const stops = [1, 3, 5, 6, 8, 9, 11, 13, 14, 16, 18, 19, 21, 23, 24, 26, 28, 29];
+  const stuck: number[] = [];
+  for (const index of stops) {
+    await page.getByTestId('short-video-pager').evaluate((el, i) => (el.scrollTop = i * el.clientHeight), index);
+    const plays = await page
+      .waitForFunction(
+        (i) => {
+          const video = document.querySelector(`[data-testid="short-video-item-${i}"] video`) as HTMLVideoElement | null;
+          return video !== null && !video.paused && Math.abs(video.getBoundingClientRect().top) < 2;
+        },
+        index,
+        { polling: 50, timeout: 5000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!plays) stuck.push(index);
+  }
+  expect(stuck).toEqual([]);
+  // Three list pages were asked for, and only the page in view plays.
+  expect(server.requests.filter((r) => r.path === 'v4/moment/videoList').length).toBeGreaterThanOrEqual(3);
+  const now = await until(videos, (v) => v.filter((x) => x.playing).length === 1);
+  expect(now.filter((v) => v.playing)).toEqual([{ playing: true, top: 0 }]);
+  expect(errors).toEqual([]);
+}, 120000);
 
 it('a member neither VIP nor verified chooses among VIP, the face check and paying; a paid text post ends with the paid badge', async () => {
   await open({ token: 's:demo-token-4', user_id: 'i:1004', gender: 's:男', privacy: 'b:true' });
@@ -119,12 +152,64 @@ it('a member neither VIP nor verified chooses among VIP, the face check and payi
   await page.getByText('需要身份验证').waitFor();
   await page.getByText('请选择以下任一方式：').waitFor();
   await page.getByText('完成真人认证').waitFor();
-  await page.screenshot({ path: artifactPath('moments_publish_1069.png') });
+  await shot(page, 'moments_publish_1069.png');
   await page.getByText('付费发布 (20.00钻石)').click();
   await page.getByTestId('publish-paid-badge').waitFor({ timeout: 15000 });
-  await page.screenshot({ path: artifactPath('moments_publish_paid.png') });
+  await shot(page, 'moments_publish_paid.png');
   const post = server.requests.filter((r) => r.path === 'v4/moment/publishMoment').at(-1);
   expect(post?.params).toMatchObject({ content: '只有文字', imgList: '[]', type: 2 });
   expect(server.state.members.get(1004)?.volley).toBe(10);
   expect(errors).toEqual([]);
+});
+
+/** A finger's tap at a point of the screen. */
+async function tapAt(x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+}
+
+/** The test id of the nearest element with one at a point of the screen: what a finger there reaches. */
+function reachedAt(x: number, y: number): Promise<string | null> {
+  return page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null, { x, y });
+}
+
+async function centreOf(control: Locator): Promise<{ x: number; y: number }> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('touches reach what is under the info shade', () => {
+  it('short videos: a tap low on the video shows the play button, and a tap at its centre pauses the video', async () => {
+    await open();
+    await page.getByTestId('bar-item-1').click();
+    await page.getByTestId('moment-short-video').click();
+    await page.getByTestId('short-video-item-0').waitFor({ timeout: 15000 });
+    await until(videos, (v) => v.some((x) => x.playing && Math.abs(x.top) < 2));
+    // Low on the screen, beside the info section and left of the action column.
+    expect(await reachedAt(250, 560)).toBe('short-video-layer');
+    await tapAt(250, 560);
+    const button = await centreOf(page.getByTestId('short-video-item-0').getByTestId('short-video-play'));
+    expect(await reachedAt(button.x, button.y)).toBe('short-video-play');
+    await tapAt(button.x, button.y);
+    const after = await until(videos, (v) => v.every((x) => !x.playing));
+    expect(after.some((x) => x.playing)).toBe(false);
+    // The button follows the player: paused, it offers to play.
+    await page.getByTestId('short-video-item-0').getByLabel('播放').waitFor({ timeout: 5000 });
+    await shot(page, 'moments_short_video_paused.png');
+    expect(errors).toEqual([]);
+  });
+
+  it('the full-screen feed: a tap low on a picture opens the gallery', async () => {
+    const store = momentStoreOf(server);
+    const picture = store.moments.find((m) => m.video === 0 && m.videoImage.length > 0);
+    if (!picture) throw new Error('no demo picture post');
+    store.add({ ...picture, videoImage: [picture.videoImage[0]], likes: new Set(), content: '一张图' });
+    await open();
+    await page.getByTestId('bar-item-1').click();
+    await page.locator('[data-testid^="fullscreen-item-"]').first().getByText('一张图').waitFor({ timeout: 15000 });
+    expect(await reachedAt(250, 560)).toBe('fullscreen-image');
+    await tapAt(250, 560);
+    await page.getByTestId('photo-preview').waitFor({ timeout: 10000 });
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { artifactPath, centreOf, openApp, serverAndBrowser } from './browser';
+import { centreOf, openApp, serverAndBrowser, shot } from './browser';
 import { injectFault } from './faults';
 
 /**
@@ -31,7 +31,7 @@ afterAll(async () => {
 
 const requestsTo = (apiPath: string) => server.requests.filter((r) => r.path === apiPath).length;
 const count = (testId: string) => page.locator(`[data-testid="${testId}"]`).count();
-const shot = (name: string) => page.screenshot({ path: artifactPath(`money_${name}.png`) });
+const snap = (name: string) => shot(page, `money_${name}.png`);
 
 /** Touch taps at the control's centre, `gapMs` apart, as a finger gives them: whatever is on top there takes each one. */
 async function touchTaps(target: Locator, times: number, gapMs = 60): Promise<void> {
@@ -90,7 +90,7 @@ it('withdrawal: three quick taps open one sheet and withdraw once, by touch and 
   await page.getByTestId('pay-password-sheet').first().waitFor();
   await page.waitForTimeout(400);
   expect(await count('pay-password-sheet')).toBe(1);
-  await shot('withdrawal_one_sheet');
+  await snap('withdrawal_one_sheet');
   await typeDigits('135790');
   await page.getByText('提现申请提交成功，请等待审核').waitFor({ timeout: 10000 });
   expect(await count('pay-password-sheet')).toBe(0);
@@ -115,14 +115,14 @@ it('withdrawal: three quick taps open one sheet and withdraw once, by touch and 
   expect([member(1002).volley, requestsTo('v4/withdrawal/tiXian')]).toEqual([300, 2]);
   expect(await count('pay-password-sheet')).toBe(0);
   expect(await page.getByText(/可提现钻石：300\.0/).count()).toBeGreaterThan(0);
-  await shot('withdrawal_lost_answer');
+  await snap('withdrawal_lost_answer');
   // Not offered again blindly: the alert leads back to the wallet, which shows what the server holds.
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('wallet-page').waitFor();
   expect(await count('withdrawal-page')).toBe(0);
   await balanceShown('300.0');
   await page.getByTestId('wallet-record').first().getByText('提现', { exact: true }).waitFor({ timeout: 10000 });
-  await shot('withdrawal_wallet_after_lost_answer');
+  await snap('withdrawal_wallet_after_lost_answer');
   expect(requestsTo('v4/withdrawal/tiXian')).toBe(2);
   expect(errors.filter((e) => !e.includes('The document is sandboxed'))).toEqual([]);
 });
@@ -150,7 +150,7 @@ it('unlock: four taps on "确定购买" send one purchase, by touch and by click
     await page.waitForTimeout(500);
     expect(requestsTo('v4/unlock/checkChat')).toBe(before + 1);
     expect(await count('chat-user-page')).toBe(1);
-    if (index === 0) await shot('unlock_four_taps');
+    if (index === 0) await snap('unlock_four_taps');
     await page.goBack();
     await page.getByTestId('home-page').waitFor();
   }
@@ -178,7 +178,7 @@ it('a page left while its purchase is answered opens nothing over the page the m
   expect([await count('chat-user-page'), await count('consumer-page')]).toEqual([0, 0]);
   expect(member(1001).volley).toBe(100);
   expect(requestsTo('v4/user/myinfo')).toBeGreaterThan(reloads);
-  await shot('unlock_late_answer_home');
+  await snap('unlock_late_answer_home');
 
   // Recharge → "立即支付" → back: no payment sheet over the wallet.
   await page.getByTestId('bar-item-4').click();
@@ -205,7 +205,7 @@ it('a page left while its purchase is answered opens nothing over the page the m
   await page.waitForTimeout(2500);
   expect(vip.hits).toBe(1);
   expect(await count('simulated-pay-sheet')).toBe(0);
-  await shot('vip_late_answer_home');
+  await snap('vip_late_answer_home');
   expect(errors.filter((e) => !e.includes('The document is sandboxed'))).toEqual([]);
 });
 
@@ -219,7 +219,7 @@ it('headwear: four clicks on "购买" in one task ask once; the question answere
   await page.getByText('你确定要购买"金色光环"吗？').first().waitFor();
   await page.waitForTimeout(400);
   expect(await page.getByText('你确定要购买"金色光环"吗？').count()).toBe(1);
-  await shot('headwear_one_question');
+  await snap('headwear_one_question');
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('headwear-snackbar').getByText('头饰购买成功').waitFor({ timeout: 15000 });
   expect([requestsTo('v4/headwear/headwearBuy'), member(1001).volley]).toEqual([1, 90]);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -49,20 +49,20 @@ it('card → profile → contact bar → pay → reveal dialog → copy', async 
   await page.locator('[data-testid="album-tile"]').first().waitFor({ timeout: 10000 });
   await page.getByTestId('name-column').waitFor();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: artifactPath('profile_page.png') });
+  await shot(page, 'profile_page.png', { desktop: true });
   await page.getByTestId('contact-bar').waitFor({ timeout: 10000 });
   await page.getByTestId('contact-bar').click();
   await page.getByTestId('pay-confirm-dialog').waitFor({ timeout: 10000 });
   await page.getByTestId('pay-confirm-buy').click();
   await page.getByTestId('contact-reveal-dialog').waitFor({ timeout: 10000 });
   await page.waitForTimeout(300);
-  await page.screenshot({ path: artifactPath('profile_contact_reveal.png') });
+  await shot(page, 'profile_contact_reveal.png');
   const copy = page.locator('[data-testid="copy-wxcount"], [data-testid="copy-qq"]').first();
   await copy.click();
   await page.getByText('复制成功').waitFor({ timeout: 5000 });
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^(tarnly_\d+|\d+)$/);
-  await page.screenshot({ path: artifactPath('profile_contact_copied.png') });
+  await shot(page, 'profile_contact_copied.png');
   await page.getByText('取消').last().click();
   expect(errors).toEqual([]);
 });
@@ -72,7 +72,7 @@ it('then the chat button → pay dialog → diamond purchase → the conversatio
   const diamonds = server.state.members.get(1001)?.volley ?? 0;
   await page.getByTestId('consumer-chat').click();
   await page.getByTestId('pay-confirm-dialog').waitFor({ timeout: 10000 });
-  await page.screenshot({ path: artifactPath('profile_unlock_dialog.png') });
+  await shot(page, 'profile_unlock_dialog.png');
   await page.getByTestId('pay-confirm-buy').click();
   await page.getByTestId('chat-user-page').waitFor({ timeout: 10000 });
   expect(sentTo('v4/unlock/checkChat')).toEqual([expect.objectContaining({ to_id: target, type: 2, reply: 0 })]);

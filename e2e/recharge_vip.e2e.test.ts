@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -33,11 +33,11 @@ it('recharge with a simulated WeChat payment: a cancelled payment changes nothin
   await page.getByTestId('recharge-page').waitFor({ timeout: 10000 });
   await page.getByTestId('recharge-package').first().waitFor();
   await page.waitForFunction(() => document.querySelector('[data-testid="recharge-balance"]')?.textContent === '120.0');
-  await page.screenshot({ path: artifactPath('recharge_page.png') });
+  await shot(page, 'recharge_page.png', { desktop: true });
 
   await page.getByText('立即支付').click();
   await page.getByTestId('simulated-pay-sheet').waitFor();
-  await page.screenshot({ path: artifactPath('recharge_wechat_sheet.png') });
+  await shot(page, 'recharge_wechat_sheet.png');
   await page.getByTestId('simulated-pay-cancel').click();
   await page.getByText('未支付成功').waitFor();
   expect(member()?.volley).toBe(120);
@@ -48,7 +48,7 @@ it('recharge with a simulated WeChat payment: a cancelled payment changes nothin
   await page.getByText('支付成功', { exact: true }).waitFor({ timeout: 10000 });
   expect(member()?.volley).toBe(180);
   expect(await balance()).toBe('180.0');
-  await page.screenshot({ path: artifactPath('recharge_paid.png') });
+  await shot(page, 'recharge_paid.png');
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('recharge-page').waitFor({ state: 'detached', timeout: 10000 });
   expect(errors).toEqual([]);
@@ -61,7 +61,7 @@ it('VIP bought with Alipay shows on the VIP page', async () => {
   await page.getByTestId('vip-plan').first().waitFor();
   await page.getByTestId('vip-privilege').first().waitFor();
   expect(await page.getByTestId('vip-subscribe').innerText()).toBe('立即开通 ¥68.00');
-  await page.screenshot({ path: artifactPath('vip_page.png') });
+  await shot(page, 'vip_page.png', { desktop: true });
 
   await page.getByTestId('vip-subscribe').click();
   await page.getByTestId('simulated-pay-sheet').waitFor();
@@ -70,7 +70,7 @@ it('VIP bought with Alipay shows on the VIP page', async () => {
   expect(member()?.is_vip).toBe(1);
   const until = `会员有效期至 ${member()?.vip_end_datetime ?? ''}`;
   expect(await page.getByTestId('vip-until').innerText()).toBe(until);
-  await page.screenshot({ path: artifactPath('vip_paid.png') });
+  await shot(page, 'vip_paid.png');
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('vip-page').waitFor({ state: 'detached', timeout: 10000 });
   expect(errors).toEqual([]);

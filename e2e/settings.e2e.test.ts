@@ -2,16 +2,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { issuedCodes } from '../tools/server/endpoints/sms';
-import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
+import { openApp as openAppIn, serverAndBrowser, shot, signedIn } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
-
-function session(id: number, sex: '男' | '女'): Record<string, string> {
-  return { token: `s:demo-token-${id - 1000}`, user_id: `i:${id}`, gender: `s:${sex}`, privacy: 'b:true' };
-}
 
 async function openApp(seed: Record<string, string>): Promise<void> {
   ({ context, page, errors } = await openAppIn(browser, server.url, seed));
@@ -55,9 +51,9 @@ async function passwordSignIn(phone: string, password: string): Promise<void> {
 }
 
 it('a new login password by SMS code; after the logout the member signs in with it', async () => {
-  await openApp(session(1003, '女'));
+  await openApp(signedIn(1003, '女'));
   await openSettings();
-  await page.screenshot({ path: artifactPath('settings_list.png') });
+  await shot(page, 'settings_list.png', { desktop: true });
   await page.getByText('修改密码', { exact: true }).click();
   await page.getByTestId('change-password-page').waitFor();
   await page.getByPlaceholder('手机号码').fill('13800000003');
@@ -65,7 +61,7 @@ it('a new login password by SMS code; after the logout the member signs in with 
   await page.getByPlaceholder('验证码').fill(await issuedCode('13800000003', 'find_pwd'));
   await page.getByText('重新发送(60)').waitFor();
   await page.getByPlaceholder('新密码').fill('new-secret-3');
-  await page.screenshot({ path: artifactPath('settings_change_password.png') });
+  await shot(page, 'settings_change_password.png');
   await page.getByText('确认修改').click();
   await page.getByTestId('change-password-page').waitFor({ state: 'detached' });
   await page.getByTestId('set-list-page').waitFor();
@@ -80,15 +76,15 @@ it('a new login password by SMS code; after the logout the member signs in with 
 });
 
 it('teen mode: the notices and the switch that asks for a PIN twice', async () => {
-  await openApp(session(1005, '女'));
+  await openApp(signedIn(1005, '女'));
   await openSettings();
   await page.getByText('青少年模式', { exact: true }).click();
   await page.getByTestId('teen-mode-off').waitFor();
-  await page.screenshot({ path: artifactPath('settings_teen_mode_off.png') });
+  await shot(page, 'settings_teen_mode_off.png');
   await page.getByTestId('teen-mode-on-button').click();
   for (const key of '246810246810') await page.getByTestId(`teen-key-${key}`).click();
   await page.getByTestId('teen-mode-on').waitFor();
-  await page.screenshot({ path: artifactPath('settings_teen_mode_on.png') });
+  await shot(page, 'settings_teen_mode_on.png');
   expect(await page.evaluate(() => localStorage.getItem('teen_mode_password'))).toMatch(/^s:scrypt:[0-9a-f]{32}:[0-9a-f]{64}$/);
   await page.getByTestId('teen-mode-off-button').click();
   for (const key of '246810') await page.getByTestId(`teen-key-${key}`).click();
@@ -97,7 +93,7 @@ it('teen mode: the notices and the switch that asks for a PIN twice', async () =
 });
 
 it('deleting the account with the SMS code logs out, and the number no longer signs in', async () => {
-  await openApp(session(1004, '男'));
+  await openApp(signedIn(1004, '男'));
   await openSettings();
   await page.getByText('注销账号', { exact: true }).click();
   await page.getByText(/^注销账号会清空您的所有账户信息/).waitFor();
@@ -107,7 +103,7 @@ it('deleting the account with the SMS code logs out, and the number no longer si
   await page.getByText('发送验证码').click();
   await page.getByPlaceholder('请输入验证码').fill(await issuedCode('13800000004', 'cancellation'));
   await page.getByPlaceholder('请写下您注销原因').fill('暂时不需要了');
-  await page.screenshot({ path: artifactPath('settings_delete_account.png') });
+  await shot(page, 'settings_delete_account.png');
   await page.getByText('立即注销').click();
   await page.getByText(/^确定要注销账号？/).waitFor();
   await confirm();
@@ -119,7 +115,7 @@ it('deleting the account with the SMS code logs out, and the number no longer si
 });
 
 it('a member put on the black list from the profile page is taken off it in the settings', async () => {
-  await openApp(session(1002, '男'));
+  await openApp(signedIn(1002, '男'));
   await page.getByTestId('index-tab-1').click({ timeout: 20000 });
   const card = page.locator('[data-testid="user-card-profile"]:visible').first();
   await card.waitFor({ timeout: 20000 });
@@ -138,7 +134,7 @@ it('a member put on the black list from the profile page is taken off it in the 
   await page.getByTestId('black-list-page').waitFor();
   await page.getByTestId('black-list-row').first().waitFor();
   expect(await page.getByTestId('black-list-row').count()).toBe(1);
-  await page.screenshot({ path: artifactPath('settings_black_list.png') });
+  await shot(page, 'settings_black_list.png');
   await page.locator('[data-testid^="black-list-remove-"]').click();
   await page.getByText('暂无黑名单用户').waitFor();
   expect(errors).toEqual([]);

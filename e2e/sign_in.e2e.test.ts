@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { issuedCodes } from '../tools/server/endpoints/sms';
 import { bucketOf } from '../tools/server/endpoints/storage';
-import { artifactPath, openApp as openAppIn, serverAndBrowser } from './browser';
+import { openApp as openAppIn, serverAndBrowser, shot } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -55,7 +55,7 @@ it('consent, then SMS sign-in of a demo member, opens the home page', async () =
   expect(await page.evaluate(() => localStorage.getItem('privacy'))).toBe('b:true');
   await smsSignIn('13800000002');
   await page.getByTestId('home-page').waitFor({ timeout: 15000 });
-  await page.screenshot({ path: artifactPath('sign_in_sms_home.png') });
+  await shot(page, 'sign_in_sms_home.png');
   expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('i:1002');
   expect(errors).toEqual([]);
 });
@@ -85,7 +85,7 @@ it('an unregistered number sets a password and registers with a gallery avatar',
   await page.getByTestId('avatar-selector').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByText('注册并登录').click();
   await page.getByTestId('home-page').waitFor({ timeout: 15000 });
-  await page.screenshot({ path: artifactPath('sign_in_registered_home.png') });
+  await shot(page, 'sign_in_registered_home.png');
 
   const upload = bucketOf(server).uploads.at(-1);
   expect(upload?.key).toMatch(/^app\/v4\/avatars\/\/\d+\/\d+-null\.png$/);
@@ -107,7 +107,7 @@ it('a wrong password shows the server\'s message and stays on the login page', a
   await page.getByPlaceholder('密码', { exact: true }).fill('not-the-password');
   await page.getByText('登录/注册').click();
   await page.getByTestId('overlay-toast').getByText('账号或密码错误').waitFor();
-  await page.screenshot({ path: artifactPath('sign_in_wrong_password.png') });
+  await shot(page, 'sign_in_wrong_password.png');
   expect(await page.getByTestId('login-page').isVisible()).toBe(true);
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 });

@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { issuedCodes } from '../tools/server/endpoints/sms';
-import { artifactPath, openApp, serverAndBrowser } from './browser';
+import { openApp, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -35,13 +35,13 @@ it('sets a pay password, binds Alipay with the SMS code and withdraws 100; a wro
   await page.getByText('提现成功').first().click();
   await page.getByTestId('wallet-page').waitFor({ timeout: 10000 });
   await page.waitForFunction(() => document.querySelector('[data-testid="wallet-balance"]')?.textContent === '150.0');
-  await page.screenshot({ path: artifactPath('wallet_page.png') });
+  await shot(page, 'wallet_page.png', { desktop: true });
 
   await page.getByTestId('wallet-withdraw').click();
   await page.getByText('请设置支付密码').waitFor();
   await typeDigits('135790');
   await page.getByText('请再次输入支付密码').waitFor();
-  await page.screenshot({ path: artifactPath('wallet_pay_password.png') });
+  await shot(page, 'wallet_pay_password.png');
   await typeDigits('135790');
   await page.getByTestId('bind-form').waitFor({ timeout: 10000 });
   expect(member()?.paypwd).toBe(true);
@@ -52,13 +52,13 @@ it('sets a pay password, binds Alipay with the SMS code and withdraws 100; a wro
   await page.getByText('60秒后重试').waitFor();
   const code = issuedCodes(server.state).filter((c) => c.smsType === 'set_alipay').pop()?.code ?? '';
   await page.getByPlaceholder('验证码').fill(code);
-  await page.screenshot({ path: artifactPath('wallet_bind_alipay.png') });
+  await shot(page, 'wallet_bind_alipay.png');
   await page.getByRole('button', { name: '绑定支付宝' }).click();
   await page.getByTestId('withdrawal-form').waitFor({ timeout: 10000 });
 
   await page.getByPlaceholder('请输入提现金额').fill('100');
   expect(await page.getByTestId('withdrawal-payout').innerText()).toBe('预计到账: 90.00');
-  await page.screenshot({ path: artifactPath('wallet_withdrawal_form.png') });
+  await shot(page, 'wallet_withdrawal_form.png');
   await page.getByText('申请提现').click();
   await page.getByText('请输入支付密码').waitFor();
   await typeDigits('000000');
@@ -75,7 +75,7 @@ it('sets a pay password, binds Alipay with the SMS code and withdraws 100; a wro
   await page.getByTestId('withdrawal-record').first().waitFor({ timeout: 10000 });
   expect(await page.getByTestId('withdrawal-total').innerText()).toBe('￥100.00');
   expect(await page.getByTestId('withdrawal-record').first().innerText()).toContain('审核中');
-  await page.screenshot({ path: artifactPath('wallet_withdrawal_record.png') });
+  await shot(page, 'wallet_withdrawal_record.png');
   // The store seeding of `openApp` runs in every frame, also in the notices' script-less sandboxed frames, where it may not read the store.
   expect(errors.filter((e) => !e.includes('The document is sandboxed'))).toEqual([]);
 });

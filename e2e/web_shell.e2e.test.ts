@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { appPerTest, artifactPath, serverAndBrowser } from './browser';
+import { appPerTest, PHONE, serverAndBrowser, shot } from './browser';
 
 const { server, browser } = serverAndBrowser();
 const app = appPerTest(server, browser);
@@ -56,7 +56,7 @@ it('gives every gradient its own id, so a button over a kept page still draws it
   await page.getByText('其他号码登录').click();
   await page.getByTestId('login-page').waitFor();
   await page.getByText('登录/注册').waitFor();
-  await page.screenshot({ path: artifactPath('web_login_button.png') });
+  await shot(page, 'web_login_button.png');
   expect(await repeatedSvgIds()).toEqual([]);
   expect(pageErrors()).toEqual([]);
 });
@@ -69,7 +69,7 @@ it('keeps the ids apart across the kept-alive discovery lists', async () => {
     await page.getByTestId(`index-tab-${tab}`).click();
     await page.locator('[data-testid="index-pages"] > div:visible [aria-label="聊聊"]').first().waitFor({ timeout: 15000 });
   }
-  await page.screenshot({ path: artifactPath('web_lists_ids.png') });
+  await shot(page, 'web_lists_ids.png');
   expect(await page.locator('linearGradient').count()).toBeGreaterThan(3);
   expect(await repeatedSvgIds()).toEqual([]);
 });
@@ -111,7 +111,7 @@ it('the browser back button closes the page on top, and the address names the pa
     const frame = page.getByTestId('html-view');
     await page.frameLocator('[data-testid="html-view"]').locator('body').getByText(/\S/).first().waitFor();
     expect((await frame.boundingBox())?.height).toBeGreaterThan(400);
-    await page.screenshot({ path: artifactPath(`web_article_${link === '《用户协议》' ? 'agreement' : 'privacy'}.png`) });
+    await shot(page, `web_article_${link === '《用户协议》' ? 'agreement' : 'privacy'}.png`);
     await back();
     await page.getByTestId('about-page').waitFor({ state: 'detached' });
     await page.getByTestId('entry-page').waitFor();
@@ -166,14 +166,14 @@ describe('charm records', () => {
     const end = page.getByText('没有更多数据了');
     const onScreen = async () => {
       const box = (await end.isVisible()) ? await end.boundingBox() : null;
-      return box !== null && box.y > 0 && box.y + box.height <= 812;
+      return box !== null && box.y > 0 && box.y + box.height <= PHONE.height;
     };
     for (let i = 0; i < 40 && !(await onScreen()); i++) {
       await page.mouse.move(187, 600);
       await page.mouse.wheel(0, 800);
       await page.waitForTimeout(150);
     }
-    await page.screenshot({ path: artifactPath('web_records_end.png') });
+    await shot(page, 'web_records_end.png');
     expect(await onScreen()).toBe(true);
     expect(await page.getByText('加载更多中...').count()).toBe(0);
   });
@@ -206,7 +206,7 @@ it('a second tap on "一键打招呼" does not fall through to the ring', async 
   await openApp({ ...SIGNED_IN, gps_agree: 'b:true' });
   const send = page.getByTestId('greet-send');
   await send.waitFor({ timeout: 30000 });
-  await page.screenshot({ path: artifactPath('web_greet.png') });
+  await shot(page, 'web_greet.png');
   const box = await send.boundingBox();
   if (!box) throw new Error('no button');
   const x = box.x + box.width / 2;
@@ -217,7 +217,7 @@ it('a second tap on "一键打招呼" does not fall through to the ring', async 
   await page.mouse.click(x, y);
   await page.getByTestId('greet-dialog').waitFor({ state: 'detached' });
   await page.waitForTimeout(800);
-  await page.screenshot({ path: artifactPath('web_greet_after.png') });
+  await shot(page, 'web_greet_after.png');
   expect(await page.getByTestId('consumer-page').count()).toBe(0);
   expect(await pathOf()).toBe('/');
 });
@@ -258,6 +258,6 @@ it('a ring marker without its card has its avatar at the marker\'s top, also aft
   await page.mouse.up();
   await page.waitForFunction(`document.querySelectorAll('[data-testid^="ring-marker-"]').length > 9`, undefined, { timeout: 15000 });
   await page.waitForTimeout(800);
-  await page.screenshot({ path: artifactPath('web_ring_merged.png') });
+  await shot(page, 'web_ring_merged.png');
   expect(await check()).toBeGreaterThan(9);
 });

@@ -166,7 +166,9 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
 
   return (
     <SafeAreaProvider initialMetrics={firstMetrics()}>
-        <View style={styles.fill}>
+      {/* The window in the app's background, the app in a column of the window's width as the app sees it: a phone's. */}
+      <View style={[styles.window, { backgroundColor: navTheme.colors.background }]}>
+        <View testID="app-column" style={[styles.column, { width }]}>
           <PageTree>
           {root === null ? null : (
           <NavigationContainer
@@ -204,11 +206,15 @@ export const MyApp = observer(function MyApp({ isLogin }: { isLogin: boolean }) 
           <OverlayHost rootKey={root?.generation} />
           <StatusBarBackdrop theme={theme} />
         </View>
+      </View>
     </SafeAreaProvider>
   );
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  window: { flex: 1, alignItems: 'center' },
+  // Pages sliding in and dialogs stay inside the column.
+  column: { flex: 1, overflow: 'hidden' },
   statusBar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -6,7 +6,7 @@ import { JsonReader } from '../model/entity/read';
 import { LocalStorageService } from '../service/local_storage_service';
 import { Declassify } from '../util/declassify';
 import { isJsonMap, type JsonMap, type JsonValue } from '../util/json_value';
-import { debugPrint, errorText, privateErrorText } from '../util/log';
+import { debugPrint, errorText } from '../util/log';
 import type { Controller } from '../util/registry';
 import { HttpRequestMy, type RequestOptions } from '../util/request';
 import { Settings } from '../util/settings';
@@ -135,8 +135,7 @@ export class UserController implements Controller {
       const city = isJsonMap(json) && typeof json.city === 'string' ? json.city : UNKNOWN_CITY;
       this._set({ userInfo: entity, city });
     } catch (error) {
-      // A parse error of the stored profile would quote the member's data.
-      debugPrint('从本地存储加载用户信息失败: ', privateErrorText(error));
+      debugPrint('从本地存储加载用户信息失败: ', errorText(error));
     }
   }
 
@@ -148,7 +147,7 @@ export class UserController implements Controller {
         if (isJsonMap(json)) return json as JsonMap;
       }
     } catch (error) {
-      debugPrint('获取本地存储用户数据失败: ', privateErrorText(error));
+      debugPrint('获取本地存储用户数据失败: ', errorText(error));
     }
     const u = this.userInfo;
     return {

@@ -1,6 +1,10 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** Server HTML shown as a page: scripts never run in it. */
+/**
+ * Server HTML shown as rich text: scripts never run in it. The view is as
+ * high as its text; a height (or flex) given in `style` holds instead, and
+ * the text then scrolls within it.
+ */
 export interface HtmlViewProps {
   html: string;
   /** Default text colour and size of the body. */
@@ -8,6 +12,13 @@ export interface HtmlViewProps {
   fontSize: number;
   style?: StyleProp<ViewStyle>;
 }
+
+/**
+ * The view's own box: a spacer inside it takes the measured height of the
+ * text, and the frame is laid over the whole box. A height of the caller's
+ * clips the spacer; the frame then scrolls.
+ */
+export const HTML_VIEW_BOX: ViewStyle = { overflow: 'hidden' };
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
@@ -40,7 +51,8 @@ export function htmlDocument(html: string, color: string, fontSize: number): str
     '<!DOCTYPE html><html><head><meta charset="utf-8">',
     `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src * data:; style-src 'unsafe-inline'">`,
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<style>body{margin:0;color:${color};font-size:${fontSize}px;word-wrap:break-word}img{max-width:100%}</style>`,
+    // flow-root keeps the first and last margins inside the body, whose height is the text's.
+    `<style>body{margin:0;display:flow-root;font-family:"PingFang SC",system-ui,sans-serif;color:${color};font-size:${fontSize}px;word-wrap:break-word}img{max-width:100%}</style>`,
     `</head><body>${html}</body></html>`,
   ].join('');
 }

@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import * as ExpoLocation from 'expo-location';
 import { Platform } from 'react-native';
 
-import { debugPrint, debugPrivate, errorText } from '../util/log';
+import { debugPrint, errorText } from '../util/log';
 import { Settings } from '../util/settings';
 
 import { simulatedVendor } from './vendor_simulations';
@@ -148,7 +148,7 @@ export class TencentLocationChannel extends TencentLocationPlatform {
 
   async getLocation(interval: number): Promise<Location | null> {
     const answer = await this._module.getLocation({ interval });
-    debugPrivate('TencentMap:', answer);
+    debugPrint('TencentMap:', answer);
     if (answer === 'error') return null;
     if (typeof answer !== 'object' || answer === null) throw new TypeError('location answer is not a map');
     return locationFrom(answer, 1);
@@ -160,7 +160,7 @@ export class TencentLocationChannel extends TencentLocationPlatform {
 
   private _handle(call: NativeMethodCall): void {
     debugPrint('TencentMap method:', call.method);
-    debugPrivate('TencentMap arguments:', call.arguments);
+    debugPrint('TencentMap arguments:', call.arguments);
     if (call.method !== PUSHED_LOCATION) return;
     const args = call.arguments ?? {};
     const code = typeof args.code === 'number' ? args.code : 0;

@@ -30,6 +30,21 @@ function masked(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }
 
+/** The documents the simulated page asks consent to: the carrier's terms, then the app's. */
+const DOCUMENTS = ['《认证服务条款》', '《用户协议》', '《隐私政策》'] as const;
+
+/**
+ * The consent line: the first word, the documents and the last word, the
+ * documents joined by the words between; with fewer documents than places,
+ * the last joining words are the ones used ("A、B和C", not "A、B、C和").
+ */
+export function privacyClause(texts: readonly string[], documents: readonly string[] = DOCUMENTS): string {
+  const between = texts.slice(1, -1);
+  const joins = between.slice(Math.max(0, between.length - (documents.length - 1)));
+  const middle = documents.map((doc, i) => (i === 0 ? doc : `${joins[i - 1] ?? ''}${doc}`)).join('');
+  return `${texts[0] ?? ''}${middle}${texts.length > 1 ? texts[texts.length - 1] : ''}`;
+}
+
 /**
  * The one-click SDK where no vendor SDK exists (the browser build, tests): a
  * device whose number is `phone` (none: the prefetch fails), and an
@@ -108,7 +123,6 @@ export class SimulatedOneClickLogin implements OneClickLoginSdk {
 }
 
 function AuthPage({ config, phone, sdk }: { config: AuthPageConfig; phone: string; sdk: SimulatedOneClickLogin }) {
-  const clause = config.privacyTexts;
   return (
     <View testID="one-click-auth-page" style={[StyleSheet.absoluteFill, styles.page, { backgroundColor: config.statusBarColor }]}>
       {config.navHidden ? null : <Text style={styles.nav}>{config.navText}</Text>}
@@ -130,9 +144,7 @@ function AuthPage({ config, phone, sdk }: { config: AuthPageConfig; phone: strin
       >
         <Text style={styles.loginText}>{config.loginButtonText}</Text>
       </Pressable>
-      <Text style={styles.privacy}>
-        {`${clause[0] ?? ''}《认证服务条款》${clause[1] ?? ''}《用户协议》${clause[2] ?? ''}《隐私政策》${clause[3] ?? ''}${clause[4] ?? ''}`}
-      </Text>
+      <Text style={styles.privacy}>{privacyClause(config.privacyTexts)}</Text>
       {config.widgets.map((w) => (
         <Pressable
           key={w.widgetId}

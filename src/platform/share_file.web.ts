@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 
+import { downloadFile } from './browser_download';
 import type { FileSharing } from './share_file_common';
 
 export type { FileSharing } from './share_file_common';
@@ -16,17 +17,7 @@ export const fileSharing: FileSharing = {
       await navigator.share({ files: [file] });
       return;
     }
-    const url = URL.createObjectURL(file);
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = name;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    }
+    downloadFile(file);
   },
   async assetBytes(module) {
     const response = await fetch(Asset.fromModule(module).uri);

@@ -1,48 +1,20 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { observable, runInAction } from 'mobx';
 import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-/**
- * The per-page video player of the short-video feed, over expo-video: one
- * player per page, loaded paused ("preload") and started by a resume.
- */
+import type { MomentVideoPlayer, MomentVideoViewProps, PlayConfig, PlayModel } from './video_player_common';
 
-/** The play configuration a page's player is created with. */
-export interface PlayConfig {
-  /** Pixels of the preferred rendition (1280 × 720 is 921,600). */
-  preferredResolution: number;
-  autoRotate: boolean;
-  /** Megabytes buffered ahead while the video waits. */
-  maxPreloadSizeMb: number;
-  accurateSeek: boolean;
-  renderPostProcessing: boolean;
-}
+export * from './video_player_common';
 
-export interface PlayModel {
-  url: string;
-  coverUrl: string | null;
-  /** "preload": loaded and stopped before the first frame; a resume starts it. */
-  action: 'preload';
-}
-
-/** What the feed does with a page's player. */
-export interface MomentVideoPlayer {
-  setConfig(config: PlayConfig): void;
-  setLoop(loop: boolean): void;
-  startPlay(model: PlayModel): void;
-  pause(): void;
-  resume(): void;
-  enableHardwareDecode(on: boolean): void;
-  readonly isPlaying: boolean;
-  readonly coverUrl: string | null;
-  release(): void;
-}
-
+/** The device's player, over expo-video: it plays whether or not its view is drawn. */
 class ExpoMomentPlayer implements MomentVideoPlayer {
   /** The expo-video player the page's view draws. */
   readonly player: VideoPlayer = createVideoPlayer(null);
   coverUrl: string | null = null;
   private _released = false;
+  private readonly _playing = observable.box(false);
+  private readonly _subscription = this.player.addListener('playingChange', ({ isPlaying }) => runInAction(() => this._playing.set(isPlaying)));
 
   setConfig(config: PlayConfig): void {
     // Only the preload size maps onto this player (Android's buffer bound); the rest are its defaults.
@@ -72,12 +44,13 @@ class ExpoMomentPlayer implements MomentVideoPlayer {
   }
 
   get isPlaying(): boolean {
-    return !this._released && this.player.playing;
+    return !this._released && this._playing.get();
   }
 
   release(): void {
     if (this._released) return;
     this._released = true;
+    this._subscription.remove();
     this.player.release();
   }
 }
@@ -86,11 +59,10 @@ export function createMomentPlayer(): MomentVideoPlayer {
   return new ExpoMomentPlayer();
 }
 
-/** The view of a page's player, filling its box (cropped) and passing touches through; nothing for another kind of player. */
-export function MomentVideoView({ player, style }: { player: MomentVideoPlayer; style: StyleProp<ViewStyle> }) {
+/** The view of a player, filling its box and passing touches through; nothing for another kind of player. */
+export function MomentVideoView({ player, style, fit = 'cover' }: MomentVideoViewProps) {
   if (!(player instanceof ExpoMomentPlayer)) return null;
-  // The browser sizes a <video> by its own pixels unless given a width and height.
-  return <VideoView player={player.player} style={[style, styles.fill]} contentFit="cover" nativeControls={false} pointerEvents="none" />;
+  return <VideoView player={player.player} style={[style, styles.fill]} contentFit={fit} nativeControls={false} pointerEvents="none" />;
 }
 
 const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

@@ -109,8 +109,19 @@ export const permissionChannels: PermissionChannels = {
   notification: devicePermissions.notification,
 };
 
-/** Opens the system settings page of the app; where there is none, that is only logged. */
+/** What a browser's member is told in place of the settings page, which a web page cannot open. */
+export const BROWSER_SETTINGS_HELP =
+  '浏览器中请点击地址栏左侧的网站信息图标，打开“网站设置”，将定位、相机、麦克风或通知权限改为“允许”，然后刷新页面。';
+
+/**
+ * Opens the system settings page of the app. A browser has no such page: the
+ * member is told where the browser keeps the site's permissions instead.
+ */
 export function openAppSettings(): void {
+  if (Platform.OS === 'web') {
+    AppHooks.ui.showAlert(() => undefined, BROWSER_SETTINGS_HELP, { title: '开启权限', width: 280, fontSize: 13 });
+    return;
+  }
   Linking.openSettings().catch((error: unknown) => debugPrint('打开设置失败: ', errorText(error)));
 }
 

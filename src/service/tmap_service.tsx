@@ -10,7 +10,7 @@ import { textOr } from '../util/answer_text';
 import { AppHooks } from '../util/app_hooks';
 import { Declassify } from '../util/declassify';
 import { Double, isJsonMap, type JsonValue } from '../util/json_value';
-import { debugPrint, debugPrivate, errorText } from '../util/log';
+import { debugPrint, errorText } from '../util/log';
 import { Registry } from '../util/registry';
 import { HttpRequestMy } from '../util/request';
 import { sp, sr } from '../util/scale';
@@ -191,7 +191,7 @@ export class TmapService {
           resolve(this._fromFix(fix));
         },
         (error: unknown) => {
-          debugPrivate('定位失败: ', errorText(error));
+          debugPrint('定位失败: ', errorText(error));
           clearTimeout(timer);
           if (!decide()) return;
           this._location.stopLocation();

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Platform, View } from 'react-native';
 import Svg, { Circle, Rect } from 'react-native-svg';
 
-import { debugPrivate } from './log';
+import { debugPrint } from './log';
 
 /** One entry of the temporary directory, as the size and clearing walks see it. */
 export interface TempEntry {
@@ -118,8 +118,7 @@ export class CacheImage {
     return {
       source: { uri: url },
       cachePolicy: 'disk',
-      // Image paths name members, so the line stays in development builds.
-      onError: (event: ImageErrorEventData) => debugPrivate('图片加载失败: ', `${url}, 错误: ${event.error}`),
+      onError: (event: ImageErrorEventData) => debugPrint('图片加载失败: ', `${url}, 错误: ${event.error}`),
     };
   }
 

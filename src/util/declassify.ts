@@ -4,7 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { base64Decode, base64Encode } from './base64';
 import { encodeJson } from './json_value';
-import { debugPrint, errorText, privateErrorText } from './log';
+import { debugPrint, errorText } from './log';
 import { Settings } from './settings';
 
 const encoder = new TextEncoder();
@@ -76,8 +76,7 @@ export class Declassify {
     try {
       return JSON.parse(text);
     } catch (error) {
-      // The text is often a member's data (the location cache holds coordinates).
-      debugPrint('JSON解析失败: ', privateErrorText(error));
+      debugPrint('JSON解析失败: ', errorText(error));
       return {};
     }
   }

@@ -43,9 +43,9 @@ function CloudOff({ size }: { size: number }) {
 }
 
 /** Stands in for a list whose first page failed: it says so and offers the retry. */
-export function LoadFailedView({ retry }: { retry: () => void }) {
+export function LoadFailedView({ retry, testID = 'list-failed' }: { retry: () => void; testID?: string }) {
   return (
-    <View testID="list-failed" style={styles.failed}>
+    <View testID={testID} style={styles.failed}>
       <CloudOff size={sp(48)} />
       <View style={{ height: sh(12) }} />
       <RetryButton retry={retry} />

@@ -1,27 +1,33 @@
 /** @jest-environment node */
 import { Declassify } from './declassify';
-import { privateErrorText } from './log';
+import { debugPrint } from './log';
+import { Settings } from './settings';
 
-// A release build: only what cannot carry a member's data is printed.
 jest.mock('./settings', () => {
   const actual = jest.requireActual<typeof import('./settings')>('./settings');
   return { Settings: { ...actual.Settings, isDev: false } };
 });
 
-afterEach(() => jest.restoreAllMocks());
+const settings = Settings as { isDev: boolean };
 
-describe('logs of a release build', () => {
-  it('print a failed JSON decode without the text it failed on', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(Declassify.fromJson('{"lat":x30.274151}')).toEqual({});
-    expect(log).toHaveBeenCalledTimes(1);
-    const line = log.mock.calls[0].map(String).join(' ');
-    expect(line).toContain('JSON解析失败: ');
-    expect(line).not.toContain('30.274151');
-  });
+afterEach(() => {
+  jest.restoreAllMocks();
+  settings.isDev = false;
+});
 
-  it('name an error instead of quoting its message', () => {
-    expect(privateErrorText(new SyntaxError('Unexpected token, "13800000001" is not valid JSON'))).toBe('SyntaxError');
-    expect(privateErrorText('13800000001')).toBe('string');
-  });
+it('a release build prints no debug line: neither the trace of a page or the chat nor a failed decode', () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  debugPrint('接口返回数据数量：', 15);
+  debugPrint('缓存保存完成');
+  debugPrint('消息ID: 42 状态已更新为: 已发送');
+  expect(Declassify.fromJson('{"lat":x30.274151}')).toEqual({});
+  expect(log).not.toHaveBeenCalled();
+});
+
+it('a development build prints them', () => {
+  settings.isDev = true;
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  debugPrint('缓存保存完成');
+  expect(Declassify.fromJson('x')).toEqual({});
+  expect(log.mock.calls.map((c) => String(c[0]))).toEqual(['缓存保存完成', 'JSON解析失败: ']);
 });

@@ -126,6 +126,6 @@ export const Settings = Object.freeze({
     /** Where the payment simulations send the vendor's paid notice (the local platform server). */
     simulatedPaymentOrigin: text(process.env.EXPO_PUBLIC_SIMULATED_PAYMENT_ORIGIN, `${origin}simpay/`),
   }),
-  /** True in development builds; debug output with members' data appears only then. */
+  /** True in development builds; debug output appears only then. */
   isDev: typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production',
 });

@@ -11,6 +11,7 @@ import { debugPrint, errorText } from './log';
 import { HttpRequestMy } from './request';
 import { sh, sp, sr } from './scale';
 import { Settings } from './settings';
+import { storageUrl } from './storage_url';
 
 export type { PickedFile } from '../platform/media_file';
 
@@ -182,7 +183,7 @@ export class UploadImg {
   async testImg(path: string, directory: string): Promise<{ status: boolean; msg: string | undefined }> {
     const answer = await HttpRequestMy.request('v4/tools/testimg', {
       biz: directory,
-      image: Settings.storageBaseUrl + path,
+      image: storageUrl(path),
       type: 0,
     });
     return { status: answer.code === 0, msg: typeof answer.msg === 'string' ? answer.msg : undefined };

@@ -224,7 +224,8 @@ export class UtilWidget {
           keyboardType={props.keyboardType ?? 'default'}
           maxLength={props.maxLength}
           secureTextEntry={props.secureTextEntry}
-          style={{ flex: props.flex ?? 9, color: ink, fontSize: sp(15) }}
+          // The field gives way to the words beside it, which keep their own width.
+          style={{ flex: props.flex ?? 9, minWidth: 0, color: ink, fontSize: sp(15) }}
         />
         {props.rightIcon}
       </View>

@@ -13,18 +13,16 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, phoneContext } from '@/e2e/browser';
 import { startPlatformServer, type PlatformServer } from '../server/app';
+import { goalRow, spreadRow, type Row } from './runner';
+import { median } from './timing';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
-const RUNS = 5;
-const THROTTLE = 4;
-const FRAME_MS = 1000 / 60;
-const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+export const RUNS = 5;
+export const THROTTLE = 4;
+export const FRAME_MS = 1000 / 60;
+/** A signed-in member with consent given: the home page opens at once. */
+export const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
 
 function buildBarePage(): string {
   const out = mkdtempSync(path.join(tmpdir(), 'tarnly-bare-page-'));
@@ -77,8 +75,21 @@ window.armTap_ = () => {
 window.sinceTap_ = () => (window.shownScroller_() !== null && window.tapAt_ !== undefined ? performance.now() - window.tapAt_ : 0);
 `;
 
-/** A fresh phone page at the throttled speed, with `seed` in its storage. */
-async function slowPage(browser: Browser, seed: Record<string, string> = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+/** The 95th percentile of the frame times between the rAF stamps `frames`. */
+export function frameP95(frames: readonly number[]): number {
+  const deltas = frames
+    .slice(1)
+    .map((t, i) => t - frames[i])
+    .filter((d) => Number.isFinite(d))
+    .sort((a, b) => a - b);
+  return deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] ?? Number.NaN;
+}
+
+/**
+ * A fresh phone page at the throttled speed, with `seed` in its storage. Its
+ * window has `startFrames_()` and `stopFrames_()` (the rAF stamps between them).
+ */
+export async function slowPage(browser: Browser, seed: Record<string, string> = {}): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -88,28 +99,59 @@ async function slowPage(browser: Browser, seed: Record<string, string> = {}): Pr
   return { page, cdp, close: () => context.close() };
 }
 
-/** Milliseconds from navigation until the text "登 录" is drawn. */
-async function firstScreen(browser: Browser, url: string): Promise<number> {
+interface FirstScreen {
+  /** Milliseconds from navigation until the text "登 录" is drawn. */
+  ms: number;
+  /** Script bytes (as sent, compressed) that had arrived by then. */
+  scriptBytes: number;
+}
+
+async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> {
   const { page, close } = await slowPage(browser);
   try {
+    let scriptBytes = 0;
+    page.on('requestfinished', (request) => {
+      if (request.resourceType() !== 'script') return;
+      void request.sizes().then((sizes) => (scriptBytes += sizes.responseBodySize), () => undefined);
+    });
     await page.goto(url);
     const at = await page.waitForFunction('window.firstText_()', undefined, { polling: 'raf', timeout: 60000 });
-    return (await at.jsonValue()) as number;
+    const ms = (await at.jsonValue()) as number;
+    return { ms, scriptBytes };
   } finally {
     await close();
   }
 }
 
-async function firstScreens(browser: Browser, app: PlatformServer, bare: PlatformServer): Promise<string> {
+/** Loads of each page in one run of the first-screen measure, taken in turns. */
+const LOADS_PER_RUN = 3;
+
+/**
+ * Five runs, each the median of three loads of the app against the median of
+ * three of the one-text page, taken in turns so that both meet the same load
+ * of the machine; and the scripts the app's first screen waited for.
+ */
+async function firstScreens(browser: Browser, app: PlatformServer, bare: PlatformServer): Promise<Row[]> {
+  const ratios: number[] = [];
   const appMs: number[] = [];
-  const bareMs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    appMs.push(await firstScreen(browser, app.url));
-    bareMs.push(await firstScreen(browser, bare.url));
+  const kib: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < LOADS_PER_RUN; i++) {
+      const loaded = await firstScreen(browser, app.url);
+      a.push(loaded.ms);
+      kib.push(loaded.scriptBytes / 1024);
+      b.push((await firstScreen(browser, bare.url)).ms);
+    }
+    appMs.push(median(a));
+    ratios.push(median(a) / median(b));
   }
-  const a = median(appMs);
-  const b = median(bareMs);
-  return `${a.toFixed(0)} ms vs ${b.toFixed(0)} ms one-text page = ${(a / b).toFixed(2)}× (goal ≤ 2×)`;
+  return [
+    goalRow('phone 4×: first screen drawn vs one-text page, per run', ratios, { unit: '×', atMost: 1.6, on: 'every run', digits: 2 }),
+    spreadRow('phone 4×: first screen drawn, app', appMs, 'ms', 0),
+    goalRow('phone 4×: script the first screen waits for (as sent)', kib, { unit: 'KiB', atMost: 350, on: 'every run', digits: 0 }),
+  ];
 }
 
 /** The p95 of the frame times of five 1 s drags over the ring, against the 16.7 ms frame. */
@@ -132,10 +174,7 @@ async function ringDrag(browser: Browser, url: string): Promise<string> {
         await page.waitForTimeout(8);
       }
       await page.mouse.up();
-      const frames = (await page.evaluate('window.stopFrames_()')) as number[];
-      const deltas = frames.slice(1).map((t, i) => t - frames[i]).filter((d) => Number.isFinite(d));
-      deltas.sort((a, b) => a - b);
-      p95s.push(deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] ?? Number.NaN);
+      p95s.push(frameP95((await page.evaluate('window.stopFrames_()')) as number[]));
       await page.waitForTimeout(1200); // the snap to the nearest member
     }
     const p95 = median(p95s);
@@ -239,7 +278,7 @@ export async function benchPhoneSpeed(measures: readonly PhoneMeasure[]): Promis
   const browser = await launchChromium();
   try {
     const rows: { name: string; value: string }[] = [];
-    if (bare !== null) rows.push({ name: 'phone 4×: first screen drawn vs one-text page (median)', value: await firstScreens(browser, app, bare) });
+    if (bare !== null) rows.push(...(await firstScreens(browser, app, bare)));
     if (measures.includes('ring')) rows.push({ name: 'phone 4×: ring drag frame p95 vs 16.7 ms (median of 5 drags)', value: await ringDrag(browser, app.url) });
     if (measures.includes('lists')) rows.push(...(await lists(browser, app.url, app)));
     return rows;

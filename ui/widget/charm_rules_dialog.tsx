@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { HtmlView } from '@/src/platform/html_view';
@@ -145,13 +145,11 @@ const CharmRulesDialog = observer(function CharmRulesDialog({ close }: { close: 
     </View>
   );
 
+  // As high as the rules, scrolling once they pass the area's height.
   const _buildContentView = () => (
-    <HtmlView
-      html={charmRulesHtml(state.body, dark)}
-      color={dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)'}
-      fontSize={14}
-      style={{ height: maxHeight }}
-    />
+    <ScrollView testID="charm-rules-scroll" style={{ maxHeight }}>
+      <HtmlView html={charmRulesHtml(state.body, dark)} color={dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)'} fontSize={14} />
+    </ScrollView>
   );
 
   const _buildEmptyView = () => (

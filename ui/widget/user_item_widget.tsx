@@ -7,7 +7,7 @@ import type { UserEntity } from '@/src/model/entity/user_entity';
 import { CacheImage } from '@/src/util/cache_image';
 import { Registry } from '@/src/util/registry';
 import { sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { MyRouter } from '../my_router';
 import { Head } from '../pages/component/Head';
 import { ChatLabel } from '../pages/component/small_user';
@@ -113,7 +113,7 @@ export const UserItemWidget = observer(function UserItemWidget({
             <View style={styles.row}>
               {photos.map((photo, i) => (
                 <View key={`${i}:${photo}`} testID="user-photo" style={{ marginRight: 4, borderRadius: 4, overflow: 'hidden' }}>
-                  {new CacheImage().cache(`${Settings.storageBaseUrl}${photo}?x-oss-process=image/resize,h_120,m_lfit`, 'cover', {
+                  {new CacheImage().cache(`${storageUrl(photo)}?x-oss-process=image/resize,h_120,m_lfit`, 'cover', {
                     width: sw(60),
                     height: sw(60),
                     alt: `${user.nickname}的照片${i + 1}`,

@@ -712,7 +712,13 @@ describe('MomentDataBean', () => {
       { url: '/m1.png', type: 'image' },
       { url: '/m2.mp4', type: 'video' },
     ]);
-    expectParseError(() => MomentDataBean.fromMap({ ...momentJson, mediaTypes: [{ url: '/m.png' }] }), 'mediaTypes[0].type');
+    // An entry without a type is a picture, one without a path has an empty one; a path of another type still fails.
+    expect(MomentDataBean.fromMap({ ...momentJson, mediaTypes: [{ url: '/m.png' }, { type: 'video' }, { url: null, type: null }] }).mediaTypes).toEqual([
+      { url: '/m.png', type: 'image' },
+      { url: '', type: 'video' },
+      { url: '', type: 'image' },
+    ]);
+    expectParseError(() => MomentDataBean.fromMap({ ...momentJson, mediaTypes: [{ url: 5, type: 'image' }] }), 'mediaTypes[0].url');
     expectParseError(() => MomentDataBean.fromMap({ ...momentJson, mediaTypes: ['/m.png'] }), 'mediaTypes[0]');
   });
 

@@ -13,8 +13,9 @@ export interface MomentMedia {
 
 export type MomentDataBeanFields = EntityFields<MomentDataBean>;
 
+/** An entry without a type is a picture; one without a path shows an empty path. */
 function readMedia(r: JsonReader): MomentMedia {
-  return Object.freeze({ url: r.text('url'), type: r.text('type') });
+  return Object.freeze({ url: r.textOr('url', ''), type: r.textOr('type', 'image') });
 }
 
 export class MomentDataBean {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
@@ -49,5 +49,25 @@ describe('Head sizes and failures', () => {
     expect(StyleSheet.flatten(screen.getByTestId('head-avatar').props.style).width).toBeCloseTo(88, 5);
     expect(StyleSheet.flatten(screen.getByTestId('head-ring').props.style).width).toBeCloseTo(88 + 12, 5);
     expect(StyleSheet.flatten(screen.getByTestId('head-frame').props.style).width).toBe(85);
+  });
+});
+
+describe('Head pictures', () => {
+  const head = new Head(new ThemeController());
+
+  it.each([
+    ['', /default_avatar\.png$/],
+    ['  ', /default_avatar\.png$/],
+    ['/app/v4/head/a.jpg', /\/storage\/app\/v4\/head\/a\.jpg\?x-oss-process=image\/resize,h_220,m_lfit$/],
+  ])('a portrait path %p shows %p', (path, picture) => {
+    render(head.headImage(path));
+    const [source] = screen.getByTestId('head-avatar').props.source as { uri?: string; testUri?: string }[];
+    expect(source.uri ?? source.testUri).toMatch(picture);
+  });
+
+  it('a frame that does not load is not drawn', () => {
+    render(head.headImage('a.png', { headWear: '/missing.png', endTime: '2999-01-01 00:00:00' }));
+    fireEvent(screen.getByTestId('head-frame'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.queryByTestId('head-frame')).toBeNull();
   });
 });

@@ -1,14 +1,16 @@
 import { Image } from 'expo-image';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { ThemeController } from '@/src/controllers/theme';
 import { parseDateTime } from '@/src/util/time';
 import { sr, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 
 /** The ring around the avatar, in scaled units. */
 const RING = 3;
+/** The face of a member who has no portrait. */
+const DEFAULT_AVATAR: number = require('@/images/default_avatar.png');
 const ZONED = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?)(Z|[+-]\d{2}:?\d{2})$/;
 
 /** A date or date-time text in ISO 8601; without a zone it is local time. Null when it does not parse. */
@@ -23,6 +25,26 @@ function parseIsoMoment(text: string): number | null {
   }
   const local = parseDateTime(text);
   return local === null ? null : local.getTime();
+}
+
+/** A member's portrait resized to `height` pixels, or the default avatar for a member who has none. */
+export function avatarSource(path: string, height: number): number | { uri: string } {
+  return path.trim() === '' ? DEFAULT_AVATAR : { uri: `${storageUrl(path)}?x-oss-process=image/resize,h_${height},m_lfit` };
+}
+
+/** The frame over the avatar; one that does not load is not drawn. */
+function HeadFrame({ uri, width, lift }: { uri: string; width: number; lift: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === uri) return null;
+  return (
+    <Image
+      testID="head-frame"
+      source={{ uri }}
+      onError={() => setFailed(uri)}
+      style={{ position: 'absolute', top: -lift, width, height: width }}
+      contentFit="contain"
+    />
+  );
 }
 
 export interface HeadOptions {
@@ -54,7 +76,7 @@ export class Head {
   }
 
   headImage(path: string, options: HeadOptions = {}): React.ReactElement {
-    return this._build(path, options, 'h_220', 5, true);
+    return this._build(path, options, 220, 5, true);
   }
 
   headImageNoTap(
@@ -64,10 +86,14 @@ export class Head {
     radius: number,
     options: { width?: number; name?: string } = {},
   ): React.ReactElement {
+<<<<<<< HEAD
     return this._build(path, { endTime, headWear, radius, width: options.width, name: options.name }, 'h_200', 3, false);
+=======
+    return this._build(path, { endTime, headWear, radius, width: options.width }, 200, 3, false);
+>>>>>>> main
   }
 
-  private _build(path: string, o: HeadOptions, resize: string, frameLift: number, tappable: boolean): React.ReactElement {
+  private _build(path: string, o: HeadOptions, resize: number, frameLift: number, tappable: boolean): React.ReactElement {
     const side = 2.2 * sw(o.radius ?? 20);
     const ring = side + 2 * sr(RING);
     const frameWidth = o.width ?? 85;
@@ -89,13 +115,18 @@ export class Head {
         >
           <Image
             testID="head-avatar"
+<<<<<<< HEAD
             accessibilityLabel={control ? '' : label}
             source={{ uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit` }}
+=======
+            source={avatarSource(path, resize)}
+>>>>>>> main
             style={{ width: side, height: side, borderRadius: side / 2 }}
             contentFit="cover"
             cachePolicy="disk"
           />
         </View>
+<<<<<<< HEAD
         {showFrame ? (
           <Image
             testID="head-frame"
@@ -109,6 +140,13 @@ export class Head {
     );
     // Without an action the avatar is no control: a tap goes to what holds it (a card, a row).
     if (!control) return body;
+=======
+        {showFrame ? <HeadFrame uri={storageUrl(o.headWear ?? '')} width={frameWidth} lift={frameLift} /> : null}
+      </View>
+    );
+    // Without an action the avatar is no control: a tap goes to what holds it (a card, a row).
+    if (!tappable || o.onTap === undefined) return body;
+>>>>>>> main
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={o.onTap}>
         {body}

@@ -7,7 +7,7 @@ import { ThemeController } from '@/src/controllers/theme';
 import { errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg, type PickedFile } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
@@ -105,7 +105,7 @@ const PresetCell = observer(function PresetCell({ state, path }: { state: _Avata
         </View>
       ) : (
         <Image
-          source={{ uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,h_150,m_lfit` }}
+          source={{ uri: `${storageUrl(path)}?x-oss-process=image/resize,h_150,m_lfit` }}
           onError={() => setFailed(true)}
           resizeMode="cover"
           style={{ width: '100%', height: '100%', borderRadius: size / 2 }}

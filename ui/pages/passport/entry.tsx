@@ -2,8 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { makeAutoObservable } from 'mobx';
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
+<<<<<<< HEAD
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, ImageBackground, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+=======
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+>>>>>>> main
 
 import { ThemeController } from '@/src/controllers/theme';
 import { initPush } from '@/src/platform/push';
@@ -17,8 +22,7 @@ import { useBrowserBack } from '@/ui/widget/browser_back';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { useModalFocus } from '@/ui/widget/modal_focus';
 import { ShanyanLogin } from './shanuyanLogin';
-
-const BACKGROUND: number = require('@/images/background.png');
+import { PageBackground } from './page_background';
 
 const LINK = '#4135D0';
 
@@ -194,7 +198,7 @@ export const Entry = observer(function Entry() {
 
   return (
     <View testID="entry-page" style={styles.page}>
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <PageBackground />
       <View style={[styles.block, { width: sw(330), height: sh(320) }]}>
         <Text style={[styles.white, { fontSize: sp(33) }]}>Tarnly</Text>
         <Text style={[styles.white, { fontSize: sp(20), marginBottom: sh(60) }]}>最动人的故事都始于附近</Text>

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ThemeController } from '@/src/controllers/theme';
 import { MyStateService } from '@/src/service/my_state_service';
@@ -17,8 +17,7 @@ import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { CodeCountdown, digitsOnly } from './code_countdown';
 import { Icon } from './icons';
 import { PasswordRow } from './password_row';
-
-const BACKGROUND: number = require('@/images/background.png');
+import { PageBackground } from './page_background';
 
 const ACCENT = '#4135D0';
 /** Sign-in with a mainland number, by SMS code or by password. */
@@ -182,7 +181,7 @@ export const Login = observer(function Login() {
 
   return (
     <View testID="login-page" style={styles.page}>
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <PageBackground />
       <View style={[styles.column, { paddingTop: sh(90) }]}>
         {_buildLoginTabs()}
         {widgets.myInput('用户名', {

@@ -13,7 +13,7 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy, type Params } from '@/src/util/request';
 import { sh, sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg, type PickedFile } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
 import { Words } from '@/src/util/words';
@@ -287,7 +287,7 @@ const RegisterUserView = observer(function RegisterUserView(props: RegisterUserP
     avatarView = (
       <Image
         testID="register-avatar"
-        source={{ uri: Settings.storageBaseUrl + state.avatar }}
+        source={{ uri: storageUrl(state.avatar) }}
         resizeMode="cover"
         style={[styles.avatar, { borderRadius: sw(45) }]}
       />

@@ -3,7 +3,6 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import {
-  ImageBackground,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -21,8 +20,7 @@ import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { PasswordRow } from './password_row';
 import { routeTexts } from './route_texts';
-
-const BACKGROUND: number = require('@/images/background.png');
+import { PageBackground } from './page_background';
 
 export interface SetPasswordProps {
   phone: string;
@@ -96,7 +94,7 @@ const SetPasswordView = observer(function SetPasswordView(props: SetPasswordProp
   const [widgets] = useState(() => new UtilWidget(Registry.find(ThemeController)));
   return (
     <KeyboardAvoidingView testID="set-password-page" style={styles.page} behavior="padding">
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <PageBackground />
       <ScrollView contentContainerStyle={styles.column}>
         <Text style={[styles.title, { fontSize: sp(24) }]}>设置密码</Text>
         {_buildPasswordInput(state.password, '请输入密码', state.passwordVisible, () => state.togglePassword(), (text) =>

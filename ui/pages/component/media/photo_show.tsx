@@ -8,7 +8,7 @@ import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming, type S
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CacheImage } from '@/src/util/cache_image';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { MyRouter } from '@/ui/my_router';
 import {
   clampScale,
@@ -35,7 +35,7 @@ function isPreviewParams(value: unknown): value is PhotoPreviewParams {
 
 /** The image address of one entry: stored photos at full size, local files as they are. */
 export function photoSource(item: string, sourceKind: string): string {
-  return sourceKind === 'url' ? `${Settings.storageBaseUrl}${item}` : item;
+  return sourceKind === 'url' ? storageUrl(item) : item;
 }
 
 const SETTLE_MS = 220;

@@ -1,21 +1,36 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { observable, runInAction } from 'mobx';
+
 import { ThemeController } from '@/src/controllers/theme';
+import type { MomentVideoPlayer, PlayConfig, PlayModel } from '@/src/platform/video_player';
 import { Registry } from '@/src/util/registry';
 import { TVideoPlayerView } from './t_video_player_page';
 
-type Listener = (payload: { isPlaying: boolean }) => void;
-
-/** The player as the page sees it: play, pause, whether it plays, and its playing events. */
-class MockPlayer {
-  playing = false;
-  loop = true;
-  source: unknown;
+/** The player as the page sees it: preload, play, pause, whether it plays (observable, as the platform's is). */
+class MockPlayer implements MomentVideoPlayer {
+  model: PlayModel | null = null;
+  config: PlayConfig | null = null;
+  released = false;
   readonly calls: string[] = [];
-  private readonly _listeners = new Set<Listener>();
+  private readonly _playing = observable.box(false);
+  readonly coverUrl = null;
 
-  play(): void {
+  get isPlaying(): boolean {
+    return this._playing.get();
+  }
+
+  setConfig(config: PlayConfig): void {
+    this.config = config;
+  }
+  setLoop(): void {}
+  startPlay(model: PlayModel): void {
+    this.model = model;
+  }
+  enableHardwareDecode(): void {}
+
+  resume(): void {
     this.calls.push('play');
     this.setPlaying(true);
   }
@@ -25,35 +40,21 @@ class MockPlayer {
     this.setPlaying(false);
   }
 
+  release(): void {
+    this.released = true;
+  }
+
   /** What the player reports by itself (the video ends, say). */
   setPlaying(playing: boolean): void {
-    this.playing = playing;
-    for (const listener of this._listeners) listener({ isPlaying: playing });
-  }
-
-  addListener(_event: string, listener: Listener) {
-    this._listeners.add(listener);
-    return { remove: () => this._listeners.delete(listener) };
-  }
-
-  removeListener(_event: string, listener: Listener): void {
-    this._listeners.delete(listener);
+    runInAction(() => this._playing.set(playing));
   }
 }
 
 let mockPlayer: MockPlayer;
 
-jest.mock('expo-video', () => ({
-  useVideoPlayer: (source: unknown, setup?: (p: unknown) => void) => {
-    const React = jest.requireActual<typeof import('react')>('react');
-    const [player] = React.useState(() => {
-      mockPlayer.source = source;
-      setup?.(mockPlayer);
-      return mockPlayer;
-    });
-    return player;
-  },
-  VideoView: () => null,
+jest.mock('@/src/platform/video_player', () => ({
+  createMomentPlayer: () => mockPlayer,
+  MomentVideoView: () => null,
 }));
 
 beforeEach(() => {
@@ -72,9 +73,9 @@ function button(): string | undefined {
 
 describe('the video page', () => {
   it('opens prepared and paused without controls; a tap shows the play button, which starts the video', () => {
-    render(<TVideoPlayerView {...VIDEO} />);
-    expect(mockPlayer.source).toBe(VIDEO.url);
-    expect([mockPlayer.loop, mockPlayer.calls, button()]).toEqual([false, [], undefined]);
+    const view = render(<TVideoPlayerView {...VIDEO} />);
+    expect([mockPlayer.model, mockPlayer.config?.maxPreloadSizeMb]).toEqual([{ url: VIDEO.url, coverUrl: null, action: 'preload' }, 5]);
+    expect([mockPlayer.calls, button()]).toEqual([[], undefined]);
     expect(screen.getByText('视频')).toBeTruthy();
     fireEvent.press(screen.getByTestId('video-layer'));
     expect(button()).toBe('播放');
@@ -84,6 +85,8 @@ describe('the video page', () => {
     fireEvent.press(screen.getByTestId('video-button'));
     expect(mockPlayer.calls).toEqual(['play', 'pause']);
     expect(button()).toBe('播放');
+    view.unmount();
+    expect(mockPlayer.released).toBe(true);
   });
 
   it('the button follows the player: a video that ends by itself shows play again', () => {

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
-import { useEvent } from 'expo';
-import { useVideoPlayer, VideoView } from 'expo-video';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GetMixin } from '@/src/controllers/get_mixin';
+import { createMomentPlayer, MomentVideoView, type MomentVideoPlayer, type PlayConfig } from '@/src/platform/video_player';
 import { UtilWidget } from '@/src/util/util_widget';
 
 export interface VideoPageProps {
@@ -20,6 +19,15 @@ export interface VideoPageProps {
 
 const CONTROLS_MS = 3000;
 
+/** The page's play configuration; every other setting stays the player's own. */
+const PAGE_CONFIG: PlayConfig = {
+  preferredResolution: 921_600,
+  autoRotate: true,
+  maxPreloadSizeMb: 5,
+  accurateSeek: false,
+  renderPostProcessing: false,
+};
+
 /**
  * One video. It opens prepared but paused; a tap shows or hides the play
  * button, which hides itself again three seconds after each tap that showed
@@ -28,14 +36,19 @@ const CONTROLS_MS = 3000;
  */
 export const TVideoPlayerView = observer(function TVideoPlayerView({ url, title, showTopBar, isActive }: VideoPageProps) {
   const [mixin] = useState(() => new GetMixin());
-  const player = useVideoPlayer(url, (p) => {
-    p.loop = false;
-  });
+  const [player, setPlayer] = useState<MomentVideoPlayer | null>(null);
   const [controls, setControls] = useState(false);
-  // The button follows the player itself: a video that ends, or that its owner starts, redraws it.
-  const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const mounted = useRef(true);
   const previousActive = useRef(isActive);
+
+  // Made when the view is first shown and released with it (or when it is given another video).
+  useEffect(() => {
+    const made = createMomentPlayer();
+    made.setConfig(PAGE_CONFIG);
+    made.startPlay({ url, coverUrl: null, action: 'preload' });
+    setPlayer(made);
+    return () => made.release();
+  }, [url]);
 
   useEffect(() => {
     mounted.current = true;
@@ -45,9 +58,9 @@ export const TVideoPlayerView = observer(function TVideoPlayerView({ url, title,
   }, []);
 
   useEffect(() => {
-    if (previousActive.current === isActive) return;
+    if (player === null || previousActive.current === isActive) return;
     previousActive.current = isActive;
-    if (isActive) player.play();
+    if (isActive) player.resume();
     else player.pause();
   }, [isActive, player]);
 
@@ -61,14 +74,17 @@ export const TVideoPlayerView = observer(function TVideoPlayerView({ url, title,
     }
   };
 
+  // The button follows the player itself: a video that ends, or that its owner starts, redraws it.
+  const isPlaying = player?.isPlaying ?? false;
   const onButton = () => {
-    if (player.playing) player.pause();
-    else player.play();
+    if (player === null) return;
+    if (player.isPlaying) player.pause();
+    else player.resume();
   };
 
   const video = (
     <View style={styles.fill}>
-      <VideoView player={player} style={[StyleSheet.absoluteFill, styles.video]} nativeControls={false} pointerEvents="none" />
+      {player !== null ? <MomentVideoView player={player} style={StyleSheet.absoluteFill} fit="contain" /> : null}
       <Pressable testID="video-layer" style={StyleSheet.absoluteFill} onPress={onTapLayer} />
       {controls ? (
         <View style={styles.controls} pointerEvents="box-none">
@@ -108,8 +124,6 @@ export function TVideoPlayerPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The browser sizes a <video> by its own pixels unless given a width and height.
-  video: { width: '100%', height: '100%' },
   controls: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   button: {
     width: 64,

@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
   tab: { height: sh(37), justifyContent: 'center', paddingHorizontal: 10 },
   badge: { position: 'absolute', top: -5 + sh(37) / 2 - sp(9), right: -10, borderRadius: 8, paddingHorizontal: 4 },
   toggle: { position: 'absolute', right: 10 },
-  invite: { position: 'absolute', right: sw(25), bottom: sh(45) },
+  // The box only places the buttons: a tap beside the round button reaches the list under it.
+  invite: { position: 'absolute', right: sw(25), bottom: sh(45), pointerEvents: 'box-none' },
   inviteBox: { width: sw(70), height: sw(70), borderRadius: sw(35), alignItems: 'center', justifyContent: 'center' },
   inviteClose: { position: 'absolute', top: -5, right: -5, width: sw(20), height: sw(20), borderRadius: sw(10), backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
 });

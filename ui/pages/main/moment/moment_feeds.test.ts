@@ -82,12 +82,39 @@ describe('the full-screen feed', () => {
     expect(feed._moments.map((m) => m.dyId)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
   });
 
-  it('draws full items only within four pages of the one in view', async () => {
+  it('reads a media entry without type as a picture and one without url as an empty path, keeping the page', async () => {
+    const odd = [post(1, { video: 1, videoImage: [{ url: '/v.jpg' }, { type: 'video' }] }), ...page(2, 9)];
+    server.script('v4/moment/lists', { envelope: { code: 0, msg: '', data: odd } });
+    await feed._refreshData();
+    expect(feed._moments).toHaveLength(10);
+    expect(feed._moments[0].mediaTypes).toEqual([
+      { url: '/v.jpg', type: 'image' },
+      { url: '', type: 'video' },
+    ]);
+  });
+
+  it('draws full items only within four pages of the one the pager rests on; a swipe past halfway moves the page in view first', async () => {
     server.script('v4/moment/lists', { envelope: { code: 0, msg: '', data: page(1, 10) } });
     await feed._refreshData();
-    feed.onPageChanged(5);
-    expect([0, 1, 5, 9].map((i) => feed.isFull(i))).toEqual([false, true, true, true]);
-    expect(feed.isFull(10)).toBe(false);
+    feed.onPageSettled(5);
+    expect([feed._currentIndex, ...[0, 1, 5, 9, 10].map((i) => feed.isFull(i))]).toEqual([5, false, true, true, true, false]);
+    feed.onPageChanged(6);
+    expect([feed._currentIndex, feed.isFull(1), feed.isFull(10)]).toEqual([6, true, false]);
+    feed.onPageSettled(6);
+    expect([feed.isFull(1), feed.isFull(10)]).toEqual([false, true]);
+  });
+
+  it('says a first page failed and asks again on the retry; a refused first page is not a failure', async () => {
+    server.script('v4/moment/lists', { status: 502, body: '<html>502</html>' });
+    await expect(feed._refreshData()).rejects.toThrow();
+    expect([feed.failed, feed._moments.length, feed._isLoading]).toEqual([true, 0, false]);
+    server.script('v4/moment/lists', { envelope: { code: 0, msg: '', data: page(1, 10) } });
+    feed.retry();
+    await settle();
+    expect([feed.failed, feed._moments.length]).toEqual([false, 10]);
+    server.script('v4/moment/lists', { envelope: { code: 5, msg: '忙', data: null } });
+    await feed._refreshData();
+    expect([feed.failed, feed._moments.length]).toEqual([false, 10]);
   });
 
   it('puts the media of the first three posts into the image cache after a refresh, then of the page in view and the next two', async () => {
@@ -142,7 +169,21 @@ describe('the nearby list', () => {
     expect(listRequests()[0]).toMatchObject({ distance: '1' });
     server.script('v4/moment/lists', { envelope: { code: 5, msg: '忙', data: null } });
     await list._refreshData();
-    expect(list._moments).toEqual([]);
+    expect([list._moments, list.failed]).toEqual([[], false]);
+    list.dispose();
+  });
+
+  it('says a failed first page failed, and the next refresh that comes clears it', async () => {
+    const list = new MomentItemState(1);
+    server.script('v4/moment/lists', { status: 502, body: '<html>502</html>' });
+    await list._refreshData();
+    expect([list.failed, list._moments.length, list._isLoading]).toEqual([true, 0, false]);
+    server.script('v4/moment/lists', { envelope: { code: 0, msg: '', data: page(1, 10) } });
+    await list._refreshData();
+    expect([list.failed, list._moments.length]).toEqual([false, 10]);
+    list.onEndReached();
+    await settle();
+    expect(listRequests().map((p) => p.page)).toEqual(['1', '1', '2']);
     list.dispose();
   });
 });

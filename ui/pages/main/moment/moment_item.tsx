@@ -1,30 +1,35 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList } from '@shopify/flash-list';
+import { makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { forwardRef, memo, useEffect, useImperativeHandle, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshControl } from '@/src/util/refresh_control';
+import { LoadFailedView } from '@/src/util/list_states';
 import { ThemeController } from '@/src/controllers/theme';
 import type { MomentDataBean } from '@/src/model/entity/moment_data_bean';
 import { TmapService } from '@/src/service/tmap_service';
 import { textOr } from '@/src/util/answer_text';
 import { HttpConfig } from '@/src/util/http_config';
-import { nearListEnd } from '@/src/util/load_ahead';
+import { LOAD_AHEAD_SCREENS } from '@/src/util/load_ahead';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp } from '@/src/util/scale';
-import { UtilWidget } from '@/src/util/util_widget';
+import { EmptyFeed, QuietSpinner } from './feed_parts';
 import { momentList } from './plug/moment_list';
 import { MomentPaging, momentOf } from './moment_paging';
 import type { FeedHandle } from './new_moment_page';
 
-
 /** The nearby feed: a list of post cards. */
 export class MomentItemState extends MomentPaging {
   readonly themeController: ThemeController = Registry.find(ThemeController);
+  /** The last first page failed (the network, or an answer that could not be read): the list says so and offers to ask again. */
+  failed = false;
 
   constructor(readonly distance: number) {
     super();
+    makeObservable(this, { failed: observable });
   }
 
   init(): void {
@@ -44,6 +49,7 @@ export class MomentItemState extends MomentPaging {
   /** Failures stay here: a failed first page empties the list, a failed further page keeps it. */
   protected async _loadMoments({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const generation = this._generation;
+    if (!isLoadMore) this._setFailed(false);
     try {
       const answer = await HttpRequestMy.requestToken(HttpConfig.apiList.momentList, this._params(this.distance, false));
       if (!answer || !this._current(generation)) return;
@@ -64,68 +70,95 @@ export class MomentItemState extends MomentPaging {
       this._merge(posts, isLoadMore, data.length);
     } catch (error) {
       debugPrint('加载动态异常: ', errorText(error));
-      if (!isLoadMore && this._current(generation)) this._set({ _moments: [] });
+      if (!isLoadMore && this._current(generation)) {
+        this._set({ _moments: [] });
+        this._setFailed(true);
+      }
     }
   }
 
-  /** The scroll listener: a screen or two before the end, the next page. */
-  onScroll(offset: number, contentHeight: number, viewHeight: number): void {
-    if (nearListEnd(offset, contentHeight, viewHeight) && !this._isLoading && this._hasMore) void this._loadMoreData();
+  private _setFailed(failed: boolean): void {
+    if (!this._disposed) this.failed = failed;
   }
-}
 
-function EmptyView() {
-  return (
-    <View testID="nearby-empty" style={styles.empty}>
-      <MaterialIcons name="inbox" size={sp(60)} color="grey" />
-      <Text style={{ fontSize: sp(16), color: 'grey' }}>暂无动态</Text>
-      <View style={{ height: 100 }} />
-    </View>
-  );
+  /** The list came within a screen or two of its end: the next page, unless one is on its way or none is left. */
+  onEndReached(): void {
+    if (!this._isLoading && this._hasMore) void this._loadMoreData();
+  }
 }
 
 function LoadingRow() {
   return (
-    <View style={styles.loading}>
-      <ActivityIndicator size={24} />
+    <View testID="nearby-loading" style={styles.loading}>
+      <QuietSpinner size={24} />
       <Text style={{ fontSize: sp(14), color: 'grey', marginLeft: 8 }}>加载中...</Text>
     </View>
   );
 }
 
+/** A card is drawn again only for another post: a like redraws just its button. */
+const Card = memo(function Card({ bean }: { bean: MomentDataBean }) {
+  return new momentList(bean).build();
+});
+
+const renderCard = ({ item }: { item: MomentDataBean }) => <Card bean={item} />;
+const keyOf = (item: MomentDataBean) => `moment-${item.dyId}`;
+/** Cards of one kind have one layout: one tile, two tiles, a grid or none. */
+const kindOf = (item: MomentDataBean) => Math.min(item.mediaTypes.length, 3);
+
 /** The feed "附近动态". */
 export const MomentItem = observer(
   forwardRef<FeedHandle, { distance: number }>(function MomentItem({ distance }, ref) {
     const [state] = useState(() => new MomentItemState(distance));
+    const [pulling, setPulling] = useState(false);
     useImperativeHandle(ref, () => ({ _refreshData: () => state._refreshData() }), [state]);
     useEffect(() => {
       state.init();
       return () => state.dispose();
     }, [state]);
-    const rows: (MomentDataBean | null)[] = state._hasMore ? [...state._moments, null] : state._moments;
-    const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      state.onScroll(contentOffset.y, contentSize.height, layoutMeasurement.height);
+    const pull = () => {
+      setPulling(true);
+      void state._refreshData().finally(() => setPulling(false));
     };
+    const refresh = <RefreshControl refreshing={pulling} onRefresh={pull} />;
+    let body: React.ReactNode;
+    if (state._moments.length === 0 && !state._isLoading) {
+      body = (
+        <ScrollView refreshControl={refresh} contentContainerStyle={styles.grow}>
+          {state.failed ? (
+            <LoadFailedView testID="nearby-failed" retry={() => void state._refreshData()} />
+          ) : (
+            <EmptyFeed testID="nearby-empty" below={100} />
+          )}
+        </ScrollView>
+      );
+    } else {
+      body = (
+        <FlashList
+          testID="nearby-scroller"
+          data={state._moments}
+          renderItem={renderCard}
+          keyExtractor={keyOf}
+          getItemType={kindOf}
+          ListFooterComponent={state._hasMore ? <LoadingRow /> : null}
+          contentContainerStyle={styles.padding}
+          refreshControl={refresh}
+          onEndReached={() => state.onEndReached()}
+          onEndReachedThreshold={LOAD_AHEAD_SCREENS}
+        />
+      );
+    }
     return (
-      <View testID="nearby-list" style={{ flex: 1 }}>
-        {UtilWidget.buildSimpleRefreshableList<MomentDataBean | null>({
-          empty: <EmptyView />,
-          isEmpty: state._moments.length === 0,
-          isLoading: state._isLoading,
-          data: rows,
-          renderItem: ({ item }) => (item === null ? <LoadingRow /> : new momentList(item).build()),
-          onRefresh: () => void state._refreshData(),
-          padding: { paddingHorizontal: 10 },
-          onScroll,
-          keyExtractor: (item) => (item === null ? 'loading' : `moment-${item.dyId}`),
-        })}
+      <View testID="nearby-list" style={styles.fill}>
+        {body}
       </View>
     );
   }),
 );
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  padding: { paddingHorizontal: 10 },
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
 });

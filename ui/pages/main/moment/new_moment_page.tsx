@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, type FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailedView } from '@/src/util/list_states';
 import { ThemeController } from '@/src/controllers/theme';
 import type { MomentDataBean } from '@/src/model/entity/moment_data_bean';
 import { TmapService } from '@/src/service/tmap_service';
@@ -13,10 +13,11 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { FullscreenMomentItem, fullImageUrl } from './plug/fullscreen_moment_item';
 import { MomentPaging, momentOf } from './moment_paging';
-import { VerticalPager } from './vertical_pager';
+import { EmptyFeed, QuietSpinner } from './feed_parts';
+import { VerticalPager, type VerticalPagerHandle } from './vertical_pager';
 
 /** Pages on either side of the one in view that are drawn in full; farther ones are placeholders. */
 export const FULL_ITEM_WINDOW = 4;
@@ -26,7 +27,7 @@ const PRECACHE_AHEAD = 3;
 /** The URL the image cache is filled with for a media entry. */
 export function precacheUrl(entry: { url: string; type: string }): string {
   return entry.type === 'video'
-    ? `${Settings.storageBaseUrl}${entry.url}?x-oss-process=video/snapshot,t_1,f_png,w_500,h_0`
+    ? `${storageUrl(entry.url)}?x-oss-process=video/snapshot,t_1,f_png,w_500,h_0`
     : fullImageUrl(entry.url);
 }
 
@@ -43,6 +44,14 @@ export class NewMomentPageState extends MomentPaging {
   };
 
   _currentIndex = 0;
+  /**
+   * The page the pager last came to rest on: the full items stand around it.
+   * While a swipe runs the page in view changes at the halfway point, the
+   * items only once the pager rests, so a swipe draws nothing new.
+   */
+  _restingIndex = 0;
+  /** The last first page failed (the network, or an answer that could not be read): the feed says so and offers to ask again. */
+  failed = false;
   /** Indexes of posts whose media went into the cache; a refresh keeps them. */
   readonly _precachedIndexes: number[] = [];
   /** Set by the view: puts the pager back at its first page without animation. */
@@ -51,7 +60,7 @@ export class NewMomentPageState extends MomentPaging {
 
   constructor(readonly distance: number) {
     super();
-    makeObservable(this, { _currentIndex: observable });
+    makeObservable(this, { _currentIndex: observable, _restingIndex: observable, failed: observable });
   }
 
   init(): void {
@@ -80,6 +89,7 @@ export class NewMomentPageState extends MomentPaging {
 
   protected async _loadMoments({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const generation = this._generation;
+    if (!isLoadMore) this._setFailed(false);
     try {
       const answer = await HttpRequestMy.requestToken(HttpConfig.apiList.momentList, this._params(this.distance, true));
       if (!answer || answer.code !== 0 || !this._current(generation)) return;
@@ -88,8 +98,18 @@ export class NewMomentPageState extends MomentPaging {
       this._merge(data.map(momentOf), isLoadMore);
     } catch (error) {
       debugPrint('加载动态异常: ', errorText(error));
+      if (!isLoadMore && this._current(generation)) this._setFailed(true);
       throw error;
     }
+  }
+
+  private _setFailed(failed: boolean): void {
+    if (!this._disposed) runInAction(() => (this.failed = failed));
+  }
+
+  /** The failed first page's retry: the same location, the list asked for again. */
+  retry(): void {
+    this._refreshData().catch(() => undefined);
   }
 
   setPagerJump(jump: () => void): void {
@@ -123,9 +143,19 @@ export class NewMomentPageState extends MomentPaging {
     }
   }
 
+  /** The pager came to rest on page `p`. */
+  onPageSettled(p: number): void {
+    this.onPageChanged(p);
+    if (p !== this._restingIndex) {
+      runInAction(() => {
+        this._restingIndex = p;
+      });
+    }
+  }
+
   /** Whether the page at `index` is drawn in full. */
   isFull(index: number): boolean {
-    return Math.abs(index - this._currentIndex) <= FULL_ITEM_WINDOW;
+    return Math.abs(index - this._restingIndex) <= FULL_ITEM_WINDOW;
   }
 }
 
@@ -140,7 +170,7 @@ const FeedPage = observer(function FeedPage({ state, index, height }: { state: N
   if (!post) {
     return (
       <Centered height={height} colour={colour}>
-        <ActivityIndicator size={40} />
+        <QuietSpinner size={40} />
         <Text style={{ fontSize: sp(16), color: dark ? '#FFFFFF' : '#000000', marginTop: 12 }}>加载中...</Text>
       </Centered>
     );
@@ -148,7 +178,7 @@ const FeedPage = observer(function FeedPage({ state, index, height }: { state: N
   if (!state.isFull(index)) {
     return (
       <Centered height={height} colour={colour}>
-        <ActivityIndicator testID="feed-placeholder" />
+        <QuietSpinner testID="feed-placeholder" />
       </Centered>
     );
   }
@@ -160,10 +190,10 @@ export const NewMomentPage = observer(
   forwardRef<FeedHandle, { distance: number }>(function NewMomentPage({ distance }, ref) {
     const [state] = useState(() => new NewMomentPageState(distance));
     const [height, setHeight] = useState(0);
-    const list = useRef<FlatList<number>>(null);
+    const pager = useRef<VerticalPagerHandle>(null);
     useImperativeHandle(ref, () => ({ _refreshData: () => state._refreshData() }), [state]);
     useEffect(() => {
-      state.setPagerJump(() => list.current?.scrollToOffset({ offset: 0, animated: false }));
+      state.setPagerJump(() => pager.current?.jumpTo(0));
       state.init();
       return () => state.dispose();
     }, [state]);
@@ -177,23 +207,22 @@ export const NewMomentPage = observer(
     if (height > 0 && (state._moments.length > 0 || state._isLoading)) {
       body = (
         <VerticalPager
-          ref={list}
+          ref={pager}
           testID="moment-feed-pager"
           count={count}
           height={height}
           keyOf={(i) => (i < state._moments.length ? `moment_item_${state._moments[i].dyId}` : 'loading')}
           renderPage={(i) => <FeedPage state={state} index={i} height={height} />}
           onPage={onPage}
-          windowSize={5}
+          onSettle={(p) => state.onPageSettled(p)}
+          resting={state._restingIndex}
+          drawn={FULL_ITEM_WINDOW + 1}
         />
       );
+    } else if (height > 0 && state.failed) {
+      body = <LoadFailedView testID="moment-feed-failed" retry={() => state.retry()} />;
     } else if (height > 0) {
-      body = (
-        <View testID="moment-feed-empty" style={styles.empty}>
-          <MaterialIcons name="inbox" size={sp(60)} color="grey" />
-          <Text style={{ fontSize: sp(16), color: 'grey' }}>暂无动态</Text>
-        </View>
-      );
+      body = <EmptyFeed testID="moment-feed-empty" />;
     }
     return (
       <View style={[styles.page, { backgroundColor: dark ? '#000000' : '#FFFFFF' }]} onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
@@ -208,6 +237,5 @@ export const NewMomentPage = observer(
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

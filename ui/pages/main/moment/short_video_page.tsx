@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ThemeController } from '@/src/controllers/theme';
@@ -16,10 +16,11 @@ import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg } from '@/src/util/upload_img';
 import { MyRouter } from '@/ui/my_router';
 import { likeMoment, MomentActions, MomentInfo } from './plug/moment_overlay';
+import { QuietSpinner } from './feed_parts';
 import { MomentPaging } from './moment_paging';
 import { VerticalPager } from './vertical_pager';
 
@@ -55,7 +56,7 @@ export function keptVideoPost(post: unknown): MomentDataBean | null {
 /** The address of a post's first video, or null. */
 export function videoUrlOf(post: MomentDataBean): string | null {
   const entry = post.mediaTypes.find((e) => e.type === 'video' && e.url !== '');
-  return entry ? Settings.storageBaseUrl + entry.url : null;
+  return entry ? storageUrl(entry.url) : null;
 }
 
 /** The short-video feed: its list, the page in view and the players around it. */
@@ -214,15 +215,12 @@ export class ShortVideoPageState extends MomentPaging {
     }
   }
 
-  /** The play button. */
+  /** The play button; its icon follows the player's own state. */
   togglePlay(index: number): void {
     const player = this._playerControllers.get(index);
     if (!player) return;
     if (player.isPlaying) player.pause();
     else player.resume();
-    runInAction(() => {
-      this.playersVersion += 1;
-    });
   }
 
   _handleLike(post: MomentDataBean): void {
@@ -267,7 +265,13 @@ const VideoItem = observer(function VideoItem({ state, index, height }: { state:
       <Pressable testID="short-video-layer" style={StyleSheet.absoluteFill} onPress={() => state.toggleControls()} />
       {state._showControls && player ? (
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
-          <Pressable testID="short-video-play" accessibilityRole="button" onPress={() => state.togglePlay(index)} style={styles.controls}>
+          <Pressable
+            testID="short-video-play"
+            accessibilityRole="button"
+            accessibilityLabel={player.isPlaying ? '暂停' : '播放'}
+            onPress={() => state.togglePlay(index)}
+            style={styles.controls}
+          >
             <MaterialIcons name={player.isPlaying ? 'pause' : 'play-arrow'} size={64} color="#FFFFFF" />
           </Pressable>
         </View>
@@ -281,7 +285,7 @@ const VideoItem = observer(function VideoItem({ state, index, height }: { state:
 function LoadingPage({ height }: { height: number }) {
   return (
     <View style={[styles.center, { height, backgroundColor: '#000000' }]}>
-      <ActivityIndicator size={40} color="#7641ED" />
+      <QuietSpinner size={40} color="#7641ED" />
       <View style={{ height: 16 }} />
       <Text style={styles.dimText}>加载中...</Text>
     </View>
@@ -298,6 +302,8 @@ export const ShortVideoPage = observer(function ShortVideoPage() {
   const params = useRoute().params;
   const [state] = useState(() => new ShortVideoPageState(distanceOf(params)));
   const [height, setHeight] = useState(0);
+  // The pages with players are drawn around the page the pager rests on.
+  const [resting, setResting] = useState(0);
   const insets = useSafeAreaInsets();
   useEffect(() => {
     state.init();
@@ -319,7 +325,9 @@ export const ShortVideoPage = observer(function ShortVideoPage() {
           keyOf={(i) => (i < state._moments.length ? `video-${state._moments[i].dyId}` : 'loading')}
           renderPage={(i) => (i === state._moments.length ? <LoadingPage height={height} /> : <VideoItem state={state} index={i} height={height} />)}
           onPage={(p) => state.onPagerIndex(Math.round(p))}
-          windowSize={3}
+          onSettle={setResting}
+          resting={resting}
+          drawn={Math.max(PLAYERS_BEHIND, PLAYERS_AHEAD)}
         />
       ) : null}
       <Pressable

@@ -1,5 +1,24 @@
-import React, { forwardRef } from 'react';
-import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+
+/** How long the pager stays still before it counts as resting on a page. */
+const SETTLE_MS = 150;
+/** Empty page slots beyond the drawn pages on either side: a swipe or a jump can reach them before the pager rests. */
+const SPARE_SLOTS = 5;
+
+/**
+ * In the browser the page slots are the snap points (React Native's paging
+ * there wraps every child, spacers too) and a swipe moves one page, as on the
+ * device.
+ */
+const WEB = Platform.OS === 'web';
+const webScroller = WEB ? ({ scrollSnapType: 'y mandatory' } as ViewStyle) : null;
+const webSlot = WEB ? ({ scrollSnapAlign: 'start', scrollSnapStop: 'always' } as ViewStyle) : null;
+
+export interface VerticalPagerHandle {
+  /** Puts the pager on page `index` at once. */
+  jumpTo(index: number): void;
+}
 
 export interface VerticalPagerProps {
   testID: string;
@@ -10,32 +29,83 @@ export interface VerticalPagerProps {
   renderPage: (index: number) => React.ReactElement;
   /** Every move, with the page position (page index, fractional while moving). */
   onPage: (page: number) => void;
-  /** Pages kept drawn around the visible one, in screens (the list's window). */
-  windowSize: number;
+  /** The pager came to rest on a page. */
+  onSettle: (index: number) => void;
+  /** The page it rests on: pages within `drawn` of it are drawn. */
+  resting: number;
+  drawn: number;
 }
 
-/** A full-screen vertical pager: one page per screen, snapping, reporting its page position. */
-export const VerticalPager = forwardRef<FlatList<number>, VerticalPagerProps>(function VerticalPager(props, ref) {
-  const { height } = props;
+/**
+ * A full-screen vertical pager: one page per screen, snapping. Only a band of
+ * page slots around the page it rests on is in the tree (the pages within
+ * `drawn` of it, then a few empty ones), each slot placed at its page's
+ * offset in content as high as all pages: the tree and the document stay the
+ * same size however many pages there are, and a swipe changes nothing in
+ * them until the pager rests.
+ */
+export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(function VerticalPager(props, ref) {
+  const { height, count, resting, drawn } = props;
+  const scroller = useRef<ScrollView>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpTo: (index) => {
+        scroller.current?.scrollTo({ y: index * height, animated: false });
+        latest.current.onSettle(index);
+      },
+    }),
+    [height],
+  );
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (height > 0) props.onPage(e.nativeEvent.contentOffset.y / height);
+    if (height <= 0) return;
+    // Only the offset is read: the event's other measures would lay the page out again.
+    const page = e.nativeEvent.contentOffset.y / height;
+    latest.current.onPage(page);
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      settle.current = null;
+      latest.current.onSettle(Math.round(page));
+    }, SETTLE_MS);
   };
+  const centre = Math.min(resting, count - 1);
+  const slots: React.ReactElement[] = [];
+  for (let i = Math.max(0, centre - drawn - SPARE_SLOTS); i <= Math.min(count - 1, centre + drawn + SPARE_SLOTS); i++) {
+    // A slot keeps its element while the band moves, so the page the pager is snapped to stays its snap point.
+    slots.push(
+      <View key={i} style={[styles.slot, { top: i * height, height }, webSlot]}>
+        {Math.abs(i - centre) <= drawn ? <React.Fragment key={props.keyOf(i)}>{props.renderPage(i)}</React.Fragment> : null}
+      </View>,
+    );
+  }
   return (
-    <FlatList
-      ref={ref}
+    <ScrollView
+      ref={scroller}
       testID={props.testID}
-      data={Array.from({ length: props.count }, (_, i) => i)}
-      keyExtractor={props.keyOf}
-      renderItem={({ item }) => props.renderPage(item)}
-      getItemLayout={(_, i) => ({ length: height, offset: height * i, index: i })}
-      pagingEnabled
+      pagingEnabled={!WEB}
+      style={webScroller}
+      contentContainerStyle={{ height: Math.max(count, 0) * height }}
       bounces
       showsVerticalScrollIndicator={false}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      initialNumToRender={2}
-      maxToRenderPerBatch={2}
-      windowSize={props.windowSize}
-    />
+    >
+      {slots}
+    </ScrollView>
   );
+});
+
+const styles = StyleSheet.create({
+  slot: { position: 'absolute', left: 0, right: 0 },
 });

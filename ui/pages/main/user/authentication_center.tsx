@@ -13,7 +13,7 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
@@ -188,7 +188,7 @@ export const AuthenticationCenter = observer(function AuthenticationCenter() {
         ) : (
           <Image
             testID="auth-photo"
-            source={{ uri: `${Settings.storageBaseUrl}${state.photoPath}` }}
+            source={{ uri: storageUrl(state.photoPath) }}
             style={styles.tileImage}
             contentFit="cover"
           />

@@ -13,7 +13,7 @@ import { isJsonMap } from '@/src/util/json_value';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { Time } from '@/src/util/time';
 import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
@@ -232,7 +232,7 @@ const ItemCell = observer(function ItemCell(props: { state: HeadwearStorePageSta
     >
       <View style={styles.frameTile}>
         {item.circleUrl !== null ? (
-          <Image source={{ uri: `${Settings.storageBaseUrl}${item.circleUrl}` }} style={{ width: 60, height: 60 }} contentFit="contain" />
+          <Image source={{ uri: storageUrl(item.circleUrl) }} style={{ width: 60, height: 60 }} contentFit="contain" />
         ) : null}
       </View>
       <Text style={{ color: ink, fontSize: 14, textAlign: 'center', marginTop: 4, flexShrink: 0 }} numberOfLines={1}>
@@ -297,7 +297,7 @@ export const HeadwearStorePage = observer(function HeadwearStorePage() {
             {state.previewFrame !== null ? (
               <Image
                 testID="headwear-preview-frame"
-                source={{ uri: `${Settings.storageBaseUrl}${state.previewFrame}` }}
+                source={{ uri: storageUrl(state.previewFrame) }}
                 style={{ position: 'absolute', top: -10, width: 90, height: 90 }}
                 contentFit="contain"
               />

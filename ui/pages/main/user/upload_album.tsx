@@ -14,6 +14,7 @@ import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp, sw } from '@/src/util/scale';
 import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
 import { photoLabel } from '@/ui/pages/component/photo_label';
@@ -147,8 +148,12 @@ const PhotoTile = observer(function PhotoTile({ state, photo }: { state: UploadA
     // A long press asks to delete, as the tile's "×" does: for a keyboard and a reader the "×" is that control.
     <Pressable testID={`album-photo-${photo.id}`} tabIndex={-1} onLongPress={ask} style={styles.tile}>
       <Image
+<<<<<<< HEAD
         source={{ uri: `${Settings.storageBaseUrl}${photo.getMainPicUrl()}?x-oss-process=image/resize,h_300,m_lfit` }}
         accessibilityLabel={photoLabel(photo)}
+=======
+        source={{ uri: `${storageUrl(photo.getMainPicUrl())}?x-oss-process=image/resize,h_300,m_lfit` }}
+>>>>>>> main
         style={styles.tileImage}
         contentFit="cover"
       />

@@ -11,7 +11,7 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
@@ -235,7 +235,7 @@ export const UploadContact = observer(function UploadContact() {
           ) : (
             <Image
               testID="contact-qr-image"
-              source={{ uri: `${Settings.storageBaseUrl}${state.qrPath}` }}
+              source={{ uri: storageUrl(state.qrPath) }}
               style={styles.tileImage}
               contentFit="cover"
             />
@@ -244,7 +244,7 @@ export const UploadContact = observer(function UploadContact() {
         <Text style={[styles.caption, { color: 'grey' }]}>上传微信二维码</Text>
         <ContactField state={state} row="wechat" />
         <ContactField state={state} row="qq" />
-        <Text style={[styles.note, { color: 'grey', textAlign: 'center' }]}>微信号需与二唯码一致否则将被驳回</Text>
+        <Text style={[styles.note, { color: 'grey', textAlign: 'center' }]}>微信号需与二维码一致否则将被驳回</Text>
         <View style={{ alignItems: 'center', marginTop: 20 }}>
           {widgets.bigButton('提交', { height: 40, tap: () => void state._submitContactInfo() })}
         </View>

@@ -7,10 +7,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ThemeController } from '@/src/controllers/theme';
 import { Registry } from '@/src/util/registry';
 import { sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
 import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
-import { Head } from '@/ui/pages/component/Head';
+import { avatarSource, Head } from '@/ui/pages/component/Head';
 import { accentColors, GradientBox } from './gradient_box';
 
 /** "chat" opens a conversation, "wx" reveals a contact. */
@@ -33,7 +32,7 @@ function RingedAvatar({ avatar, accent, glow = false }: { avatar: string; accent
     <View style={[styles.ring, { borderColor: accent }, glow ? { shadowColor: accent, shadowOpacity: 0.6, shadowRadius: 12 } : null]}>
       <Image
         testID="unlock-avatar"
-        source={{ uri: `${Settings.storageBaseUrl}${avatar}?x-oss-process=image/resize,h_100,m_lfit` }}
+        source={avatarSource(avatar, 100)}
         style={styles.avatar}
         contentFit="cover"
       />

@@ -13,9 +13,9 @@ import { errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
 import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
+import { avatarSource } from '@/ui/pages/component/Head';
 import { accentColors, GradientBox } from './gradient_box';
 import { CloseButton } from './unlock_dialogs';
 
@@ -78,7 +78,7 @@ export function VipUnlockSuccessDialog({
       </GradientBox>
       <View style={[styles.ring, { borderColor: accent }]}>
         <Image
-          source={{ uri: `${Settings.storageBaseUrl}${avatar}?x-oss-process=image/resize,h_100,m_lfit` }}
+          source={avatarSource(avatar, 100)}
           style={styles.avatar}
           contentFit="cover"
         />

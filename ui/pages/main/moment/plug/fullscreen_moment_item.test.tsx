@@ -58,7 +58,7 @@ it('tells only the video of the page in view to play', () => {
   const video = bean([{ url: '/v.mp4', type: 'video' }]);
   const view = render(<FullscreenMomentItem bean={video} isCurrent={false} height={800} />);
   const [player] = players;
-  expect(player.source).toBe(`${Settings.storageBaseUrl}/v.mp4`);
+  expect(player.source).toEqual({ uri: `${Settings.storageBaseUrl}/v.mp4` });
   expect(player.playing).toBe(false);
   view.rerender(<FullscreenMomentItem bean={video} isCurrent height={800} />);
   expect(player.playing).toBe(true);

@@ -6,14 +6,15 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type Nati
 import { ThemeController } from '@/src/controllers/theme';
 import type { MomentDataBean, MomentMedia } from '@/src/model/entity/moment_data_bean';
 import { Registry } from '@/src/util/registry';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { MyRouter } from '@/ui/my_router';
 import { TVideoPlayerView } from '@/ui/pages/component/media/t_video_player_page';
+import { avatarSource } from '@/ui/pages/component/Head';
 import { likeMoment, MomentActions, MomentInfo } from './moment_overlay';
 
 /** The address the full-screen item shows an image at (and the feed puts into the cache ahead). */
 export function fullImageUrl(path: string): string {
-  return `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,h_1080,m_lfit`;
+  return `${storageUrl(path)}?x-oss-process=image/resize,h_1080,m_lfit`;
 }
 
 /** The gallery opened from a tapped image: the post's images, from the first position of the tapped one. */
@@ -38,7 +39,7 @@ function ImageItem({ path, media }: { path: string; media: readonly MomentMedia[
 
 function MediaEntry({ entry, media, isCurrent }: { entry: MomentMedia; media: readonly MomentMedia[]; isCurrent: boolean }) {
   if (entry.type === 'video') {
-    return <TVideoPlayerView url={Settings.storageBaseUrl + entry.url} title="" showTopBar={false} isActive={isCurrent} />;
+    return <TVideoPlayerView url={storageUrl(entry.url)} title="" showTopBar={false} isActive={isCurrent} />;
   }
   return <ImageItem path={entry.url} media={media} />;
 }
@@ -94,7 +95,7 @@ export const FullscreenMomentItem = observer(function FullscreenMomentItem({
     content = (
       <Image
         testID="fullscreen-avatar"
-        source={{ uri: `${Settings.storageBaseUrl}${bean.headPortrait}?x-oss-process=image/resize,h_500,m_lfit` }}
+        source={avatarSource(bean.headPortrait, 500)}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
       />

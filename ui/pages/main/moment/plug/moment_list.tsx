@@ -11,7 +11,7 @@ import { errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { Head } from '@/ui/pages/component/Head';
@@ -41,7 +41,7 @@ export function galleryOf(bean: MomentDataBean, tapped: string): { items: string
 
 /** The address a video plays from: a full address as it is, a storage path under the storage base. */
 export function videoUrl(path: string): string {
-  return path.startsWith('http') ? path : `${Settings.storageBaseUrl}${path}`;
+  return path.startsWith('http') ? path : storageUrl(path);
 }
 
 /** The like button's state: a tap asks the post's like toggle for the other state. */
@@ -176,7 +176,7 @@ export class momentList extends GetMixin {
 
   imageBox(path: string, count: number): React.ReactElement {
     const size = tileSize(count);
-    const url = `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,h_${size.resize},m_lfit`;
+    const url = `${storageUrl(path)}?x-oss-process=image/resize,h_${size.resize},m_lfit`;
     return (
       <Pressable
         testID="moment-image"
@@ -194,7 +194,7 @@ export class momentList extends GetMixin {
 
   _buildVideoItem(path: string, count: number): React.ReactElement {
     const size = tileSize(count);
-    const snapshot = `${Settings.storageBaseUrl}${path}?x-oss-process=video/snapshot,t_2,f_png,w_500,h_0`;
+    const snapshot = `${storageUrl(path)}?x-oss-process=video/snapshot,t_2,f_png,w_500,h_0`;
     return (
       <Pressable
         testID="moment-video"

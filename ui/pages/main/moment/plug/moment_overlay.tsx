@@ -50,11 +50,19 @@ export function likeMoment(post: MomentDataBean): void {
   void LikeService.instance.tapLike(post);
 }
 
-/** The bottom gradient, transparent at the middle of its box, black at 30 % and then 70 % at its bottom. */
+/**
+ * The bottom gradient, transparent at the middle of its box, black at 30 % and
+ * then 70 % at its bottom. A decoration: touches pass through it to the media
+ * and the controls under it.
+ */
 function BottomShade() {
   const id = useSvgId('momentShade');
   return (
+<<<<<<< HEAD
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
+=======
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
+>>>>>>> main
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />

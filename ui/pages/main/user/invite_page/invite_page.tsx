@@ -27,8 +27,12 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sr, sw } from '@/src/util/scale';
+<<<<<<< HEAD
 import { Settings } from '@/src/util/settings';
 import { ToggleIntent } from '@/src/util/toggle_intent';
+=======
+import { storageUrl } from '@/src/util/storage_url';
+>>>>>>> main
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
 import { avatarLabel } from '@/ui/pages/component/Head';
@@ -59,7 +63,7 @@ function msgText(msg: unknown): string {
 /** Where an invitee's avatar loads from: a storage path, a full URL, or none. */
 export function inviteeAvatarUrl(headPortrait: string): string | null {
   if (headPortrait === '') return null;
-  return headPortrait.startsWith('/') ? `${Settings.storageBaseUrl}${headPortrait}` : headPortrait;
+  return headPortrait.startsWith('/') ? storageUrl(headPortrait) : headPortrait;
 }
 
 export class _InvitePageState {
@@ -357,10 +361,7 @@ export const InvitePage = observer(function InvitePage() {
     const { text, images } = splitRulesImages(html);
     return (
       <View>
-        {/* The frame fills its box; the box gives it its height. */}
-        <View style={styles.rulesText}>
-          <HtmlView html={text} color={color} fontSize={14} />
-        </View>
+        <HtmlView html={text} color={color} fontSize={14} style={styles.rulesText} />
         {images.map((url, i) => (
           <RulesImage key={`${i}-${url}`} url={url} />
         ))}
@@ -502,7 +503,7 @@ const styles = StyleSheet.create({
   rate: { fontSize: sp(12) },
   heading: { fontSize: sp(16), fontWeight: 'bold', marginTop: sh(16), marginBottom: sh(8) },
   rules: { minHeight: sh(220) },
-  rulesText: { height: sh(200) },
+  rulesText: { minHeight: sh(220) },
   ruleImage: { marginBottom: sh(10), alignItems: 'center', justifyContent: 'center' },
   ruleImageFailed: { height: sh(100), alignSelf: 'stretch', backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   ruleImageProgress: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

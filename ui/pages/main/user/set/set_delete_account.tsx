@@ -91,7 +91,7 @@ export class _SetDeleteAccountState {
     if (this.submitting) return;
     new MyRouter().showAlert(
       () => void this._sendDeletion(),
-      '确定要注销账号？注销账号将会请空您的所有收益，并且15天将不能再注册，并且会删除账号!!',
+      '确定要注销账号？注销账号将会清空您的所有收益，并且15天将不能再注册，并且会删除账号!!',
       { title: '提示', width: 240, fontSize: 13, backColor: '#FF0000' },
     );
   }

@@ -10,7 +10,7 @@ import { errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sr, sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UploadImg, type PickedFile } from '@/src/util/upload_img';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
@@ -87,7 +87,7 @@ export class _SetFeedbackState {
     }
     DialogUtils.showLoading('提交反馈中...');
     try {
-      const images = `${Settings.storageBaseUrl}${this.uploadedPath ?? ''}`;
+      const images = storageUrl(this.uploadedPath ?? '');
       const answer = await HttpRequestMy.requestToken('v4/feedback/feedback', { content, images });
       DialogUtils.hideLoading();
       if (answer !== null && answer.code === 0) {

@@ -2,7 +2,6 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import * as Linking from 'expo-linking';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -10,6 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, 
 
 import { ThemeController } from '@/src/controllers/theme';
 import { fileSharing, type FileSharing } from '@/src/platform/share_file';
+import { openAppSettings } from '@/src/service/permission_service';
 import { weChatSdk, type WeChatSdk } from '@/src/platform/wechat';
 import { Keep, NO_PERMISSION } from '@/src/util/keep';
 import { debugPrint, errorText } from '@/src/util/log';
@@ -96,7 +96,7 @@ export class _SharePageState {
       const png = await this.controllers[this.currentIndex].toImage();
       const answer = await Keep.saveFormUint8ListImage(png);
       if (answer === NO_PERMISSION) {
-        DialogUtils.showCupertinoModal(() => void Linking.openSettings());
+        DialogUtils.showCupertinoModal(openAppSettings);
         return;
       }
       new DialogUtils().alertConfirm(() => undefined, '保存成功！请在相册中查看');

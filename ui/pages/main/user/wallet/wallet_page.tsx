@@ -304,7 +304,7 @@ export const WalletPage = observer(function WalletPage() {
           <NavigationButton icon="chart-line" label="推广收益" dark={dark} onPress={open('/share_income')} />
         </View>
         <View style={styles.notice}>
-          <HtmlView html={WALLET_NOTICE} color={dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)'} fontSize={sp(14)} style={{ height: sh(110) }} />
+          <HtmlView html={WALLET_NOTICE} color={dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)'} fontSize={sp(14)} />
         </View>
         <View style={[styles.sticky, { backgroundColor: background }]}>
           <Text style={{ color: ink, fontSize: sp(16), fontWeight: 'bold' }}>全部记录</Text>

@@ -4,7 +4,7 @@
  * device, in one SQLite file. Rows of different members are told apart by
  * `user_id` alone, so every statement here filters by the member's id.
  */
-import { debugPrint, debugPrivate, errorText } from '@/src/util/log';
+import { debugPrint, errorText } from '@/src/util/log';
 import { BaseEntity } from '../entity/base_entity';
 import { ChatListEntity } from '../entity/chat_list_entity';
 import { ChatRecordEntity } from '../entity/chat_record_entity';
@@ -391,7 +391,7 @@ export class ChatListDao extends BaseDao<ChatListEntity, keyof typeof ChatListEn
   }
 
   async chatListUserId(userId: number): Promise<ChatListEntity[]> {
-    debugPrivate('当前的用户ID', userId);
+    debugPrint('当前的用户ID', userId);
     return this.chatList(userId);
   }
 

@@ -6,7 +6,7 @@
 import { UserMixin } from '@/src/controllers/user_mixin';
 import { MyStateService } from '@/src/service/my_state_service';
 import { isJsonMap } from '@/src/util/json_value';
-import { debugPrint, debugPrivate, errorText } from '@/src/util/log';
+import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { Time } from '@/src/util/time';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
@@ -94,7 +94,7 @@ export class OnReceive {
       debugPrint(`Function: "${frame.action}",未找到,丢弃`);
       return;
     }
-    debugPrivate('收到消息:', frame);
+    debugPrint('收到消息:', frame);
     try {
       await handler(frame.content);
     } catch (error) {

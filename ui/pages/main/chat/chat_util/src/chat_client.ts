@@ -10,7 +10,7 @@ import { pushSdk } from '@/src/platform/push';
 import { LocalStorageService } from '@/src/service/local_storage_service';
 import { Declassify } from '@/src/util/declassify';
 import type { JsonMap } from '@/src/util/json_value';
-import { debugPrint, debugPrivate, errorText } from '@/src/util/log';
+import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { Settings } from '@/src/util/settings';
@@ -278,7 +278,7 @@ export class ChatClient {
       debugPrint('发送消息失败: ', errorText(error));
       return false;
     }
-    debugPrivate('发送消息:', text);
+    debugPrint('发送消息:', text);
     return true;
   }
 

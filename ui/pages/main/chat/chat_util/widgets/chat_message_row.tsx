@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Svg, { Circle } from 'react-native-svg';
 
 import type { ThemeController } from '@/src/controllers/theme';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { Time } from '@/src/util/time';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { Head } from '@/ui/pages/component/Head';
@@ -86,7 +86,7 @@ function StoragePicture({ uri, style, testID }: { uri: string; style: object; te
 function showFullPicture(path: string): void {
   void DialogUtils.showDialog((close) => (
     <Pressable testID="picture-full" onPress={() => close()} style={styles.fullBox}>
-      <StoragePicture testID="picture-full-image" uri={Settings.storageBaseUrl + path} style={styles.full} />
+      <StoragePicture testID="picture-full-image" uri={storageUrl(path)} style={styles.full} />
     </Pressable>
   ));
 }
@@ -109,7 +109,7 @@ function BubbleContent({ record, isMine, onContactTap }: Pick<MessageRowProps, '
     case 'image':
       return (
         <Pressable testID="image-bubble" onPress={() => showFullPicture(content)}>
-          <StoragePicture testID="image-bubble-picture" uri={Settings.storageBaseUrl + content + PICTURE_QUERY} style={styles.picture} />
+          <StoragePicture testID="image-bubble-picture" uri={storageUrl(content) + PICTURE_QUERY} style={styles.picture} />
         </Pressable>
       );
     case 'contact':

@@ -16,6 +16,7 @@ import Animated, {
 import { voicePlatform, type VoicePlatform, type VoicePlayer, type VoiceStatus } from '@/src/platform/voice';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 
 /**
@@ -25,7 +26,7 @@ import { DialogUtils } from '@/ui/widget/dialog_ui';
  * Null for a URL that is refused.
  */
 export function voiceUrl(content: string): string | null {
-  if (!content.startsWith('http')) return Settings.storageBaseUrl + content;
+  if (!content.startsWith('http')) return storageUrl(content);
   return content.startsWith(Settings.storageBaseUrl) || content.startsWith('https://') ? content : null;
 }
 

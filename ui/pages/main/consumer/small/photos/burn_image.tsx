@@ -11,7 +11,7 @@ import { UserController } from '@/src/controllers/user_controller';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
 import { useBackAction } from '@/ui/pages/main/use_will_pop_scope';
@@ -114,7 +114,7 @@ export const BurnImageView = observer(function BurnImageView({ params }: { param
       ) : (
         <Pressable testID="burn-picture" style={styles.fill} onLongPress={() => state.startView()}>
           <Image
-            source={{ uri: `${Settings.storageBaseUrl}${params.path}` }}
+            source={{ uri: storageUrl(params.path) }}
             style={styles.fill}
             contentFit="contain"
             blurRadius={state.viewing ? 0 : BLUR_RADIUS}

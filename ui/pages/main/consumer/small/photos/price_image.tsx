@@ -15,7 +15,7 @@ import { errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sp } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
@@ -178,7 +178,7 @@ export const PriceImageView = observer(function PriceImageView({ params }: { par
     <View testID="price-image" style={styles.page}>
       {util.topNavTap('付费照片', () => new MyRouter().pop(state.result))}
       <Pressable testID="price-picture" style={styles.fill} onPress={() => state.onTap()}>
-        <Image source={{ uri: `${Settings.storageBaseUrl}${params.path}` }} style={styles.fill} contentFit="contain" blurRadius={clear ? 0 : BLUR_RADIUS} />
+        <Image source={{ uri: storageUrl(params.path) }} style={styles.fill} contentFit="contain" blurRadius={clear ? 0 : BLUR_RADIUS} />
         {!state.paid && !burnt ? (
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
             <Text style={{ color: '#FFEB3B', fontSize: sp(20), fontWeight: '700' }}>{state.burnAndPaid ? '阅后即焚的红包照片' : '红包照片'}</Text>

@@ -9,7 +9,7 @@ import { GetMixin } from '@/src/controllers/get_mixin';
 import type { PhotoEntity } from '@/src/model/entity/photo_entity';
 import { doubleText } from '@/src/util/json_value';
 import { sw } from '@/src/util/scale';
-import { Settings } from '@/src/util/settings';
+import { storageUrl } from '@/src/util/storage_url';
 import { MyRouter } from '@/ui/my_router';
 import { photoLabel } from '@/ui/pages/component/photo_label';
 import { BLUR_RADIUS, type BurnImageParams } from './burn_image';
@@ -62,7 +62,7 @@ export class UserPicState {
     const path = photo.getMainPicUrl();
     switch (tileAction(photo)) {
       case 'video':
-        void router.push({ name: 'TVideoPlayerPage', params: { url: `${Settings.storageBaseUrl}${path}`, title: '视频' } });
+        void router.push({ name: 'TVideoPlayerPage', params: { url: storageUrl(path), title: '视频' } });
         return;
       case 'burnPaid':
       case 'paid': {
@@ -103,8 +103,8 @@ function PhotoTile({ photo, onTap }: { photo: PhotoEntity; onTap: () => void }) 
   const [aspect, setAspect] = useState(0.75);
   const video = photo.types === 2;
   const uri = video
-    ? `${Settings.storageBaseUrl}${photo.cover}?x-oss-process=video/snapshot,t_2,f_png,w_600,h_0`
-    : `${Settings.storageBaseUrl}${photo.getMainPicUrl()}?x-oss-process=image/resize,h_300,m_lfit`;
+    ? `${storageUrl(photo.cover)}?x-oss-process=video/snapshot,t_2,f_png,w_600,h_0`
+    : `${storageUrl(photo.getMainPicUrl())}?x-oss-process=image/resize,h_300,m_lfit`;
   return (
     <Pressable testID="album-tile" accessibilityRole="button" accessibilityLabel={photoLabel(photo)} onPress={onTap} style={[styles.tile, { aspectRatio: aspect }]}>
       <Image

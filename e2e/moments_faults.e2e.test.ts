@@ -1,0 +1,70 @@
+/** @jest-environment node */
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { openApp, serverAndBrowser, shot } from './browser';
+import { injectFault } from './faults';
+
+const { server, browser } = serverAndBrowser();
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const SESSION = { token: 's:demo-token-2', user_id: 'i:1002', gender: 's:男', privacy: 'b:true' };
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** A finger pulling the screen down from `y` by `distance` pixels, then letting go. */
+async function pullDown(cdp: CDPSession, y: number, distance: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y }] });
+  for (let moved = 20; moved <= distance; moved += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: y + moved }] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+it('a full-screen feed whose first page failed says so, and its retry brings the posts back without a reload', async () => {
+  ({ context, page, errors } = await openApp(browser, server.url, SESSION));
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  const fault = await injectFault(page, 'v4/moment/lists', { kind: 'status', status: 502 });
+  await page.getByTestId('bar-item-1').click();
+  const failed = page.getByTestId('moment-feed-failed');
+  await failed.getByText('加载失败，点击重试').waitFor({ timeout: 15000 });
+  await shot(page, 'moments_feed_failed.png');
+  await fault.lift();
+  const box = await failed.getByTestId('list-retry').boundingBox();
+  if (!box) throw new Error('the retry is not drawn');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator('[data-testid^="fullscreen-item-"]').first().waitFor({ timeout: 15000 });
+  expect(await failed.count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+it('a nearby list whose first page failed says so; pulling it down refreshes it in the browser', async () => {
+  ({ context, page, errors } = await openApp(browser, server.url, SESSION));
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await page.getByTestId('bar-item-1').click();
+  await page.locator('[data-testid^="fullscreen-item-"]').first().waitFor({ timeout: 15000 });
+  const fault = await injectFault(page, 'v4/moment/lists', { kind: 'reset' });
+  await page.getByTestId('moment-tab-1').click();
+  const failed = page.getByTestId('nearby-failed');
+  await failed.getByText('加载失败，点击重试').waitFor({ timeout: 15000 });
+  // The tab's pager has come to rest on the list.
+  await page.waitForTimeout(1000);
+  await shot(page, 'moments_nearby_failed.png');
+  await fault.lift();
+  const cdp = await context.newCDPSession(page);
+  await pullDown(cdp, 200, 160);
+  const cards = page.locator('[data-testid="nearby-list"] [data-testid="moment-card"]');
+  await cards.first().waitFor({ timeout: 15000 });
+  // And a list with posts refreshes by the same pull: the first page is asked for again.
+  const asked = () => server.requests.filter((r) => r.path === 'v4/moment/lists' && r.params.distance === 1 && r.params.page === 1).length;
+  const before = asked();
+  await pullDown(cdp, 200, 160);
+  for (let waited = 0; asked() === before && waited < 10000; waited += 100) await page.waitForTimeout(100);
+  expect(asked()).toBe(before + 1);
+  await shot(page, 'moments_nearby_pulled.png');
+  expect(errors).toEqual([]);
+});
