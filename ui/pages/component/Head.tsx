@@ -39,6 +39,7 @@ function HeadFrame({ uri, width, lift }: { uri: string; width: number; lift: num
   return (
     <Image
       testID="head-frame"
+      accessibilityLabel=""
       source={{ uri }}
       onError={() => setFailed(uri)}
       style={{ position: 'absolute', top: -lift, width, height: width }}
@@ -86,11 +87,7 @@ export class Head {
     radius: number,
     options: { width?: number; name?: string } = {},
   ): React.ReactElement {
-<<<<<<< HEAD
-    return this._build(path, { endTime, headWear, radius, width: options.width, name: options.name }, 'h_200', 3, false);
-=======
-    return this._build(path, { endTime, headWear, radius, width: options.width }, 200, 3, false);
->>>>>>> main
+    return this._build(path, { endTime, headWear, radius, width: options.width, name: options.name }, 200, 3, false);
   }
 
   private _build(path: string, o: HeadOptions, resize: number, frameLift: number, tappable: boolean): React.ReactElement {
@@ -115,38 +112,18 @@ export class Head {
         >
           <Image
             testID="head-avatar"
-<<<<<<< HEAD
             accessibilityLabel={control ? '' : label}
-            source={{ uri: `${Settings.storageBaseUrl}${path}?x-oss-process=image/resize,${resize},m_lfit` }}
-=======
             source={avatarSource(path, resize)}
->>>>>>> main
             style={{ width: side, height: side, borderRadius: side / 2 }}
             contentFit="cover"
             cachePolicy="disk"
           />
         </View>
-<<<<<<< HEAD
-        {showFrame ? (
-          <Image
-            testID="head-frame"
-            accessibilityLabel=""
-            source={{ uri: `${Settings.storageBaseUrl}${o.headWear}` }}
-            style={{ position: 'absolute', top: -frameLift, width: frameWidth, height: frameWidth }}
-            contentFit="contain"
-          />
-        ) : null}
-      </View>
-    );
-    // Without an action the avatar is no control: a tap goes to what holds it (a card, a row).
-    if (!control) return body;
-=======
         {showFrame ? <HeadFrame uri={storageUrl(o.headWear ?? '')} width={frameWidth} lift={frameLift} /> : null}
       </View>
     );
     // Without an action the avatar is no control: a tap goes to what holds it (a card, a row).
-    if (!tappable || o.onTap === undefined) return body;
->>>>>>> main
+    if (!control) return body;
     return (
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={o.onTap}>
         {body}

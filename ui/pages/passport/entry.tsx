@@ -2,13 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { makeAutoObservable } from 'mobx';
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-<<<<<<< HEAD
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, ImageBackground, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-=======
-import React, { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
->>>>>>> main
 
 import { ThemeController } from '@/src/controllers/theme';
 import { initPush } from '@/src/platform/push';

@@ -148,12 +148,8 @@ const PhotoTile = observer(function PhotoTile({ state, photo }: { state: UploadA
     // A long press asks to delete, as the tile's "×" does: for a keyboard and a reader the "×" is that control.
     <Pressable testID={`album-photo-${photo.id}`} tabIndex={-1} onLongPress={ask} style={styles.tile}>
       <Image
-<<<<<<< HEAD
-        source={{ uri: `${Settings.storageBaseUrl}${photo.getMainPicUrl()}?x-oss-process=image/resize,h_300,m_lfit` }}
-        accessibilityLabel={photoLabel(photo)}
-=======
         source={{ uri: `${storageUrl(photo.getMainPicUrl())}?x-oss-process=image/resize,h_300,m_lfit` }}
->>>>>>> main
+        accessibilityLabel={photoLabel(photo)}
         style={styles.tileImage}
         contentFit="cover"
       />

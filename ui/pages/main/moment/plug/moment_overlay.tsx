@@ -58,11 +58,7 @@ export function likeMoment(post: MomentDataBean): void {
 function BottomShade() {
   const id = useSvgId('momentShade');
   return (
-<<<<<<< HEAD
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
-=======
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
->>>>>>> main
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none" aria-hidden>
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0.5" stopColor="#000000" stopOpacity={0} />

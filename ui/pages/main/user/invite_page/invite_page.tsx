@@ -27,12 +27,8 @@ import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { HttpRequestMy } from '@/src/util/request';
 import { sh, sp, sr, sw } from '@/src/util/scale';
-<<<<<<< HEAD
-import { Settings } from '@/src/util/settings';
-import { ToggleIntent } from '@/src/util/toggle_intent';
-=======
 import { storageUrl } from '@/src/util/storage_url';
->>>>>>> main
+import { ToggleIntent } from '@/src/util/toggle_intent';
 import { UtilWidget } from '@/src/util/util_widget';
 import { MyRouter } from '@/ui/my_router';
 import { avatarLabel } from '@/ui/pages/component/Head';
