@@ -167,12 +167,22 @@ export function pathOf(page: Page): Promise<string> {
  */
 export async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   await locator.waitFor();
-  await locator.page().locator('[data-testid="dialog-settling"]').first().waitFor({ state: 'detached' });
-  // A page or dialog that has just opened or closed takes no taps for a moment either.
-  await locator.page().locator('[data-testid="tap-shield"]').first().waitFor({ state: 'detached' });
+  await settledScreen(locator.page());
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to tap: not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Until a dialog, sheet or page that has just opened or closed takes touches again, as it does a moment later. */
+export async function settledScreen(page: Page): Promise<void> {
+  await page.locator('[data-testid="dialog-settling"]').first().waitFor({ state: 'detached' });
+  await page.locator('[data-testid="tap-shield"]').first().waitFor({ state: 'detached' });
+}
+
+/** A finger's tap at the centre of what `locator` finds, once the screen has settled: whatever is drawn there takes it. */
+export async function tapCentre(locator: Locator): Promise<void> {
+  const { x, y } = await centreOf(locator);
+  await locator.page().touchscreen.tap(x, y);
 }
 
 /** Two taps of a finger at the control's centre, `gapMs` apart. */

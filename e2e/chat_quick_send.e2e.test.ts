@@ -2,7 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chatSocketOf } from '../tools/server/chat_socket';
-import { openApp, serverAndBrowser, shot } from './browser';
+import { openApp, serverAndBrowser, shot, tapCentre } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -26,9 +26,7 @@ afterAll(async () => {
 async function tap(testID: string): Promise<void> {
   const node = page.locator(`[data-testid="${testID}"]:visible`).first();
   await node.waitFor({ timeout: 20000 });
-  const box = await node.boundingBox();
-  if (box === null) throw new Error(`${testID} has no box`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapCentre(node);
 }
 
 const field = () => page.getByTestId('chat-text-field');

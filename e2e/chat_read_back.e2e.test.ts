@@ -2,7 +2,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { ChatPeer } from '../src/testing/chat_peer';
-import { openApp, serverAndBrowser, shot } from './browser';
+import { openApp, serverAndBrowser, shot, tapCentre } from './browser';
 
 // Sixty messages typed at a person's pace, and reading them all back more than once.
 jest.setTimeout(240_000);
@@ -40,9 +40,7 @@ async function tap(testId: string): Promise<void> {
   const target = page.locator(`[data-testid="${testId}"]:visible`).first();
   await target.waitFor({ timeout: 20000 });
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (box === null) throw new Error(`${testId} is not drawn`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapCentre(target);
 }
 
 async function openService(): Promise<void> {

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chatSocketOf } from '../tools/server/chat_socket';
 import { formatDateTime } from '../src/util/time';
-import { openApp, PHONE, serverAndBrowser, shot } from './browser';
+import { openApp, PHONE, serverAndBrowser, settledScreen, shot, tapCentre } from './browser';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -72,9 +72,7 @@ async function shows(testID: string, text: string | null): Promise<string | null
 
 /** A finger's tap at the centre of the visible element with `testID`. */
 async function tap(testID: string): Promise<void> {
-  const box = await page.locator(`[data-testid="${testID}"]:visible`).first().boundingBox();
-  if (box === null) throw new Error(`${testID} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapCentre(page.locator(`[data-testid="${testID}"]:visible`).first());
 }
 
 it('a double tap on "刷新" of the empty list asks the server once', async () => {
@@ -142,6 +140,8 @@ it('a swipe reveals the delete button of a row, and its tap deletes the conversa
   await row.waitFor();
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
+  // As a finger starts a swipe: once the page the last test closed has left.
+  await settledScreen(page);
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 20 - i * 12, y);

@@ -252,7 +252,9 @@ it('toggles: a double tap on follow, a privacy switch or the invite list\'s leve
   await visible(page, 'set-row-隐私设置').click();
   const privacy = () => visible(page, 'privacy-hide_distance');
   await privacy().waitFor({ timeout: 10000 });
-  faults.push(...(await toggleOnce(page, privacy, () => privacy().getAttribute('aria-checked'), 'v4/user/editSetting')).map((f) => `privacy, ${f}`));
+  // The switch's state is its checkbox's, as a screen reader reads it.
+  const privacyOn = async () => String(await privacy().locator('input').isChecked());
+  faults.push(...(await toggleOnce(page, privacy, privacyOn, 'v4/user/editSetting')).map((f) => `privacy, ${f}`));
   await browserButtons.back(page);
   await browserButtons.back(page);
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, serverAndBrowser, shot } from './browser';
+import { openApp, serverAndBrowser, shot, tapCentre } from './browser';
 import { injectFault } from './faults';
 import { pollUntil } from './polling';
 
@@ -23,12 +23,6 @@ afterEach(async () => {
 
 const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms?: number) => pollUntil(page, probe, ok, ms);
 
-/** A tap at the centre of what `target` names, as a finger lands: whatever is drawn there takes it. */
-async function tapCentre(target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** A finger drawn straight down from (x, y) by `dy` pixels in small steps, through the browser's own touch input. */
 async function pullDown(x: number, y: number, dy: number): Promise<void> {

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import path from 'node:path';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { momentStoreOf } from '../tools/server/endpoints/moment';
-import { openApp, serverAndBrowser, shot } from './browser';
+import { centreOf, openApp, serverAndBrowser, shot } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
@@ -172,11 +172,6 @@ function reachedAt(x: number, y: number): Promise<string | null> {
   return page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null, { x, y });
 }
 
-async function centreOf(control: Locator): Promise<{ x: number; y: number }> {
-  const box = await control.boundingBox();
-  if (!box) throw new Error('the control is not drawn');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 describe('touches reach what is under the info shade', () => {
   it('short videos: a tap low on the video shows the play button, and a tap at its centre pauses the video', async () => {

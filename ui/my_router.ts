@@ -10,7 +10,7 @@ import { makeAutoObservable, when } from 'mobx';
 import { Platform } from 'react-native';
 
 import type { AlertOptions } from '../src/util/app_hooks';
-import { DialogUtils, dropped, overlayState } from './widget/dialog_ui';
+import { DialogUtils, dropped, overlayState, PAGE_SHIELD_MS } from './widget/dialog_ui';
 
 /**
  * The navigator service: how the rest of the client opens pages and the
@@ -268,7 +268,7 @@ export class ContainerNavigator implements RootNavigator {
         this._waiting.set(top.key, { resolve, seen: true });
         this._lastPush = { key: top.key, route, at: Date.now() };
         // As after a dialog: the second tap of the double tap that opened the page lands on nothing on it.
-        DialogUtils.absorbTaps();
+        DialogUtils.absorbTaps(PAGE_SHIELD_MS);
       } else {
         resolve(undefined);
       }
@@ -304,7 +304,7 @@ export class ContainerNavigator implements RootNavigator {
     this._results.set(top.key, result);
     this._ref.dispatch(CommonActions.goBack());
     // The second tap of a double tap on a back arrow lands on nothing on the page below (its own back arrow, say).
-    DialogUtils.absorbTaps();
+    DialogUtils.absorbTaps(PAGE_SHIELD_MS);
   }
 
   /** Completes the pushes whose routes have left the stack; the container calls it on every change. */

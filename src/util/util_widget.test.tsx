@@ -1,11 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { ThemeController } from '../controllers/theme';
+import { intentClock } from '../testing/intent_clock';
 import { pushSdk } from '../platform/push';
+import { AppHooks } from './app_hooks';
 import { Registry } from './registry';
 import { UtilWidget, incrementalOf } from './util_widget';
+
+const { aMomentLater } = intentClock();
 
 beforeEach(() => {
   Registry.reset();
@@ -74,6 +78,20 @@ describe('page builders', () => {
     render(UtilWidget.myTextarea('说点什么', count, '', () => undefined));
     if (shown === null) expect(screen.queryByTestId('textarea-count')).toBeNull();
     else expect(screen.getByTestId('textarea-count')).toHaveTextContent(shown);
+  });
+
+  it('a top bar\'s back arrow closes its page once for a double tap, and again a moment later', async () => {
+    const back = jest.fn();
+    jest.spyOn(AppHooks.ui, 'goBack').mockImplementation(back);
+    render(widgets().topNav('设置'));
+    const arrow = screen.getByLabelText('返回');
+    fireEvent.press(arrow);
+    fireEvent.press(arrow);
+    expect(back).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    aMomentLater();
+    fireEvent.press(arrow);
+    expect(back).toHaveBeenCalledTimes(2);
   });
 
   it('the big button runs its action, and without one is drawn the same and does nothing', () => {

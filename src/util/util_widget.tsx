@@ -2,7 +2,7 @@ import * as Application from 'expo-application';
 // Named, so the device module (it parses the browser's user agent as it loads)
 // is loaded at the first read of a fact, not with the widgets.
 import { brand, isDevice, modelName, osBuildFingerprint, osInternalBuildId, osVersion } from 'expo-device';
-import React, { type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -27,6 +27,7 @@ import { GetMixin } from '../controllers/get_mixin';
 import type { ThemeController } from '../controllers/theme';
 import { pushSdk } from '../platform/push';
 import { AppHooks } from './app_hooks';
+import { InFlight } from './in_flight';
 import type { JsonValue } from './json_value';
 import { LoadFailedView } from './list_states';
 import { RefreshControl } from './refresh_control';
@@ -63,6 +64,10 @@ function arrowBack(color: string): ReactNode {
 
 function TopBar(props: { theme: ThemeController; title: string; trailing?: ReactNode; onBack: () => void; top: number }) {
   const mixin = new GetMixin();
+  // The arrow closes its own page once: the second click of a double tap that
+  // reaches it before the page has gone would close the page below too.
+  const [intent] = useState(() => new InFlight());
+  const back = () => void intent.run('back', async () => props.onBack());
   return (
     <View
       style={{
@@ -75,7 +80,7 @@ function TopBar(props: { theme: ThemeController; title: string; trailing?: React
         justifyContent: 'space-between',
       }}
     >
-      <Pressable testID="top-nav-back" accessibilityRole="button" accessibilityLabel="返回" onPress={props.onBack} style={styles.back}>
+      <Pressable testID="top-nav-back" accessibilityRole="button" accessibilityLabel="返回" onPress={back} style={styles.back}>
         {arrowBack(mixin.themeColorBlackFont)}
       </Pressable>
       <Text accessibilityRole="header" style={{ color: mixin.themeColorBlackFont, fontSize: sp(16) }}>

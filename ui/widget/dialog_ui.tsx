@@ -17,6 +17,20 @@ import { sh, sp, sr, sw } from '@/src/util/scale';
 /** Where on the screen a short notice stands. */
 export type ToastGravity = 'center' | 'bottom' | 'top';
 
+/** How long taps are absorbed after a dialog's button closed it: about a double tap's gap. */
+export const TAP_SHIELD_MS = 500;
+/**
+ * How long a page just opened, or the page under one just closed, takes no
+ * taps: the longest gap of a double tap, and no more, for a member who goes
+ * on at once (a swipe on a row, a tap in a field).
+ */
+export const PAGE_SHIELD_MS = 300;
+
+export interface TapShieldState {
+  id: number;
+  ms: number;
+}
+
 export interface ToastState {
   id: number;
   text: string;
@@ -67,8 +81,8 @@ class OverlayState {
   snackBar: SnackBarState | null = null;
   /** Open dialogs; the last is on top. */
   dialogs: DialogEntry[] = [];
-  /** While set, an invisible layer over everything takes every tap. */
-  tapShield: ToastState | null = null;
+  /** While set, an invisible layer over everything takes every tap, for `ms`. */
+  tapShield: TapShieldState | null = null;
   private _nextId = 1;
 
   constructor() {
@@ -97,8 +111,8 @@ class OverlayState {
     this.nativeToast = { id: this.nextId(), ...toast };
   }
 
-  shieldTaps(): void {
-    this.tapShield = { id: this.nextId(), text: '' };
+  shieldTaps(ms: number = TAP_SHIELD_MS): void {
+    this.tapShield = { id: this.nextId(), ms };
   }
 
   openDialog(entry: DialogEntry): void {
@@ -164,8 +178,8 @@ export class DialogUtils {
    * a double tap (or the browser's click after a touch) would otherwise reach
    * whatever lay under the dialog. Every dialog closes this way.
    */
-  static absorbTaps(): void {
-    overlayState.shieldTaps();
+  static absorbTaps(ms?: number): void {
+    overlayState.shieldTaps(ms);
   }
 
   /** Cancels any native toast on screen, then shows a new one, centred. */

@@ -13,8 +13,6 @@ import { DialogWidget } from './dialog_widget';
 import { useModalFocus } from './modal_focus';
 
 const TOAST_MS = 2000;
-/** How long taps are absorbed after a dialog's button closed it: about a double tap's gap. */
-const TAP_SHIELD_MS = 500;
 /** How long a dialog just opened takes no taps: the longest gap of a double tap. */
 const OPEN_SETTLE_MS = 300;
 
@@ -127,7 +125,7 @@ export const OverlayHost = observer(function OverlayHost({ rootKey }: { rootKey?
   useAutoHide('nativeToast', nativeToast?.id, (nativeToast?.seconds ?? 0) * 1000);
   const snackBar = overlayState.snackBar;
   useAutoHide('snackBar', snackBar?.id, (snackBar?.seconds ?? 0) * 1000);
-  useAutoHide('tapShield', overlayState.tapShield?.id, TAP_SHIELD_MS);
+  useAutoHide('tapShield', overlayState.tapShield?.id, overlayState.tapShield?.ms ?? 0);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => router.dismissTopAlert() || DialogUtils.dismissTopDialog());

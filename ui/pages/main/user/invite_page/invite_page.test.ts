@@ -156,6 +156,17 @@ describe('the invitee list', () => {
     await waitFor(() => expect([state.invitees.length, state.total, state.page]).toEqual([4, 4, 2]));
   });
 
+  it('the end of the list reached while a new level\'s first page is on its way asks for nothing more', async () => {
+    const state = new _InvitePageState();
+    await state._fetchInviteList(true);
+    const before = server.requests.length;
+    server.script('v4/share/getMyShare', { envelope: { code: 0, msg: '', data: [], other: 0 }, delayMs: 80 });
+    state._switchInviteListType();
+    await state._loadMoreData();
+    await waitFor(() => expect(state.page).toBe(2));
+    expect(server.requests.slice(before).filter((r) => r.path === 'v4/share/getMyShare').map((r) => [r.params.page, r.params.level])).toEqual([[1, 2]]);
+  });
+
   it('a refused page keeps the rows and says so with the server\'s message', async () => {
     const state = new _InvitePageState();
     await state._fetchInviteList(true);

@@ -74,6 +74,7 @@ export class _InvitePageState {
   readonly themeController: ThemeController = Registry.find(ThemeController);
   readonly inFlight = new InFlight();
   private _disposed = false;
+  private _listsInFlight = 0;
   private readonly _store = new LocalStorageService();
   /**
    * The level chip, a toggle: the chip and the row labels follow a tap at
@@ -89,7 +90,8 @@ export class _InvitePageState {
   });
 
   constructor(private readonly _now: () => number = Date.now) {
-    makeAutoObservable<_InvitePageState, '_disposed' | '_store' | '_now' | '_levelChoice'>(this, {
+    makeAutoObservable<_InvitePageState, '_disposed' | '_listsInFlight' | '_store' | '_now' | '_levelChoice'>(this, {
+      _listsInFlight: false,
       userController: false,
       themeController: false,
       inFlight: false,
@@ -161,11 +163,16 @@ export class _InvitePageState {
     }
   }
 
-  /** A page of the list at the level shown; an answer for a level the member has left meanwhile is dropped. */
+  /**
+   * A page of the list at the level shown; an answer for a level the member
+   * has left meanwhile is dropped. A next page waits for no first page: while
+   * one is on its way (a new level, a pull) the list's end asks nothing.
+   */
   async _fetchInviteList(refresh: boolean): Promise<void> {
-    if (!this.hasMore && !refresh) return;
+    if (!refresh && (!this.hasMore || this._listsInFlight > 0)) return;
     if (!refresh) this._apply(() => (this.loadingMore = true));
     const level = this.level;
+    this._listsInFlight += 1;
     try {
       const answer = await HttpRequestMy.requestToken('v4/share/getMyShare', { page: this.page, limit: PAGE_SIZE, level });
       if (answer === null || this._disposed || level !== this.level) {
@@ -190,6 +197,8 @@ export class _InvitePageState {
     } catch (error) {
       this._apply(() => (this.loadingMore = false));
       snack(`网络错误：${errorText(error)}`);
+    } finally {
+      this._listsInFlight -= 1;
     }
   }
 
