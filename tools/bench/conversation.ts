@@ -18,7 +18,7 @@ import { startPlatformServer, type PlatformServer } from '../server/app';
 import { chatSocketOf } from '../server/chat_socket';
 import { serveWebStore } from './chat_history';
 import { CONVERSATION, conversationText } from './conversation_rows';
-import { median } from './timing';
+import { goalRow, spreadRow, type Row } from './runner';
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');
 const THROTTLE = 4;
@@ -30,24 +30,6 @@ const OPEN_GOAL = 2;
 const { messages: MESSAGES, user: ME, partner: PARTNER } = CONVERSATION;
 const SESSION = { token: 's:demo-token-2', user_id: `i:${ME}`, gender: 's:男', privacy: 'b:true' };
 const NEWEST = `b${MESSAGES - 1}`;
-
-interface Row {
-  name: string;
-  value: string;
-}
-
-/** "min / median / max" of the samples, with their unit. */
-function spread(samples: readonly number[], unit: string, digits = 0): string {
-  const f = (n: number) => `${n.toFixed(digits)}${unit}`;
-  return `min ${f(Math.min(...samples))}, median ${f(median(samples))}, max ${f(Math.max(...samples))}`;
-}
-
-/** A goal line: met or missed by the median, and how many runs were within it. */
-function goal(samples: readonly number[], limit: number, unit: string, digits: number): string {
-  const within = samples.filter((s) => s <= limit).length;
-  const met = median(samples) <= limit ? 'met' : 'missed';
-  return `${spread(samples, unit, digits)} over ${samples.length} runs; goal ≤ ${limit}${unit}: ${met} (${within} of ${samples.length} runs within)`;
-}
 
 /** A fresh phone page at the slowed speed, with `seed` in its key-value store. */
 async function slowPage(browser: Browser, url: string, seed: Record<string, string> = {}): Promise<{ page: Page; cdp: CDPSession }> {
@@ -179,11 +161,11 @@ export async function benchConversation(): Promise<Row[]> {
     }
     const name = `conversation of ${MESSAGES} messages, Chromium ${THROTTLE}× CPU`;
     return [
-      { name: `${name}: raw select of its rows (wa-sqlite)`, value: spread(rounds.map((r) => r.raw), ' ms') },
-      { name: `${name}: chat store read / raw select`, value: spread(rounds.map((r) => r.store / r.raw), '×', 2) },
-      { name: `${name}: tap → newest messages drawn`, value: spread(rounds.map((r) => r.open), ' ms') },
-      { name: `${name}: opening / raw select`, value: goal(rounds.map((r) => r.open / r.raw), OPEN_GOAL, '×', 2) },
-      { name: `${name}: frame p95 reading back ${READ_BACK} messages by touch`, value: goal(p95s, FRAME_GOAL_MS, ' ms', 1) },
+      spreadRow(`${name}: raw select of its rows (wa-sqlite)`, rounds.map((r) => r.raw), 'ms', 0),
+      spreadRow(`${name}: chat store read / raw select`, rounds.map((r) => r.store / r.raw), '×', 2),
+      spreadRow(`${name}: tap → newest messages drawn`, rounds.map((r) => r.open), 'ms', 0),
+      goalRow(`${name}: opening / raw select`, rounds.map((r) => r.open / r.raw), { unit: '×', atMost: OPEN_GOAL, on: 'median', digits: 2 }),
+      goalRow(`${name}: frame p95 reading back ${READ_BACK} messages by touch`, p95s, { unit: 'ms', atMost: FRAME_GOAL_MS, on: 'median' }),
     ];
   } finally {
     await browser.close();

@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '@/e2e/browser';
 import { startPlatformServer, type PlatformServer } from '../server/app';
 import { discoveryMembers } from '../server/endpoints/people';
-import { median } from './timing';
+import { goalRow, type Row as BenchRow } from './runner';
 
 const DIST = path.resolve(__dirname, '..', '..', 'dist');
 const ROWS = 100;
@@ -209,20 +209,14 @@ async function measure(browser: Browser, server: PlatformServer, list: ListUnder
   }
 }
 
-export async function benchLists(): Promise<{ name: string; value: string }[]> {
+export async function benchLists(): Promise<BenchRow[]> {
   const server = await startPlatformServer({ port: 0, distDir: DIST });
   const browser = await launchChromium();
   try {
-    const rows: { name: string; value: string }[] = [];
+    const rows: BenchRow[] = [];
     for (const list of LISTS) {
-      const samples = (await measure(browser, server, list)).sort((a, b) => a - b);
-      const mid = median(samples);
-      // Frame times fall on whole frames; the goal is met when the median reads two frames or less.
-      const met = Number(mid.toFixed(1)) <= GOAL_MS;
-      rows.push({
-        name: `phone 4×: ${list.name}, ${ROWS} rows, scroll frame p95 (min/median/max of ${RUNS})`,
-        value: `${samples[0].toFixed(1)} / ${mid.toFixed(1)} / ${samples[samples.length - 1].toFixed(1)} ms (goal ≤ ${GOAL_MS.toFixed(1)} ms: ${met ? 'met' : 'missed'})`,
-      });
+      const samples = await measure(browser, server, list);
+      rows.push(goalRow(`phone 4×: ${list.name}, ${ROWS} rows, scroll frame p95`, samples, { unit: 'ms', atMost: GOAL_MS, on: 'median' }));
     }
     return rows;
   } finally {
