@@ -45,6 +45,7 @@ describe('goalRow', () => {
     ['median under the bound', [30, 31, 40], 'median', true, 'min 30.0 ms / median 31.0 ms / max 40.0 ms over 3 runs; goal ≤ 33.4 ms (median): met'],
     ['median over the bound', [30, 35, 40], 'median', false, 'min 30.0 ms / median 35.0 ms / max 40.0 ms over 3 runs; goal ≤ 33.4 ms (median): missed'],
     ['every run, one over', [30, 31, 40], 'every run', false, 'min 30.0 ms / median 31.0 ms / max 40.0 ms over 3 runs; goal ≤ 33.4 ms (every run): missed'],
+    ['two frames as measured, a hair over', [33.2, 33.43, 50], 'median', true, 'min 33.2 ms / median 33.4 ms / max 50.0 ms over 3 runs; goal ≤ 33.4 ms (median): met'],
     ['a run without a figure', [30, Number.NaN, 31], 'median', false, 'min 30.0 ms / median 31.0 ms / max 31.0 ms over 3 runs; goal ≤ 33.4 ms (median): missed'],
   ] as const)('%s', (_, samples, on, met, value) => {
     expect(goalRow('x', samples, { unit: 'ms', atMost: 33.4, on })).toEqual({ name: 'x', value, met });

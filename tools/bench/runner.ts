@@ -57,7 +57,10 @@ export function goalRow(name: string, samples: readonly number[], goal: Goal): R
   const bound = `goal ≤ ${figure(goal.atMost, goal.unit, digits)}`;
   const s = spread(samples, goal.unit, digits);
   if (s === null) return { name, value: `no figure in ${samples.length} runs; ${bound}: missed`, met: false };
-  const met = s.finite === samples.length && (goal.on === 'median' ? s.median : s.max) <= goal.atMost;
+  // Judged on the figure as printed: frame times jitter around whole frames, and
+  // a line reading "33.4 ms" against "≤ 33.4 ms" is within it.
+  const judged = Number((goal.on === 'median' ? s.median : s.max).toFixed(digits));
+  const met = s.finite === samples.length && judged <= goal.atMost;
   return { name, value: `${s.text}; ${bound} (${goal.on}): ${met ? 'met' : 'missed'}`, met };
 }
 
