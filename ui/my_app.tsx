@@ -23,12 +23,10 @@ import { installAppHooks } from './app_hooks';
 import { ContainerNavigator, MyRouter, webLinking, type PageRoute } from './my_router';
 import { navigationMemory, type KeptStack } from './navigation_memory';
 import { UpgradeApp } from './upgrade_app';
-import { hideIconGlyphsFromReaders } from './widget/icon_glyphs';
 import { OverlayHost } from './widget/overlay_host';
 
 // The lower layers reach the dialogs, the router, the chat client and the session through these.
 installAppHooks();
-hideIconGlyphsFromReaders();
 
 const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();

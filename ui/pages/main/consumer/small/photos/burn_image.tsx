@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/src/util/icons/material_icons';
 import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';

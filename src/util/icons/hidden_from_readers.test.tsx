@@ -1,14 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { hideIconGlyphsFromReaders } from './icon_glyphs';
+import { hiddenFromReaders } from './hidden_from_readers';
+import Ionicons from './ionicons';
+import MaterialIcons from './material_icons';
 
 it('hides every icon glyph from readers, so a control is named by its words; an icon told otherwise keeps its own label', async () => {
-  hideIconGlyphsFromReaders();
-  hideIconGlyphsFromReaders();
+  // Taken through its module twice, a family is still hidden once.
+  hiddenFromReaders(Ionicons);
   render(
     <>
       <Pressable accessibilityRole="button" testID="tile">
