@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { openApp, serverAndBrowser, shot } from './browser';
+import { openApp, serverAndBrowser, shot, tapCentre } from './browser';
 import { injectFault } from './faults';
 
 const { server, browser } = serverAndBrowser();
@@ -34,9 +34,7 @@ it('a full-screen feed whose first page failed says so, and its retry brings the
   await failed.getByText('加载失败，点击重试').waitFor({ timeout: 15000 });
   await shot(page, 'moments_feed_failed.png');
   await fault.lift();
-  const box = await failed.getByTestId('list-retry').boundingBox();
-  if (!box) throw new Error('the retry is not drawn');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapCentre(failed.getByTestId('list-retry'));
   await page.locator('[data-testid^="fullscreen-item-"]').first().waitFor({ timeout: 15000 });
   expect(await failed.count()).toBe(0);
   expect(errors).toEqual([]);

@@ -7,9 +7,11 @@ import { MyEntity, type MyEntityFields } from '@/src/model/entity/my_entity';
 import { fakeNavigator } from '@/src/testing/fake_navigator';
 import { localPlatformServer } from '@/src/testing/platform_server';
 import { signedIn, signedInWithProfile } from '@/src/testing/signed_in';
+import { TmapService } from '@/src/service/tmap_service';
 import { Registry } from '@/src/util/registry';
 import { MyRouter, type PageRoute } from '@/ui/my_router';
 import { KeepAliveWrapper } from '@/ui/pages/component/keep_alive_wrapper';
+import { overlayState } from '@/ui/widget/dialog_ui';
 import { MyPage, MyPageState, PROFILE_RETRY_MS } from './my_page';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('@/src/testing/icons_mock').iconFamily('MaterialCommunityIcons'));
@@ -71,6 +73,16 @@ it('shows the slogan only when there is one, and the profile facts in one line',
   shown({ selfSlogan: '', stature: '170', age: '25' });
   expect(screen.queryByTestId('my-slogan')).toBeNull();
   expect([text('my-stature'), text('my-age'), text('my-city')]).toEqual(['170cm', '25岁', user.city]);
+});
+
+it('the city tapped twice locates once, as the settings\' "更新位置" does', async () => {
+  const locate = jest.spyOn(TmapService.prototype, 'getLocation').mockResolvedValue({ city_name: '杭州市' });
+  shown({});
+  fireEvent.press(screen.getByTestId('my-city'));
+  fireEvent.press(screen.getByTestId('my-city'));
+  await waitFor(() => expect(overlayState.toast?.text).toBe('更新地址成功!杭州市'));
+  expect(locate).toHaveBeenCalledTimes(1);
+  locate.mockRestore();
 });
 
 it('a VIP member whose end time is empty reads only "到期"', () => {

@@ -11,7 +11,6 @@ import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
 import type { MyEntity } from '@/src/model/entity/my_entity';
 import { openAppSettings } from '@/src/service/permission_service';
-import { TmapService } from '@/src/service/tmap_service';
 import { Keep } from '@/src/util/keep';
 import { LoadFailedView } from '@/src/util/list_states';
 import { errorText } from '@/src/util/log';
@@ -24,6 +23,7 @@ import { GradientFill } from '@/ui/widget/gradient_fill';
 import { Head } from '@/ui/pages/component/Head';
 import { useTabShown } from '@/ui/pages/component/keep_alive_wrapper';
 import { linkAuthStatusText } from './link_auth';
+import { relocate } from './relocate';
 import { CUSTOMER_SERVICE } from './vip_membership/vip_membership';
 
 const VIP_ORANGE = 'rgb(247,49,0)';
@@ -97,14 +97,8 @@ function VipBand({ children, dark }: { children: React.ReactNode; dark: boolean 
 
 const CityText = observer(function CityText({ userController, colour }: { userController: UserController | null; colour: string }) {
   const city = userController ? userController.city : '未知城市';
-  const relocate = () => {
-    new TmapService()
-      .getLocation({ refresh: true })
-      .then((location) => DialogUtils.showToast(`更新地址成功!${String(location.city_name ?? '')}`))
-      .catch(() => undefined);
-  };
   return (
-    <Text testID="my-city" accessibilityRole="button" accessibilityLabel={`${city}，更新位置`} onPress={relocate} style={{ color: colour, fontSize: sp(14) }}>
+    <Text testID="my-city" accessibilityRole="button" accessibilityLabel={`${city}，更新位置`} onPress={() => void relocate().catch(() => undefined)} style={{ color: colour, fontSize: sp(14) }}>
       {city}
     </Text>
   );
@@ -349,7 +343,8 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   badge: { borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
   factsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  facts: { flexDirection: 'row', columnGap: 10 },
+  // On the text's baseline: a Latin-only figure ("163cm") has a shorter line than Chinese text beside it.
+  facts: { flexDirection: 'row', alignItems: 'baseline', columnGap: 10 },
   edit: { flexDirection: 'row', alignItems: 'center', padding: 4 },
   vipCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, marginTop: 14 },
   vipButton: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },

@@ -7,9 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ThemeController } from '@/src/controllers/theme';
 import { UserController } from '@/src/controllers/user_controller';
 import { MyStateService } from '@/src/service/my_state_service';
-import { TmapService } from '@/src/service/tmap_service';
 import { CacheImage } from '@/src/util/cache_image';
-import { InFlight } from '@/src/util/in_flight';
 import { debugPrint, errorText } from '@/src/util/log';
 import { Registry } from '@/src/util/registry';
 import { sh, sp, sw } from '@/src/util/scale';
@@ -18,6 +16,7 @@ import { MyRouter } from '@/ui/my_router';
 import { packageInfo, UpgradeApp } from '@/ui/upgrade_app';
 import { DialogUtils } from '@/ui/widget/dialog_ui';
 import { SetPayPasswordSheet } from '../wallet/set_pay_password_sheet';
+import { relocate } from '../relocate';
 
 /** The settings list: the account's pages, three actions in place, and the logout. */
 export class _SetListState {
@@ -25,14 +24,12 @@ export class _SetListState {
   version = '1.0.0';
   readonly userController: UserController = Registry.find(UserController);
   readonly themeController: ThemeController = Registry.find(ThemeController);
-  readonly inFlight = new InFlight();
   private _disposed = false;
 
   constructor(private readonly _cache: CacheImage = new CacheImage()) {
     makeAutoObservable<_SetListState, '_disposed' | '_cache'>(this, {
       userController: false,
       themeController: false,
-      inFlight: false,
       _disposed: false,
       _cache: false,
     });
@@ -74,15 +71,6 @@ export class _SetListState {
     }
     await this._getCacheSize();
     DialogUtils.showToast('清除缓存成功');
-  }
-
-  /** "更新位置": one location per intent, however often the row is tapped while it runs or right after. */
-  async _refreshLocation(): Promise<void> {
-    await this.inFlight.run('locate', async () => {
-      const location = await new TmapService().getLocation({ refresh: true });
-      const city = location.city_name;
-      DialogUtils.showToast(typeof city === 'string' && city !== '' ? `更新地址成功!${city}` : '更新地址成功!');
-    });
   }
 
   _openPayPassword(): void {
@@ -150,7 +138,7 @@ export const SetList = observer(function SetList() {
         {btnItem(member?.paypwd ? '修改支付密码' : '设置支付密码', { tap: () => state._openPayPassword() })}
         {btnItem('新消息通知', { tap: open('SetNotification') })}
         {btnItem('清除图片缓存', { goicon: state.cacheSize, tap: () => void state._clearCache() })}
-        {btnItem('更新位置', { tap: () => void state._refreshLocation() })}
+        {btnItem('更新位置', { tap: () => void relocate() })}
         {btnItem('用户使用协议', { tap: article(2, '用户使用协议') })}
         {btnItem('隐私政策', { tap: article(3, '隐私政策') })}
         {btnItem('第三方SDK信息共享清单', { tap: article(18, '第三方SDK信息共享清单') })}
