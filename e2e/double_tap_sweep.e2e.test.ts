@@ -155,6 +155,8 @@ it('the me tab: every row, counter and button opens its page or layer once', asy
     'my-menu-相册',
     'my-menu-我的动态',
     'my-menu-关注公众号',
+    // "更新位置" from the city: one location, one toast.
+    'my-city',
   ];
   expect(await sweep(page, 'me', controls, (id) => visible(page, id))).toEqual([]);
   expect(app.errors()).toEqual([]);
