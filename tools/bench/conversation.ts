@@ -7,6 +7,8 @@
  *   store's browser build of tools/bench/web_store), run for run;
  * - the store's own read of it against that raw select;
  * - the frames while a finger reads back 1,000 messages.
+ * Every control is tapped, as on a phone: a mouse click would leave a cursor
+ * over the list, hovering whatever scrolls under it.
  * Needs a current `npm run build:web`.
  */
 import path from 'node:path';
@@ -72,13 +74,13 @@ const START_FRAMES = `(() => {
 /** From the "我的" tab: the tap on "客服" until the conversation's newest message stands whole in its window. */
 async function openOnce(page: Page): Promise<number> {
   await page.evaluate(ARM_TAP);
-  await page.getByTestId('my-menu-客服').click();
+  await page.getByTestId('my-menu-客服').tap();
   const ms = await page.waitForFunction(NEWEST_DRAWN, undefined, { polling: 'raf', timeout: 30000 });
   return (await ms.jsonValue()) as number;
 }
 
 async function close(page: Page): Promise<void> {
-  await page.locator('[data-testid="chat-user-page"] [data-testid="top-nav-back"]').click();
+  await page.locator('[data-testid="chat-user-page"] [data-testid="top-nav-back"]').tap();
   await page.getByTestId('chat-user-page').waitFor({ state: 'detached' });
   // The page settles before the next tap.
   await page.waitForTimeout(800);
@@ -102,7 +104,7 @@ async function seedApp(page: Page, server: PlatformServer): Promise<void> {
     });
   }
   await page.reload();
-  await page.getByTestId('bar-item-4').click({ timeout: 60000 });
+  await page.getByTestId('bar-item-4').tap({ timeout: 60000 });
   // Until the sync has stored the whole conversation, an opening shows less of it.
   for (let tries = 0; ; tries++) {
     if (await openOnce(page).then(() => true, () => false)) break;
@@ -156,7 +158,7 @@ export async function benchConversation(): Promise<Row[]> {
     const p95s: number[] = [];
     for (let i = 0; i < READ_RUNS; i++) {
       p95s.push(await readBack(shown.page, shown.cdp));
-      await shown.page.getByTestId('chat-jump-latest').click();
+      await shown.page.getByTestId('chat-jump-latest').tap();
       await shown.page.waitForTimeout(1000);
     }
     const name = `conversation of ${MESSAGES} messages, Chromium ${THROTTLE}× CPU`;

@@ -2,7 +2,9 @@
  * The account and message lists at a mid-range phone's speed: each list holds
  * 100 rows (the local platform server answers its first page with them) and
  * is scrolled to its end and back at a brisk swipe's speed in Chromium with
- * the CPU slowed 4×, phone viewport. Printed: the p95 of the frame times while scrolling,
+ * the CPU slowed 4×, phone viewport. The lists are opened by taps, as on a
+ * phone: a mouse click leaves a cursor over the list, and the browser then
+ * updates what it hovers at every step of the scroll. Printed: the p95 of the frame times while scrolling,
  * min/median/max over five scrolls, against the goal of two frames (33.4 ms).
  * Needs a current `npm run build:web`.
  */
@@ -58,15 +60,15 @@ interface ListUnderTest {
 }
 
 async function meTab(page: Page): Promise<void> {
-  await page.getByTestId('bar-item-4').click({ timeout: 60000 });
+  await page.getByTestId('bar-item-4').tap({ timeout: 60000 });
   await page.getByTestId('my-top').waitFor({ timeout: 60000 });
 }
 
 async function walletRecords(page: Page, label: string): Promise<void> {
   await meTab(page);
-  await page.getByTestId('my-diamonds').click();
+  await page.getByTestId('my-diamonds').tap();
   await page.getByTestId('wallet-page').waitFor({ timeout: 60000 });
-  await page.getByText(label, { exact: true }).click();
+  await page.getByText(label, { exact: true }).tap();
 }
 
 const LISTS: readonly ListUnderTest[] = [
@@ -76,7 +78,7 @@ const LISTS: readonly ListUnderTest[] = [
     rows: memberRows,
     open: async (page) => {
       await meTab(page);
-      await page.getByTestId('my-counter-follows').click();
+      await page.getByTestId('my-counter-follows').tap();
     },
     row: 'small-user',
   },
@@ -85,8 +87,8 @@ const LISTS: readonly ListUnderTest[] = [
     path: 'v4/system/visit',
     rows: memberRows,
     open: async (page) => {
-      await page.getByTestId('bar-item-3').click({ timeout: 60000 });
-      await page.getByTestId('chat-tile-visitors').click({ timeout: 60000 });
+      await page.getByTestId('bar-item-3').tap({ timeout: 60000 });
+      await page.getByTestId('chat-tile-visitors').tap({ timeout: 60000 });
     },
     row: 'small-user',
   },
@@ -119,7 +121,7 @@ const LISTS: readonly ListUnderTest[] = [
     rows: () => memberRows().map((r) => ({ user_id: r.user_id, user_head: r.user_head, user_name: r.name, sex: r.sex, age: '25' })),
     open: async (page) => {
       await meTab(page);
-      await page.getByTestId('my-menu-黑名单').click();
+      await page.getByTestId('my-menu-黑名单').tap();
     },
     row: 'black-list-row',
   },
@@ -135,8 +137,8 @@ const LISTS: readonly ListUnderTest[] = [
         create_time: '2026-05-01 10:00:00',
       })),
     open: async (page) => {
-      await page.getByTestId('bar-item-3').click({ timeout: 60000 });
-      await page.getByTestId('chat-tile-messages').click({ timeout: 60000 });
+      await page.getByTestId('bar-item-3').tap({ timeout: 60000 });
+      await page.getByTestId('chat-tile-messages').tap({ timeout: 60000 });
     },
     row: 'system-message',
   },
