@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -86,6 +86,7 @@ export class ChatUserState {
       { autoBind: true },
     );
     this.controller.open();
+    this.controller.readAhead(params.toId);
   }
 
   start(): void {
@@ -208,20 +209,21 @@ const MessageList = observer(function MessageList({ state }: { state: ChatUserSt
   const theme = state.themeController;
   const myAvatar = state.userController?.userInfo?.headPortrait ?? '';
   const myId = state.userController?.userId || controller.myId;
+  // One set of handlers for every row, so a row drawn again with the same record is skipped.
+  const handlers = useMemo(
+    () => ({
+      onRetry: (id: string) => void controller.retrySendMessage(id),
+      onLongPress: (record: ChatRecordEntity) => LongChat.show(record, controller),
+      onAvatarTap: (record: ChatRecordEntity) => void new MyRouter().push({ name: 'Consumer', params: { userId: record.to_user_id, index: 0 } }),
+      onContactTap: (record: ChatRecordEntity) => ChatHooks.showContactCard(record.to_nickname ?? '', record.content ?? '', record.to_user_id),
+    }),
+    [controller],
+  );
   const renderItem = useCallback(
     ({ item }: { item: ChatRecordEntity }) => (
-      <ChatMessageRow
-        record={item}
-        isMine={controller.isMine(item)}
-        myAvatar={myAvatar}
-        theme={theme}
-        onRetry={(id) => void controller.retrySendMessage(id)}
-        onLongPress={(record) => LongChat.show(record, controller)}
-        onAvatarTap={(record) => void new MyRouter().push({ name: 'Consumer', params: { userId: record.to_user_id, index: 0 } })}
-        onContactTap={(record) => ChatHooks.showContactCard(record.to_nickname ?? '', record.content ?? '', record.to_user_id)}
-      />
+      <ChatMessageRow record={item} isMine={controller.isMine(item)} myAvatar={myAvatar} theme={theme} dark={theme.isDark} {...handlers} />
     ),
-    [controller, theme, myAvatar],
+    [controller, theme, myAvatar, handlers],
   );
   if (controller.isLoading && controller.messages.length === 0) {
     return (

@@ -202,6 +202,32 @@ describe('deleting', () => {
   });
 });
 
+describe('opening', () => {
+  it('shows the read begun while the screen is built, and reads anew for a later load or when that read was of another partner', async () => {
+    await MyDatabase.chatRecordDao.insert(message({ id: 'a', user_id: ME, to_user_id: PEER }));
+    const reads = jest.spyOn(MyDatabase.chatRecordDao, 'findListByToChatId');
+    const opened = async (aheadFor: number) => {
+      const controller = new ChatUserController();
+      controller.open();
+      controller.readAhead(aheadFor);
+      controller.initChat('阿杰', '/head/1002.jpg', PEER);
+      await until(() => !controller.isLoading);
+      return controller;
+    };
+    screen = await opened(PEER);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(screen.messages.map((m) => m.id)).toEqual(['a']);
+    await MyDatabase.chatRecordDao.insert(message({ id: 'b', user_id: ME, to_user_id: PEER }));
+    await screen.loadChatHistory();
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(screen.messages.map((m) => m.id)).toEqual(['a', 'b']);
+    screen.close();
+    screen = await opened(1003);
+    expect(reads).toHaveBeenCalledTimes(4);
+    expect(screen.messages.map((m) => m.id)).toEqual(['a', 'b']);
+  });
+});
+
 describe('the registration', () => {
   it('holds the top screen; closing it hands the conversation back to the screen below, read anew', async () => {
     screen = await openScreen(PEER);

@@ -87,6 +87,12 @@ function register(controller: ChatUserController): void {
   ChatHooks.openConversation = controller;
 }
 
+/** One read of a conversation: the stored member id and the conversation's records, oldest first. */
+interface ConversationRead {
+  userId: number;
+  records: ChatRecordEntity[];
+}
+
 export class ChatUserController implements Controller, OpenConversation {
   nickname = '';
   toUserId = 0;
@@ -106,11 +112,13 @@ export class ChatUserController implements Controller, OpenConversation {
   private _closed = false;
   /** The sends asked for so far, each after the one before; settles when the last has been written. */
   private _sendQueue: Promise<void> = Promise.resolve();
+  /** A read of the conversation begun while its screen is built, taken by the first load of that partner's messages. */
+  private _readAhead: { toId: number; read: Promise<ConversationRead> } | null = null;
 
   constructor() {
-    makeAutoObservable<ChatUserController, '_service' | '_userController' | '_stopFollowing' | '_scrollTimer' | '_closed' | '_sendQueue'>(
+    makeAutoObservable<ChatUserController, '_service' | '_userController' | '_stopFollowing' | '_scrollTimer' | '_closed' | '_sendQueue' | '_readAhead'>(
       this,
-      { messages: observableRef, textController: false, scrollController: false, _service: false, _userController: false, _stopFollowing: false, _scrollTimer: false, _closed: false, _sendQueue: false },
+      { messages: observableRef, textController: false, scrollController: false, _service: false, _userController: false, _stopFollowing: false, _scrollTimer: false, _closed: false, _sendQueue: false, _readAhead: false },
       { autoBind: true },
     );
   }
@@ -172,13 +180,31 @@ export class ChatUserController implements Controller, OpenConversation {
     }, 100);
   }
 
+  /**
+   * Starts reading the conversation with `toId` now, so the store reads while
+   * the screen is still being drawn; the first load of that conversation takes
+   * this read instead of starting its own.
+   */
+  readAhead(toId: number): void {
+    const read = this._read(toId);
+    // Its load awaits it and reports a failure; a screen gone before its first load drops it unread.
+    read.catch(() => undefined);
+    this._readAhead = { toId, read };
+  }
+
+  private async _read(toId: number): Promise<ConversationRead> {
+    const userId = await new ChatClient().userId();
+    // A conversation may open before the chat client has opened the store (a reload on it).
+    await MyDatabase.instance.init();
+    return { userId, records: await MyDatabase.chatRecordDao.findListByToChatId(toId, userId) };
+  }
+
   async loadChatHistory(): Promise<void> {
     this.isLoading = true;
+    const ahead = this._readAhead?.toId === this.toUserId ? this._readAhead.read : null;
+    this._readAhead = null;
     try {
-      const userId = await new ChatClient().userId();
-      // A conversation may open before the chat client has opened the store (a reload on it).
-      await MyDatabase.instance.init();
-      const records = await MyDatabase.chatRecordDao.findListByToChatId(this.toUserId, userId);
+      const { userId, records } = await (ahead ?? this._read(this.toUserId));
       runInAction(() => {
         this.myId = userId;
         this.messages = records;

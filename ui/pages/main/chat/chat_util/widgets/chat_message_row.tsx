@@ -1,7 +1,7 @@
 import Ionicons from '@/src/util/icons/ionicons';
 import MaterialCommunityIcons from '@/src/util/icons/material_community_icons';
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -97,6 +97,8 @@ export interface MessageRowProps {
   /** The signed-in member's avatar path. */
   myAvatar: string;
   theme: ThemeController;
+  /** The theme's dark mode as the row is drawn: the row is drawn again only when a prop changes. */
+  dark: boolean;
   onRetry: (id: string) => void;
   onLongPress: (record: ChatRecordEntity) => void;
   onAvatarTap: (record: ChatRecordEntity) => void;
@@ -127,10 +129,13 @@ function BubbleContent({ record, isMine, onContactTap }: Pick<MessageRowProps, '
   }
 }
 
-/** One message: avatar, bubble with its tail, status mark and time. */
-export function ChatMessageRow(props: MessageRowProps) {
-  const { record, isMine, theme } = props;
-  const dark = theme.isDark;
+/**
+ * One message: avatar, bubble with its tail, status mark and time. Records
+ * are replaced, never changed in place, so a row whose props are the same is
+ * not drawn again when the list lays its rows out anew.
+ */
+export const ChatMessageRow = memo(function ChatMessageRow(props: MessageRowProps) {
+  const { record, isMine, theme, dark } = props;
   const colour = dark ? '#FFFFFF' : isMine ? '#FAD4E2' : '#FFFFFF';
   const head = new Head(theme);
   const avatar = isMine
@@ -163,7 +168,7 @@ export function ChatMessageRow(props: MessageRowProps) {
       {isMine ? avatar : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 10, paddingVertical: 8 },
