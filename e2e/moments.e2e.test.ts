@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { momentStoreOf } from '../tools/server/endpoints/moment';
-import { centreOf, openApp, serverAndBrowser, shot } from './browser';
+import { centreOf, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
@@ -172,6 +172,44 @@ function reachedAt(x: number, y: number): Promise<string | null> {
   return page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null, { x, y });
 }
 
+
+it('a card the nearby list has drawn again for a later post likes that post, as a tap on its heart asks', async () => {
+  const store = momentStoreOf(server);
+  const poster = store.moments[0];
+  const posts = Array.from({ length: 30 }, (_, i) =>
+    store.add({ ...poster, video: 0, videoImage: [], likes: new Set(), content: `往下翻的第${30 - i}条` }),
+  ).reverse();
+  await open();
+  await page.getByTestId('bar-item-1').click();
+  await page.getByTestId('moment-tab-1').click();
+  const card = (n: number) => page.locator('[data-testid="nearby-list"] [data-testid="moment-card"]').filter({ hasText: `往下翻的第${n}条` });
+  await card(1).waitFor({ timeout: 15000 });
+  // Far enough down that the cards first drawn have been drawn again for later posts.
+  const list = await centreOf(page.getByTestId('nearby-list'));
+  await page.mouse.move(list.x, list.y);
+  const target = card(22);
+  const heart = target.getByTestId('praise-small');
+  const inMiddle = async () => {
+    const box = (await heart.count()) > 0 ? await heart.boundingBox() : null;
+    return box !== null && box.y > 200 && box.y < 600;
+  };
+  for (let turns = 0; turns < 60 && !(await inMiddle()); turns++) {
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(150);
+  }
+  // A person taps once the list has come to rest.
+  await page.mouse.move(1, 1);
+  await page.waitForTimeout(500);
+  await tapCentre(heart);
+  const like = await until(
+    async () => server.requests.filter((r) => r.path === 'v4/moment/like'),
+    (asked) => asked.length > 0,
+  );
+  expect(like.map((r) => r.params.id)).toEqual([posts[21].dy_id]);
+  await target.getByLabel('点赞 1').waitFor({ timeout: 5000 });
+  expect(posts[21].likes.has(1002)).toBe(true);
+  expect(errors).toEqual([]);
+});
 
 describe('touches reach what is under the info shade', () => {
   it('short videos: a tap low on the video shows the play button, and a tap at its centre pauses the video', async () => {

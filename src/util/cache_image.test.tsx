@@ -85,6 +85,14 @@ describe('cache', () => {
     expect(screen.getByLabelText('图片加载失败')).toBeTruthy();
   });
 
+  it('shows another address drawn in the same place, as a list that draws its row again for another post does', () => {
+    const view = render(new CacheImage().cache('http://127.0.0.1/a.jpg', 'cover', { width: 40, height: 60 }));
+    fireEvent(screen.UNSAFE_getByType(Image), 'error', { error: 'HTTP 404' });
+    view.rerender(new CacheImage().cache('http://127.0.0.1/b.jpg', 'cover', { width: 40, height: 60 }));
+    expect(screen.queryByLabelText('图片加载失败')).toBeNull();
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://127.0.0.1/b.jpg' });
+  });
+
   it('gives backgrounds a source through the same cache', () => {
     expect(new CacheImage().cacheBackground('http://127.0.0.1/b.jpg')).toMatchObject({
       source: { uri: 'http://127.0.0.1/b.jpg' },

@@ -75,8 +75,9 @@ interface CachedImageProps {
 }
 
 function CachedImage({ url, fit, width, height, alt }: CachedImageProps) {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
+  // The address that failed: a list that draws this image again for another address shows that one.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === url) {
     return (
       <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }}>
         <ErrorIcon />
@@ -90,7 +91,7 @@ function CachedImage({ url, fit, width, height, alt }: CachedImageProps) {
       cachePolicy="disk"
       contentFit={fit}
       style={{ width, height }}
-      onError={() => setFailed(true)}
+      onError={() => setFailed(url)}
     />
   );
 }

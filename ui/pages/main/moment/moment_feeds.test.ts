@@ -186,6 +186,22 @@ describe('the nearby list', () => {
     expect(listRequests().map((p) => p.page)).toEqual(['1', '1', '2']);
     list.dispose();
   });
+
+  it('asks for the next page once the one on its way is in, when the list came near its end meanwhile', async () => {
+    const list = new MomentItemState(1);
+    server.script('v4/moment/lists', { envelope: { code: 0, msg: '', data: page(1, 10) } });
+    const first = list._refreshData();
+    // Ten short posts are drawn while the page is still taken in, and leave the list near its end.
+    list.onEndReached();
+    list.onEndReached();
+    await first;
+    await settle();
+    expect(listRequests().map((p) => p.page)).toEqual(['1', '2']);
+    // Without an ask meanwhile, a page coming in asks for nothing more.
+    await settle();
+    expect(listRequests()).toHaveLength(2);
+    list.dispose();
+  });
 });
 
 describe('the tab', () => {

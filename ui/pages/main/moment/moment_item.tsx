@@ -81,9 +81,23 @@ export class MomentItemState extends MomentPaging {
     if (!this._disposed) this.failed = failed;
   }
 
-  /** The list came within a screen or two of its end: the next page, unless one is on its way or none is left. */
+  /**
+   * The list came near its end while a page was on its way: the list tells
+   * only once as it comes near, and a page of short posts may leave it near
+   * still, so the next page is asked for once this one is in.
+   */
+  private _nearEndMeanwhile = false;
+
+  /** The list came within a screen or two of its end: the next page, unless none is left; one on its way is followed by the next. */
   onEndReached(): void {
-    if (!this._isLoading && this._hasMore) void this._loadMoreData();
+    if (this._isLoading) this._nearEndMeanwhile = true;
+    else if (this._hasMore) void this._loadMoreData();
+  }
+
+  protected override _loadEnded(): void {
+    if (!this._nearEndMeanwhile) return;
+    this._nearEndMeanwhile = false;
+    this.onEndReached();
   }
 }
 

@@ -83,6 +83,9 @@ export abstract class MomentPaging {
   /** Asks for `_page`; merges through `_merge`. */
   protected abstract _loadMoments(options?: { isLoadMore?: boolean }): Promise<void>;
 
+  /** A load of the latest refresh has ended, its posts merged (or not, when it failed). */
+  protected _loadEnded(): void {}
+
   async _refreshData(): Promise<void> {
     this._generation += 1;
     const generation = this._generation;
@@ -90,7 +93,10 @@ export abstract class MomentPaging {
     try {
       await this._loadMoments();
     } finally {
-      if (generation === this._generation) this._set({ _isLoading: false });
+      if (generation === this._generation) {
+        this._set({ _isLoading: false });
+        this._loadEnded();
+      }
     }
   }
 
@@ -101,7 +107,10 @@ export abstract class MomentPaging {
     try {
       await this._loadMoments({ isLoadMore: true });
     } finally {
-      if (generation === this._generation) this._set({ _isLoading: false });
+      if (generation === this._generation) {
+        this._set({ _isLoading: false });
+        this._loadEnded();
+      }
     }
   }
 

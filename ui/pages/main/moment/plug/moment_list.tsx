@@ -1,6 +1,6 @@
 import Ionicons from '@/src/util/icons/ionicons';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GetMixin } from '@/src/controllers/get_mixin';
@@ -53,9 +53,13 @@ export class PraiseSmallState {
   }
 }
 
-/** The heart and the like count of a post; it redraws with the post wherever the post is shown. */
+/**
+ * The heart and the like count of a post; it redraws with the post wherever
+ * the post is shown. A list that draws its card again for another post hands
+ * it the other post: the tap toggles the post shown.
+ */
 export const PraiseSmall = observer(function PraiseSmall({ bean }: { bean: MomentDataBean }) {
-  const [state] = useState(() => new PraiseSmallState(bean));
+  const state = useMemo(() => new PraiseSmallState(bean), [bean]);
   const liked = bean.isthumbsup;
   return (
     <Pressable

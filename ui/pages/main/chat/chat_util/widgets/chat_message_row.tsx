@@ -53,8 +53,16 @@ export function StatusMark({ status, onRetry }: { status: number | null; onRetry
   }
 }
 
-/** A picture from the storage: a grey box with a ring while it loads, a red error mark when it fails. */
-function StoragePicture({ uri, style, testID }: { uri: string; style: object; testID: string }) {
+/**
+ * A picture from the storage: a grey box with a ring while it loads, a red
+ * error mark when it fails. The state is the address's: a row drawn again for
+ * another message starts the other picture afresh.
+ */
+function StoragePicture(props: { uri: string; style: object; testID: string }) {
+  return <LoadingPicture key={props.uri} {...props} />;
+}
+
+function LoadingPicture({ uri, style, testID }: { uri: string; style: object; testID: string }) {
   const [progress, setProgress] = useState<number | null>(null);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (

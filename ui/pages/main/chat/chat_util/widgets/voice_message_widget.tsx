@@ -121,8 +121,16 @@ function Bar({ index, value, playing, colour }: { index: number; value: SharedVa
   return <Animated.View style={[styles.bar, { backgroundColor: colour }, style]} />;
 }
 
-/** The voice bubble: play/pause, a moving bar graph while playing, and the time. */
-export const VoiceMessageWidget = observer(function VoiceMessageWidget({ url, isMine }: { url: string; isMine: boolean }) {
+/**
+ * The voice bubble: play/pause, a moving bar graph while playing, and the
+ * time. Its player belongs to one recording: a list that draws the bubble
+ * again for another message gets a new player for that one.
+ */
+export function VoiceMessageWidget({ url, isMine }: { url: string; isMine: boolean }) {
+  return <VoiceBubble key={url} url={url} isMine={isMine} />;
+}
+
+const VoiceBubble = observer(function VoiceBubble({ url, isMine }: { url: string; isMine: boolean }) {
   const [state] = useState(() => new VoiceMessageState(url));
   const wave = useSharedValue(0);
   useEffect(() => () => state.dispose(), [state]);

@@ -100,11 +100,13 @@ function Badge({ children, style }: { children: React.ReactNode; style: object }
 
 /** One tile: the picture or the video's frame, with its marks. */
 function PhotoTile({ photo, onTap }: { photo: PhotoEntity; onTap: () => void }) {
-  const [aspect, setAspect] = useState(0.75);
   const video = photo.types === 2;
   const uri = video
     ? `${storageUrl(photo.cover)}?x-oss-process=video/snapshot,t_2,f_png,w_600,h_0`
     : `${storageUrl(photo.getMainPicUrl())}?x-oss-process=image/resize,h_300,m_lfit`;
+  // The shape of the picture last loaded, kept with its address: a tile drawn again for another photo starts from the default.
+  const [measured, setMeasured] = useState<{ uri: string; aspect: number } | null>(null);
+  const aspect = measured?.uri === uri ? measured.aspect : 0.75;
   return (
     <Pressable testID="album-tile" accessibilityRole="button" accessibilityLabel={photoLabel(photo)} onPress={onTap} style={[styles.tile, { aspectRatio: aspect }]}>
       <Image
@@ -116,7 +118,7 @@ function PhotoTile({ photo, onTap }: { photo: PhotoEntity; onTap: () => void }) 
         blurRadius={tileBlurred(photo) ? BLUR_RADIUS : 0}
         onLoad={(e) => {
           const { width, height } = e.source;
-          if (width > 0 && height > 0) setAspect(Math.max(0.5, Math.min(1.5, width / height)));
+          if (width > 0 && height > 0) setMeasured({ uri, aspect: Math.max(0.5, Math.min(1.5, width / height)) });
         }}
       />
       {video ? (
