@@ -70,8 +70,8 @@ async function nearbyRun(browser: Browser, server: PlatformServer): Promise<numb
   const { page, cdp, close } = await momentsPage(browser);
   try {
     await page.goto(server.url);
-    await page.getByTestId('bar-item-1').click({ timeout: 60000 });
-    await page.getByTestId('moment-tab-1').click({ timeout: 60000 });
+    await page.getByTestId('bar-item-1').tap({ timeout: 60000 });
+    await page.getByTestId('moment-tab-1').tap({ timeout: 60000 });
     await page.locator('[data-testid="nearby-list"] [data-testid="moment-card"]').nth(3).waitFor({ timeout: 60000 });
     await page.waitForTimeout(1500);
     const from = server.requests.length;
@@ -115,7 +115,7 @@ async function feedRun(browser: Browser, server: PlatformServer): Promise<FeedRu
   const { page, cdp, close } = await momentsPage(browser);
   try {
     await page.goto(server.url);
-    await page.getByTestId('bar-item-1').click({ timeout: 60000 });
+    await page.getByTestId('bar-item-1').tap({ timeout: 60000 });
     await page.locator('[data-testid^="fullscreen-item-"]').first().waitFor({ timeout: 60000 });
     await page.waitForTimeout(1500);
     const run: FeedRun = { p95: Number.NaN, elements: [], nodes: [], listeners: [], missed: 0 };
