@@ -59,6 +59,8 @@ export class CharmRecordPageState {
   private async _requestRecords(isLoadMore: boolean): Promise<boolean> {
     try {
       const answer = await HttpRequestMy.requestToken('v4/charm/getMyRecord', { page: this.page, limit: this.pageSize });
+      // The page was left before its answer came: nothing of it is shown.
+      if (this._disposed) return false;
       this._set({ answered: true });
       if (!answer) throw new Error('no answer');
       if (answer.code !== 0) {
@@ -69,6 +71,7 @@ export class CharmRecordPageState {
       this._set({ records: isLoadMore ? [...this.records, ...page.data] : [...page.data], hasMore: page.data.length >= this.pageSize });
       return true;
     } catch (error) {
+      if (this._disposed) return false;
       debugPrint('加载记录异常: ', errorText(error));
       DialogUtils.showToast('网络异常，请稍后重试');
       return false;

@@ -67,6 +67,8 @@ it('the charm records say nothing while their first page loads, and a failed one
   await waitFor(() => expect(asked('v4/charm/getMyRecord')).toBe(1));
   expect(screen.queryByText('暂无魅力值记录')).toBeNull();
   unmount();
+  // Its answer comes after the page has gone, and changes nothing.
+  await new Promise((resolve) => setTimeout(resolve, 500));
 
   server.script('v4/charm/getMyRecord', DOWN);
   render(<CharmRecordPage />);
