@@ -237,7 +237,10 @@ const RecordList = observer(function RecordList({
       keyExtractor={(_, i) => String(i)}
       ListFooterComponent={footer}
       onScroll={onScroll}
-      scrollEventThrottle={32}
+      // The list draws its next rows at most ten times a second, a few at a time, rather than one row
+      // every few frames: on a slow phone's browser each pass costs more than a frame. The last
+      // position still comes when the scroll ends.
+      scrollEventThrottle={100}
       contentContainerStyle={{ padding: sw(12) }}
       refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state._onRefresh()} />}
     />
