@@ -179,6 +179,26 @@ export async function settledScreen(page: Page): Promise<void> {
   await page.locator('[data-testid="tap-shield"]').first().waitFor({ state: 'detached' });
 }
 
+/**
+ * A finger drawn from `from` to `to` through the browser's own touch input,
+ * in `steps` even moves `stepMs` apart (none: as fast as they go), then
+ * lifted: the list under it scrolls, and flings on when the moves were quick.
+ */
+export async function fingerDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, { steps, stepMs = 0 }: { steps: number; stepMs?: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      if (stepMs > 0) await page.waitForTimeout(stepMs);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A finger's tap at the centre of what `locator` finds, once the screen has settled: whatever is drawn there takes it. */
 export async function tapCentre(locator: Locator): Promise<void> {
   const { x, y } = await centreOf(locator);

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { ChatPeer } from '../src/testing/chat_peer';
-import { openApp, serverAndBrowser, shot, tapCentre } from './browser';
+import { fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 
 // Sixty messages typed at a person's pace, and reading them all back more than once.
 jest.setTimeout(240_000);
@@ -10,7 +10,6 @@ jest.setTimeout(240_000);
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
 let page: Page;
-let cdp: CDPSession;
 let errors: string[];
 
 /** A signed-in man (drawn in the dark theme, where an empty message area is black). */
@@ -23,7 +22,6 @@ const QUICK = 2;
 
 beforeAll(async () => {
   ({ context, page, errors } = await openApp(browser, server.url, SESSION));
-  cdp = await context.newCDPSession(page);
 });
 
 afterAll(async () => {
@@ -113,14 +111,8 @@ function expectDrawn(s: Shown, newest: number): void {
 const atFirst = (s: Shown) => s.rows[0]?.n === 1 && s.rows[0].top >= s.top - 1;
 
 /** A finger pulling the list down: a swipe of 350 px in about a fifth of a second. */
-async function swipeDown(): Promise<void> {
-  const x = 187;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 250 }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 250 + (350 * i) / 12 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+function swipeDown(): Promise<void> {
+  return fingerDrag(page, { x: 187, y: 250 }, { x: 187, y: 600 }, { steps: 12, stepMs: 16 });
 }
 
 /** The mouse wheel turned towards older messages: up. */

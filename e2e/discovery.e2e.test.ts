@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, PHONE, serverAndBrowser, shot } from './browser';
+import { fingerDrag, openApp, PHONE, serverAndBrowser, shot } from './browser';
 import { pollUntil } from './polling';
 
 const { server, browser } = serverAndBrowser();
@@ -144,14 +144,9 @@ async function drag(fromX: number, dx: number, y: number, step = 10): Promise<vo
 }
 
 /** The same by touch, through the browser's own touch input. */
-async function touchDrag(fromX: number, dx: number, y: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let i = 1; i <= Math.abs(dx) / 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + Math.sign(dx) * i * 10, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function touchDrag(fromX: number, dx: number, y: number): Promise<void> {
+  const steps = Math.floor(Math.abs(dx) / 10);
+  return fingerDrag(page, { x: fromX, y }, { x: fromX + Math.sign(dx) * steps * 10, y }, { steps });
 }
 
 it('a sideways swipe over a list changes the sub-tab, by mouse and by touch', async () => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, serverAndBrowser, shot, tapCentre } from './browser';
+import { fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 import { injectFault } from './faults';
 import { pollUntil } from './polling';
 
@@ -25,14 +25,9 @@ const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms?: number) =
 
 
 /** A finger drawn straight down from (x, y) by `dy` pixels in small steps, through the browser's own touch input. */
-async function pullDown(x: number, y: number, dy: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let moved = 8; moved <= dy; moved += 8) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+function pullDown(x: number, y: number, dy: number): Promise<void> {
+  const steps = Math.floor(dy / 8);
+  return fingerDrag(page, { x, y }, { x, y: y + steps * 8 }, { steps });
 }
 
 function distancePages(): string[] {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { momentStoreOf } from '../tools/server/endpoints/moment';
-import { centreOf, openApp, serverAndBrowser, shot, tapCentre } from './browser';
+import { centreOf, fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
@@ -180,25 +180,23 @@ it('a card the nearby list has drawn again for a later post likes that post, as 
     store.add({ ...poster, video: 0, videoImage: [], likes: new Set(), content: `往下翻的第${30 - i}条` }),
   ).reverse();
   await open();
-  await page.getByTestId('bar-item-1').click();
-  await page.getByTestId('moment-tab-1').click();
+  await tapCentre(page.getByTestId('bar-item-1'));
+  await tapCentre(page.getByTestId('moment-tab-1'));
   const card = (n: number) => page.locator('[data-testid="nearby-list"] [data-testid="moment-card"]').filter({ hasText: `往下翻的第${n}条` });
   await card(1).waitFor({ timeout: 15000 });
   // Far enough down that the cards first drawn have been drawn again for later posts.
-  const list = await centreOf(page.getByTestId('nearby-list'));
-  await page.mouse.move(list.x, list.y);
   const target = card(22);
   const heart = target.getByTestId('praise-small');
   const inMiddle = async () => {
     const box = (await heart.count()) > 0 ? await heart.boundingBox() : null;
     return box !== null && box.y > 200 && box.y < 600;
   };
-  for (let turns = 0; turns < 60 && !(await inMiddle()); turns++) {
-    await page.mouse.wheel(0, 200);
-    await page.waitForTimeout(150);
+  // Short swipes up, so the list does not fling far past the post.
+  for (let swipes = 0; swipes < 60 && !(await inMiddle()); swipes++) {
+    await fingerDrag(page, { x: 200, y: 600 }, { x: 200, y: 400 }, { steps: 10, stepMs: 16 });
+    await page.waitForTimeout(300);
   }
   // A person taps once the list has come to rest.
-  await page.mouse.move(1, 1);
   await page.waitForTimeout(500);
   await tapCentre(heart);
   const like = await until(

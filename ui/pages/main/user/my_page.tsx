@@ -98,7 +98,7 @@ function VipBand({ children, dark }: { children: React.ReactNode; dark: boolean 
 const CityText = observer(function CityText({ userController, colour }: { userController: UserController | null; colour: string }) {
   const city = userController ? userController.city : '未知城市';
   return (
-    <Text testID="my-city" accessibilityRole="button" accessibilityLabel={`${city}，更新位置`} onPress={() => void relocate().catch(() => undefined)} style={{ color: colour, fontSize: sp(14) }}>
+    <Text testID="my-city" accessibilityRole="button" accessibilityLabel={`${city}，更新位置`} onPress={() => void relocate()} style={{ color: colour, fontSize: sp(14) }}>
       {city}
     </Text>
   );

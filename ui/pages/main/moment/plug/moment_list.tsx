@@ -1,6 +1,6 @@
 import Ionicons from '@/src/util/icons/ionicons';
 import { observer } from 'mobx-react-lite';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GetMixin } from '@/src/controllers/get_mixin';
@@ -59,7 +59,6 @@ export class PraiseSmallState {
  * it the other post: the tap toggles the post shown.
  */
 export const PraiseSmall = observer(function PraiseSmall({ bean }: { bean: MomentDataBean }) {
-  const state = useMemo(() => new PraiseSmallState(bean), [bean]);
   const liked = bean.isthumbsup;
   return (
     <Pressable
@@ -67,7 +66,7 @@ export const PraiseSmall = observer(function PraiseSmall({ bean }: { bean: Momen
       accessibilityRole="button"
       accessibilityLabel={likeLabel(bean)}
       aria-pressed={liked}
-      onPress={() => void state._toggleLike()}
+      onPress={() => void new PraiseSmallState(bean)._toggleLike()}
       style={styles.praise}
     >
       <Ionicons name={liked ? 'heart' : 'heart-outline'} size={sp(18)} color={liked ? '#FF3B30' : '#555555'} />
