@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { momentStoreOf } from '../tools/server/endpoints/moment';
-import { centreOf, fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
+import { centreOf, doubleTap, fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 
 const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
@@ -206,6 +206,13 @@ it('a card the nearby list has drawn again for a later post likes that post, as 
   expect(like.map((r) => r.params.id)).toEqual([posts[21].dy_id]);
   await target.getByLabel('点赞 1').waitFor({ timeout: 5000 });
   expect(posts[21].likes.has(1002)).toBe(true);
+  // Two taps right after each other take the like back and give it again: the post ends liked, and
+  // every request was for it.
+  await doubleTap(page, heart);
+  await page.waitForTimeout(1500);
+  await target.getByLabel('点赞 1').waitFor({ timeout: 5000 });
+  expect(posts[21].likes.has(1002)).toBe(true);
+  expect(new Set(server.requests.filter((r) => r.path === 'v4/moment/like').map((r) => r.params.id))).toEqual(new Set([posts[21].dy_id]));
   expect(errors).toEqual([]);
 });
 
