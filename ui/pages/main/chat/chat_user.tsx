@@ -236,7 +236,7 @@ const MessageList = observer(function MessageList({ state }: { state: ChatUserSt
     <FlashList
       ref={state.attachList}
       testID="chat-message-list"
-      data={controller.messages}
+      data={controller.shownMessages}
       renderItem={renderItem}
       // Beside its record, a row shows which side the member is on, in the theme's colours.
       extraData={`${myId}:${theme.isDark}`}
@@ -245,6 +245,9 @@ const MessageList = observer(function MessageList({ state }: { state: ChatUserSt
       // The rows a screen shows are drawn in one pass, not two at a time, each pass laying the page out again.
       overrideProps={{ initialDrawBatchSize: 16 }}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+      // Two screens ahead, so a finger reading back meets the older messages already laid out.
+      onStartReached={controller.showOlder}
+      onStartReachedThreshold={2}
       onScroll={state.onScroll}
       onScrollBeginDrag={() => Keyboard.dismiss()}
       scrollEventThrottle={16}

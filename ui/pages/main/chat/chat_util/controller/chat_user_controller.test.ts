@@ -12,7 +12,7 @@ import { conversation, message, useTestStore as withTestStore } from '../databas
 import { ChatHooks } from '../service/chat_hooks';
 import { ChatClient, type ChatSocketConstructor } from '../src/chat_client';
 import { signIn, until } from '../src/test_chat';
-import { ChatUserController } from './chat_user_controller';
+import { ChatUserController, FIRST_SHOWN, OLDER_SHOWN } from './chat_user_controller';
 
 const ME = 1001;
 const PEER = 1002;
@@ -225,6 +225,30 @@ describe('opening', () => {
     screen = await opened(1003);
     expect(reads).toHaveBeenCalledTimes(4);
     expect(screen.messages.map((m) => m.id)).toEqual(['a', 'b']);
+  });
+
+  it('hands the list the newest messages first and older ones a batch at a time; a reread and a new message keep what it holds', async () => {
+    const total = FIRST_SHOWN + OLDER_SHOWN + 5;
+    await MyDatabase.chatRecordDao.insertAll(
+      Array.from({ length: total }, (_, i) => message({ id: `m${i}`, user_id: ME, to_user_id: PEER, time: 1000 + i })),
+    );
+    screen = await openScreen();
+    const ids = () => screen.shownMessages.map((m) => m.id);
+    const newest = (n: number) => Array.from({ length: n }, (_, i) => `m${total - n + i}`);
+    expect(screen.messages).toHaveLength(total);
+    expect(ids()).toEqual(newest(FIRST_SHOWN));
+    screen.showOlder();
+    expect(ids()).toEqual(newest(FIRST_SHOWN + OLDER_SHOWN));
+    const arrived = message({ id: 'new', user_id: ME, to_user_id: PEER, time: 5000 });
+    await MyDatabase.chatRecordDao.insert(arrived);
+    screen.appendMessage(arrived);
+    expect(ids()).toEqual([...newest(FIRST_SHOWN + OLDER_SHOWN), 'new']);
+    // Read again (the screen above it closed): as many messages as before, the newest.
+    await screen.loadChatHistory();
+    expect(ids()).toEqual([...newest(FIRST_SHOWN + OLDER_SHOWN), 'new']);
+    screen.showOlder();
+    screen.showOlder();
+    expect(screen.shownMessages).toBe(screen.messages);
   });
 });
 

@@ -87,6 +87,15 @@ function register(controller: ChatUserController): void {
   ChatHooks.openConversation = controller;
 }
 
+/**
+ * The newest messages a screen hands its list at first: a few screens of
+ * them. Laying out a list costs the list a pass over every item it is handed,
+ * so the older messages are handed over as the member reads back towards them,
+ * a batch at a time.
+ */
+export const FIRST_SHOWN = 60;
+export const OLDER_SHOWN = 300;
+
 /** One read of a conversation: the stored member id and the conversation's records, oldest first. */
 interface ConversationRead {
   userId: number;
@@ -101,6 +110,8 @@ export class ChatUserController implements Controller, OpenConversation {
   messages: readonly ChatRecordEntity[] = [];
   isLoading = true;
   isSending = false;
+  /** How many of the oldest messages the list has not been handed yet. */
+  olderHeld = 0;
   /** The stored member id, read when the conversation is loaded; 0 until then. */
   myId = 0;
   readonly textController = new TextController();
@@ -207,6 +218,9 @@ export class ChatUserController implements Controller, OpenConversation {
       const { userId, records } = await (ahead ?? this._read(this.toUserId));
       runInAction(() => {
         this.myId = userId;
+        // A conversation read again keeps as many messages in the list as it had.
+        const shown = this.messages.length === 0 ? FIRST_SHOWN : this.messages.length - this.olderHeld;
+        this.olderHeld = Math.max(0, records.length - shown);
         this.messages = records;
       });
       void this.markChatAsRead();
@@ -217,6 +231,16 @@ export class ChatUserController implements Controller, OpenConversation {
         this.isLoading = false;
       });
     }
+  }
+
+  /** The messages the list is handed: the newest, and as many older ones as the member has read back to. */
+  get shownMessages(): readonly ChatRecordEntity[] {
+    return this.olderHeld === 0 ? this.messages : this.messages.slice(Math.min(this.olderHeld, this.messages.length));
+  }
+
+  /** The member reads back towards the oldest message handed over: the next older batch joins the list. */
+  showOlder(): void {
+    if (this.olderHeld > 0) this.olderHeld = Math.max(0, this.olderHeld - OLDER_SHOWN);
   }
 
   async markChatAsRead(): Promise<void> {
