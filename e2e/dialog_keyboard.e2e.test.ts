@@ -26,6 +26,8 @@ it('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the f
   expect(await page.evaluate(`document.activeElement.textContent`)).toBe('退出登录');
   await page.keyboard.press('Enter');
   await page.getByRole('dialog').getByText('确定要退出登录？').waitFor();
+  // The dialog takes the focus once it has been drawn.
+  await page.waitForFunction(`${FOCUS}.inDialog`);
   expect(await page.evaluate(FOCUS)).toMatchObject({ inDialog: true, modal: 'true' });
   // The page behind is hidden from a screen reader while the dialog stands.
   expect(await page.locator('[aria-hidden="true"] [data-testid="set-list-page"]').count()).toBe(1);
@@ -59,7 +61,7 @@ it('Escape closes a sheet where back would: the one-click page, as its own "<" d
   const { context, page, errors } = await openApp(browser, server.url, { privacy: 'b:true' });
   await page.getByText('登 录', { exact: true }).click({ timeout: 15000 });
   await page.getByTestId('one-click-auth-page').waitFor();
-  expect(await page.evaluate(FOCUS)).toMatchObject({ inDialog: true });
+  await page.waitForFunction(`${FOCUS}.inDialog`);
   await page.keyboard.press('Escape');
   await page.getByTestId('one-click-auth-page').waitFor({ state: 'detached' });
   await page.getByTestId('login-page').waitFor();

@@ -30,7 +30,7 @@ it('the sign-in road, screen by screen, with a screen reader: the consent dialog
   const consent = page.getByRole('dialog', { name: '用户协议和隐私政策提示' });
   await consent.waitFor({ timeout: 15000 });
   // The dialog holds the keyboard: it took the focus, and Tab stays inside it.
-  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('consent-dialog');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'consent-dialog', undefined, { timeout: 5000 });
   await readable(page, 'consent');
   await consent.getByRole('button', { name: '同意', exact: true }).click();
   await consent.waitFor({ state: 'detached' });

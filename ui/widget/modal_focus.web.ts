@@ -69,7 +69,14 @@ export const useModalFocus: UseModalFocus = (ref, options) => {
     const layer: Layer = { node, options: latest };
     layers.push(layer);
     node.tabIndex = -1;
-    node.focus({ preventScroll: true });
+    // Focused once the layer has been painted: focusing makes the browser lay the page out there and then,
+    // and a layer drawn with its page (the consent dialog of the first screen) would have it laid out twice first.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (layers[layers.length - 1] === layer) node.focus({ preventScroll: true });
+      }, 0);
+    });
     // A second click of a quick double tap may reach the layer's buttons after they closed it, before it is drawn away.
     const guard = (event: Event) => {
       if (latest.current.isOpen()) return;
@@ -78,6 +85,8 @@ export const useModalFocus: UseModalFocus = (ref, options) => {
     };
     node.addEventListener('click', guard, true);
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       node.removeEventListener('click', guard, true);
       const index = layers.indexOf(layer);
       if (index >= 0) layers.splice(index, 1);
