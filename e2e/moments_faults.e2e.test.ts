@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, serverAndBrowser, shot, tapCentre } from './browser';
+import { fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 import { injectFault } from './faults';
 
 const { server, browser } = serverAndBrowser();
@@ -16,13 +16,9 @@ afterEach(async () => {
 });
 
 /** A finger pulling the screen down from `y` by `distance` pixels, then letting go. */
-async function pullDown(cdp: CDPSession, y: number, distance: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y }] });
-  for (let moved = 20; moved <= distance; moved += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: y + moved }] });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+function pullDown(y: number, distance: number): Promise<void> {
+  const steps = Math.floor(distance / 20);
+  return fingerDrag(page, { x: 187, y }, { x: 187, y: y + steps * 20 }, { steps, stepMs: 16 });
 }
 
 it('a full-screen feed whose first page failed says so, and its retry brings the posts back without a reload', async () => {
@@ -53,14 +49,13 @@ it('a nearby list whose first page failed says so; pulling it down refreshes it 
   await page.waitForTimeout(1000);
   await shot(page, 'moments_nearby_failed.png');
   await fault.lift();
-  const cdp = await context.newCDPSession(page);
-  await pullDown(cdp, 200, 160);
+  await pullDown(200, 160);
   const cards = page.locator('[data-testid="nearby-list"] [data-testid="moment-card"]');
   await cards.first().waitFor({ timeout: 15000 });
   // And a list with posts refreshes by the same pull: the first page is asked for again.
   const asked = () => server.requests.filter((r) => r.path === 'v4/moment/lists' && r.params.distance === 1 && r.params.page === 1).length;
   const before = asked();
-  await pullDown(cdp, 200, 160);
+  await pullDown(200, 160);
   for (let waited = 0; asked() === before && waited < 10000; waited += 100) await page.waitForTimeout(100);
   expect(asked()).toBe(before + 1);
   await shot(page, 'moments_nearby_pulled.png');

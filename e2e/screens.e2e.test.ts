@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appPerTest, decodeQr, DESKTOP, PHONE, serverAndBrowser, shot, signedIn } from './browser';
+import { appPerTest, decodeQr, DESKTOP, fingerDrag, PHONE, serverAndBrowser, shot, signedIn } from './browser';
 
 /**
  * What each screen shows and how it holds in a phone and in a desktop window:
@@ -63,12 +63,9 @@ describe('rich text', () => {
     await shot(page, 'screens_charm_rules.png', { desktop: true });
 
     // A finger's swipe up over the text scrolls the rules.
-    const cdp = await page.context().newCDPSession(page);
     const x = areaBox.x + areaBox.width / 2;
     const from = areaBox.y + areaBox.height * 0.8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - i * 25 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await fingerDrag(page, { x, y: from }, { x, y: from - 250 }, { steps: 10 });
     await page.waitForFunction(() => (document.querySelector('[data-testid="charm-rules-scroll"]')?.scrollTop ?? 0) > 100);
     await page.getByText('我知道了').click();
     await page.getByTestId('charm-rules-dialog').waitFor({ state: 'detached' });
@@ -92,6 +89,8 @@ describe('a desktop window', () => {
     // At the phone's size the background covers the whole screen.
     expect(await box(page.getByTestId('page-background'))).toEqual({ x: 0, y: 0, ...PHONE });
     await page.setViewportSize(DESKTOP);
+    // The app lays itself out anew when the window's resize reaches it.
+    await page.waitForFunction(`document.querySelector('[data-testid="app-column"]').getBoundingClientRect().width !== ${PHONE.width}`);
     const column = await box(page.getByTestId('app-column'));
     // The design's proportions at the window's height: 800 × 375 / 812.
     expect(column).toEqual({ x: (DESKTOP.width - 369) / 2, y: 0, width: 369, height: DESKTOP.height });

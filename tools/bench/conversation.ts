@@ -13,9 +13,9 @@
  */
 import path from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, phoneContext } from '@/e2e/browser';
+import { fingerDrag, launchChromium, phoneContext } from '@/e2e/browser';
 import { startPlatformServer, type PlatformServer } from '../server/app';
 import { chatSocketOf } from '../server/chat_socket';
 import { serveWebStore } from './chat_history';
@@ -34,7 +34,7 @@ const SESSION = { token: 's:demo-token-2', user_id: `i:${ME}`, gender: 's:男', 
 const NEWEST = `b${MESSAGES - 1}`;
 
 /** A fresh phone page at the slowed speed, with `seed` in its key-value store. */
-async function slowPage(browser: Browser, url: string, seed: Record<string, string> = {}): Promise<{ page: Page; cdp: CDPSession }> {
+async function slowPage(browser: Browser, url: string, seed: Record<string, string> = {}): Promise<Page> {
   const context = await phoneContext(browser);
   const lines = Object.entries(seed).map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(v)});`);
   await context.addInitScript({ content: `if (window === window.top) {\n${lines.join('\n')}\n}` });
@@ -42,7 +42,7 @@ async function slowPage(browser: Browser, url: string, seed: Record<string, stri
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url);
-  return { page, cdp };
+  return page;
 }
 
 /** The page's side, as script text (a function handed over from here would carry the runner's helpers along). */
@@ -115,18 +115,13 @@ async function seedApp(page: Page, server: PlatformServer): Promise<void> {
 }
 
 /** Frame times while touch gestures read back `READ_BACK` messages from the newest: their p95 in ms. */
-async function readBack(page: Page, cdp: CDPSession): Promise<number> {
+async function readBack(page: Page): Promise<number> {
   await page.evaluate(START_FRAMES);
   const target = MESSAGES - 1 - READ_BACK;
   for (let gestures = 0; ((await page.evaluate(OLDEST_SHOWN)) as number) > target; gestures++) {
     if (gestures > 400) throw new Error('reading back did not get through the messages');
     // A finger drawn 500 px down the list in about a sixth of a second, and let go: the list flings on.
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 150 }] });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: 150 + 50 * i }] });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await fingerDrag(page, { x: 187, y: 150 }, { x: 187, y: 650 }, { steps: 10, stepMs: 16 });
     await page.waitForTimeout(200);
   }
   const frames = (await page.evaluate('window.stopFrames_()')) as number[];
@@ -140,26 +135,26 @@ export async function benchConversation(): Promise<Row[]> {
   const browser = await launchChromium();
   try {
     const raw = await slowPage(browser, store.url);
-    await raw.page.waitForFunction(() => 'prepareConversation' in globalThis, undefined, { timeout: 60_000 });
-    await raw.page.evaluate('prepareConversation()');
+    await raw.waitForFunction(() => 'prepareConversation' in globalThis, undefined, { timeout: 60_000 });
+    await raw.evaluate('prepareConversation()');
     const shown = await slowPage(browser, app.url, SESSION);
-    await seedApp(shown.page, app);
+    await seedApp(shown, app);
 
     const rounds: { raw: number; store: number; open: number }[] = [];
     for (let i = 0; i <= RUNS; i++) {
-      const read = (await raw.page.evaluate('readConversation()')) as { raw: number; store: number };
-      const open = await openOnce(shown.page);
-      await close(shown.page);
+      const read = (await raw.evaluate('readConversation()')) as { raw: number; store: number };
+      const open = await openOnce(shown);
+      await close(shown);
       // The first round warms both pages up.
       if (i > 0) rounds.push({ ...read, open });
     }
-    await openOnce(shown.page);
-    await shown.page.waitForTimeout(1000);
+    await openOnce(shown);
+    await shown.waitForTimeout(1000);
     const p95s: number[] = [];
     for (let i = 0; i < READ_RUNS; i++) {
-      p95s.push(await readBack(shown.page, shown.cdp));
-      await shown.page.getByTestId('chat-jump-latest').tap();
-      await shown.page.waitForTimeout(1000);
+      p95s.push(await readBack(shown));
+      await shown.getByTestId('chat-jump-latest').tap();
+      await shown.waitForTimeout(1000);
     }
     const name = `conversation of ${MESSAGES} messages, Chromium ${THROTTLE}× CPU`;
     return [
