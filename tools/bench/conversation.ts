@@ -46,14 +46,28 @@ async function slowPage(browser: Browser, url: string, seed: Record<string, stri
 }
 
 /** The page's side, as script text (a function handed over from here would carry the runner's helpers along). */
-const NEWEST_DRAWN = `(() => {
+const NEWEST_IN_VIEW = `(() => {
   const list = document.querySelector('[data-testid="chat-user-page"] [data-testid="chat-message-list"]');
   const row = document.querySelector('[data-testid="conversation-message-${NEWEST}"]');
-  if (!list || !row || window.tapAt_ === undefined) return 0;
+  if (!list || !row) return false;
   const l = list.getBoundingClientRect();
   const r = row.getBoundingClientRect();
-  return r.height > 0 && r.top >= l.top && r.bottom <= l.bottom + 1 ? performance.now() - window.tapAt_ : 0;
+  return r.height > 0 && r.top >= l.top && r.bottom <= l.bottom + 1;
 })()`;
+const NEWEST_DRAWN = `(window.tapAt_ !== undefined && ${NEWEST_IN_VIEW} ? performance.now() - window.tapAt_ : 0)`;
+/** Resolves once the message list has stood still for five frames: a fling has run out. */
+const LIST_STILL = `new Promise((resolve) => {
+  const scroller = document.querySelector('[data-testid="chat-user-page"] [data-testid="chat-message-list"]');
+  let last = scroller.scrollTop;
+  let still = 0;
+  const check = () => {
+    still = scroller.scrollTop === last ? still + 1 : 0;
+    last = scroller.scrollTop;
+    if (still >= 5) resolve(true);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
 const ARM_TAP = `window.tapAt_ = undefined; window.addEventListener('pointerdown', () => (window.tapAt_ = performance.now()), { capture: true, once: true });`;
 /** The number of the oldest message drawn in the list's window. */
 const OLDEST_SHOWN = `(() => {
@@ -153,7 +167,10 @@ export async function benchConversation(): Promise<Row[]> {
     const p95s: number[] = [];
     for (let i = 0; i < READ_RUNS; i++) {
       p95s.push(await readBack(shown));
+      // A tap while the list still flings only stops it, as on a phone: the member taps once it stands.
+      await shown.evaluate(LIST_STILL);
       await shown.getByTestId('chat-jump-latest').tap();
+      await shown.waitForFunction(NEWEST_IN_VIEW, undefined, { polling: 'raf', timeout: 30000 });
       await shown.waitForTimeout(1000);
     }
     const name = `conversation of ${MESSAGES} messages, Chromium ${THROTTLE}× CPU`;

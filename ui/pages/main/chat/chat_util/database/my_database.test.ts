@@ -257,6 +257,16 @@ describe('messages', () => {
     expect(await records().findLast(5, 1)).toBeNull();
   });
 
+  it('reads every value of a conversation back as it was stored, and an empty one as no messages', async () => {
+    const stored = [
+      message({ id: 'quoted "\\ \n', content: '你好 😀 {"a":[1]}', server_time: 1_714_521_600_123, to_nickname: null, no_vip_content: '' }),
+      message({ id: 'nulls', chat_id: null, content: null, send_user_id: null, is_read: null, send_status: null, time: 1001 }),
+    ];
+    await records().insertAll(stored);
+    expect((await records().findListByToChatId(2, 1)).map((m) => m.toMap())).toEqual(stored.map((m) => m.toMap()));
+    expect(await records().findListByToChatId(9, 1)).toEqual([]);
+  });
+
   it('lists the 50 oldest own failed messages of the member in the order they were written', async () => {
     await records().insertAll([
       // Quick messages share a second: the order of writing decides among them.

@@ -248,6 +248,17 @@ export class TableSql<K extends string = string> {
     return { sql, tail: limit === undefined ? [] : [limit] };
   }
 
+  /**
+   * The rows that match `where`, in `orderBy`'s order, as one JSON text (the
+   * column `rows`): an array of each row's values in the table's column order.
+   * SQLite hands a long read over as one value instead of row by row, which in
+   * the browser is one message from its worker where each row's values would
+   * otherwise be taken apart one call at a time.
+   */
+  selectArrays(where: string, orderBy: string): string {
+    return `SELECT json_group_array(json_array(${this.columns.join(', ')}) ORDER BY ${orderBy}) AS rows FROM ${this.table} WHERE ${where}`;
+  }
+
   update(names: readonly string[], where: string): UpdateSql {
     const set = names.map((name) => `${this.column(name)} = ?`).join(', ');
     return { sql: `UPDATE ${this.table} SET ${set} WHERE ${where}`, names };
@@ -329,6 +340,19 @@ export abstract class BaseDao<E extends RowEntity<K>, K extends string = string>
   /** Runs a SELECT written by `this.sql.select`. */
   protected rows(select: SelectSql, whereArgs: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.db.query(select.sql, [...whereArgs, ...select.tail]);
+  }
+
+  /** Runs a SELECT written by `this.sql.selectArrays`: the rows as maps keyed by column name. */
+  protected async rowsOfArrays(sql: string, whereArgs: readonly SqlValue[]): Promise<SqlRow[]> {
+    const [answer] = await this.db.query(sql, whereArgs);
+    const text = answer?.rows;
+    if (typeof text !== 'string') throw new Error(`${this.table}: no rows text in the answer`);
+    const columns = this.sql.columns;
+    return (JSON.parse(text) as SqlValue[][]).map((values) => {
+      const row: SqlRow = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+      return row;
+    });
   }
 
   /** Runs an UPDATE written by `this.sql.update`; the number of rows changed. */
@@ -469,7 +493,8 @@ const NEWEST_FIRST = 'time desc, rowid desc';
 
 const chatRecord = new TableSql('chat_record', ChatRecordEntity.columns);
 const CHAT_RECORD = {
-  conversation: chatRecord.select('user_id = ? and to_user_id = ?', { orderBy: OLDEST_FIRST }),
+  // Read whole when a conversation opens, so it may be thousands of rows long.
+  conversation: chatRecord.selectArrays('user_id = ? and to_user_id = ?', OLDEST_FIRST),
   failed: chatRecord.select('user_id = ? and send_user_id = ? and send_status = ?', {
     orderBy: OLDEST_FIRST,
     limit: 50,
@@ -493,7 +518,7 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity, keyof typeof ChatRe
 
   /** The whole conversation, oldest first. */
   async findListByToChatId(toUserId: number, userId: number): Promise<ChatRecordEntity[]> {
-    const rows = await this.rows(CHAT_RECORD.conversation, [userId, toUserId]);
+    const rows = await this.rowsOfArrays(CHAT_RECORD.conversation, [userId, toUserId]);
     return rows.map((row) => ChatRecordEntity.fromMap(row));
   }
 

@@ -59,7 +59,11 @@ jest.mock('expo-sqlite', () => ({
       runAsync: (sql: string, params: SqlValue[]) => db.execute(sql, params),
       getAllAsync: (sql: string, params: SqlValue[]) => db.query(sql, params),
       prepareAsync: async (sql: string) => ({
-        executeAsync: (params: SqlValue[]) => db.execute(sql, params),
+        // A statement that answers rows hands them over from its result.
+        executeAsync: async (params: SqlValue[]) =>
+          /^\s*(SELECT|PRAGMA)\b/i.test(sql)
+            ? { changes: 0, lastInsertRowId: 0, getAllAsync: () => db.query(sql, params) }
+            : db.execute(sql, params),
         finalizeAsync: async () => undefined,
       }),
       closeAsync: () => db.close(),

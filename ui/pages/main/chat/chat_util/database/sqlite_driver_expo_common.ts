@@ -1,14 +1,52 @@
 /** What the chat store's expo-sqlite drivers share: an open expo-sqlite database as a chat connection. */
-import type { SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { type ChatConnection, type RawConnection, type SqlRow, type SqlValue, serialConnection } from './sqlite_driver';
+
+/** How many compiled queries a connection keeps: more than the store has, fewer than would matter if SQL were ever built with varying text. */
+const KEPT_QUERIES = 32;
 
 export async function expoConnection(db: SQLiteDatabase): Promise<ChatConnection> {
   // SQLite's default, stated so that no build option can change it.
   await db.execAsync('PRAGMA foreign_keys = OFF');
+  /**
+   * Each query compiled once and kept: a run then goes to the database in three
+   * steps instead of five (in the browser each step is a message to and from
+   * the worker, answered only when the page's thread is free). A query steps to
+   * its end, so a kept statement holds no read open (one that fails is
+   * dropped); each run starts by resetting it.
+   */
+  const queries = new Map<string, SQLiteStatement>();
+  async function compiled(sql: string): Promise<SQLiteStatement> {
+    const kept = queries.get(sql);
+    if (kept !== undefined) {
+      // Most recently used last, so the one dropped first is the one least used of late.
+      queries.delete(sql);
+      queries.set(sql, kept);
+      return kept;
+    }
+    const statement = await db.prepareAsync(sql);
+    queries.set(sql, statement);
+    if (queries.size > KEPT_QUERIES) {
+      const [oldest, dropped] = queries.entries().next().value as [string, SQLiteStatement];
+      queries.delete(oldest);
+      await dropped.finalizeAsync();
+    }
+    return statement;
+  }
   const raw = {
     execute: (sql: string, params: readonly SqlValue[]) => db.runAsync(sql, [...params]),
-    query: (sql: string, params: readonly SqlValue[]) => db.getAllAsync<SqlRow>(sql, [...params]),
+    async query(sql: string, params: readonly SqlValue[]) {
+      const statement = await compiled(sql);
+      try {
+        return await (await statement.executeAsync<SqlRow>([...params])).getAllAsync();
+      } catch (error) {
+        // Stopped short, it could hold a read open until its next run: it is compiled afresh then.
+        queries.delete(sql);
+        await statement.finalizeAsync().catch(() => undefined);
+        throw error;
+      }
+    },
     // One compile and one round trip to the database per row, where runAsync makes three.
     async prepare(sql: string) {
       const statement = await db.prepareAsync(sql);
@@ -21,7 +59,11 @@ export async function expoConnection(db: SQLiteDatabase): Promise<ChatConnection
         finalize: () => statement.finalizeAsync(),
       };
     },
-    close: () => db.closeAsync(),
+    async close() {
+      for (const statement of queries.values()) await statement.finalizeAsync().catch(() => undefined);
+      queries.clear();
+      await db.closeAsync();
+    },
   } satisfies RawConnection;
   return serialConnection(raw);
 }
