@@ -342,17 +342,12 @@ export abstract class BaseDao<E extends RowEntity<K>, K extends string = string>
     return this.db.query(select.sql, [...whereArgs, ...select.tail]);
   }
 
-  /** Runs a SELECT written by `this.sql.selectArrays`: the rows as maps keyed by column name. */
-  protected async rowsOfArrays(sql: string, whereArgs: readonly SqlValue[]): Promise<SqlRow[]> {
+  /** Runs a SELECT written by `this.sql.selectArrays`: each row's values, in the table's column order. */
+  protected async arrays(sql: string, whereArgs: readonly SqlValue[]): Promise<SqlValue[][]> {
     const [answer] = await this.db.query(sql, whereArgs);
     const text = answer?.rows;
     if (typeof text !== 'string') throw new Error(`${this.table}: no rows text in the answer`);
-    const columns = this.sql.columns;
-    return (JSON.parse(text) as SqlValue[][]).map((values) => {
-      const row: SqlRow = {};
-      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
-      return row;
-    });
+    return JSON.parse(text) as SqlValue[][];
   }
 
   /** Runs an UPDATE written by `this.sql.update`; the number of rows changed. */
@@ -518,8 +513,8 @@ export class ChatRecordDao extends BaseDao<ChatRecordEntity, keyof typeof ChatRe
 
   /** The whole conversation, oldest first. */
   async findListByToChatId(toUserId: number, userId: number): Promise<ChatRecordEntity[]> {
-    const rows = await this.rowsOfArrays(CHAT_RECORD.conversation, [userId, toUserId]);
-    return rows.map((row) => ChatRecordEntity.fromMap(row));
+    const rows = await this.arrays(CHAT_RECORD.conversation, [userId, toUserId]);
+    return rows.map((values) => ChatRecordEntity.readValues(values));
   }
 
   /**

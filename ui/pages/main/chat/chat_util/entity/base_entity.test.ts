@@ -41,6 +41,12 @@ describe('row classes', () => {
     expect(read()).toMatchObject(expected);
   });
 
+  it('reads a row from its values in the columns’ order, checked as a map is', () => {
+    const entity = message({ content: null });
+    expect(ChatRecordEntity.readValues(Object.values(entity.toMap()))).toEqual(entity);
+    expect(() => ChatRecordEntity.readValues(Object.values({ ...entity.toMap(), user_id: 'x' }))).toThrow('column user_id');
+  });
+
   it.each([
     ['a missing id', () => ChatRecordEntity.fromMap({ ...message().toMap(), id: undefined }), 'column id'],
     ['a text member id', () => ChatListEntity.fromMap({ ...conversation().toMap(), user_id: '1' }), 'column user_id'],

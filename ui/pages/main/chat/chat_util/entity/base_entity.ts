@@ -21,6 +21,8 @@ export interface RowClass<C extends Columns> {
   new (fields: RowOf<C>): BaseEntity & Readonly<RowOf<C>>;
   /** A row from a map with the column names as keys; throws when a value does not fit its column. */
   read<T>(this: new (fields: RowOf<C>) => T, map: Readonly<Record<string, unknown>>): T;
+  /** A row from its values in the columns' order; throws when a value does not fit its column. */
+  readValues<T>(this: new (fields: RowOf<C>) => T, values: readonly unknown[]): T;
 }
 
 /**
@@ -32,8 +34,8 @@ export interface RowClass<C extends Columns> {
 export function rowEntity<C extends Columns>(columns: C): RowClass<C> {
   const names = Object.keys(columns);
   const readers = names.map((name) => columns[name]);
-  /** Marks a constructor call whose values are still to be checked. */
-  let reading = false;
+  /** Marks a constructor call whose values are still to be checked, and how they are handed over. */
+  let reading: 'map' | 'values' | null = null;
   class Row extends BaseEntity {
     constructor(fields: RowOf<C>) {
       super();
@@ -42,20 +44,33 @@ export function rowEntity<C extends Columns>(columns: C): RowClass<C> {
       // intermediate object plus Object.assign cost twice as much.
       const self = this as unknown as Record<string, unknown>;
       const source = fields as Readonly<Record<string, unknown>>;
-      if (reading) {
-        reading = false;
+      if (reading === 'map') {
+        reading = null;
         for (let i = 0; i < names.length; i++) self[names[i]] = readers[i](source[names[i]], names[i]);
+      } else if (reading === 'values') {
+        reading = null;
+        const values = fields as unknown as readonly unknown[];
+        for (let i = 0; i < names.length; i++) self[names[i]] = readers[i](values[i], names[i]);
       } else {
         for (let i = 0; i < names.length; i++) self[names[i]] = source[names[i]];
       }
     }
 
     static read<T>(this: new (fields: RowOf<C>) => T, map: Readonly<Record<string, unknown>>): T {
-      reading = true;
+      reading = 'map';
       try {
         return new this(map as RowOf<C>);
       } finally {
-        reading = false;
+        reading = null;
+      }
+    }
+
+    static readValues<T>(this: new (fields: RowOf<C>) => T, values: readonly unknown[]): T {
+      reading = 'values';
+      try {
+        return new this(values as unknown as RowOf<C>);
+      } finally {
+        reading = null;
       }
     }
   }
