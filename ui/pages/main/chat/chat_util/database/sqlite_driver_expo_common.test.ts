@@ -58,7 +58,8 @@ it('compiles a query afresh after a run of it failed', async () => {
   await connection.execute('CREATE TABLE t (n integer)');
   await connection.query('SELECT n FROM t');
   await connection.execute('DROP TABLE t');
-  await expect(connection.query('SELECT n FROM t')).rejects.toThrow('no such table');
+  // better-sqlite3's errors may come from another test file's realm: the message is what is checked.
+  await expect(connection.query('SELECT n FROM t')).rejects.toMatchObject({ message: expect.stringContaining('no such table') });
   expect(counts).toMatchObject({ prepared: 1, finalized: 1 });
   await connection.execute('CREATE TABLE t (n integer)');
   await connection.execute('INSERT INTO t VALUES (?)', [5]);
