@@ -344,8 +344,7 @@ export abstract class BaseDao<E extends RowEntity<K>, K extends string = string>
 
   /** Runs a SELECT written by `this.sql.selectArrays`: each row's values, in the table's column order. */
   protected async arrays(sql: string, whereArgs: readonly SqlValue[]): Promise<SqlValue[][]> {
-    const [answer] = await this.db.query(sql, whereArgs);
-    const text = answer?.rows;
+    const text = (await this.db.queryFirst(sql, whereArgs))?.rows;
     if (typeof text !== 'string') throw new Error(`${this.table}: no rows text in the answer`);
     return JSON.parse(text) as SqlValue[][];
   }

@@ -25,6 +25,8 @@ export interface RunResult {
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The first row a statement answers, or null when it answers none; the rest is not read. */
+  queryFirst(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | null>;
   /**
    * Runs one statement once for each parameter list, in order, compiled once:
    * in one transaction of its own, or in the one it is called on. All rows are
@@ -67,6 +69,7 @@ export interface RawStatement {
 export interface RawConnection {
   execute(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  queryFirst(sql: string, params: readonly SqlValue[]): Promise<SqlRow | null>;
   prepare(sql: string): Promise<RawStatement>;
   close(): Promise<void>;
 }
@@ -107,6 +110,7 @@ export function serialConnection(raw: RawConnection): ChatConnection {
     const tx: SqlExecutor = {
       execute: (sql, params = []) => (finished ? afterEnd() : raw.execute(sql, params)),
       query: (sql, params = []) => (finished ? afterEnd() : raw.query(sql, params)),
+      queryFirst: (sql, params = []) => (finished ? afterEnd() : raw.queryFirst(sql, params)),
       executeMany: (sql, rows) => (finished ? afterEnd() : many(sql, rows)),
       transaction: (inner) => (finished ? afterEnd() : inner(tx)),
     };
@@ -128,6 +132,7 @@ export function serialConnection(raw: RawConnection): ChatConnection {
   return {
     execute: (sql, params = []) => inTurn(() => raw.execute(sql, params)),
     query: (sql, params = []) => inTurn(() => raw.query(sql, params)),
+    queryFirst: (sql, params = []) => inTurn(() => raw.queryFirst(sql, params)),
     executeMany: (sql, rows) => inTurn(() => transaction((tx) => tx.executeMany(sql, rows))),
     transaction: (work) => inTurn(() => transaction(work)),
     close: () => inTurn(() => raw.close()),

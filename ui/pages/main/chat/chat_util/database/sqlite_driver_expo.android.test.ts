@@ -62,7 +62,13 @@ jest.mock('expo-sqlite', () => ({
         // A statement that answers rows hands them over from its result.
         executeAsync: async (params: SqlValue[]) =>
           /^\s*(SELECT|PRAGMA)\b/i.test(sql)
-            ? { changes: 0, lastInsertRowId: 0, getAllAsync: () => db.query(sql, params) }
+            ? {
+                changes: 0,
+                lastInsertRowId: 0,
+                getAllAsync: () => db.query(sql, params),
+                getFirstAsync: () => db.queryFirst(sql, params),
+                resetAsync: async () => undefined,
+              }
             : db.execute(sql, params),
         finalizeAsync: async () => undefined,
       }),

@@ -9,9 +9,12 @@ import { expoConnection } from './sqlite_driver_expo_common';
 function fakeExpo() {
   const sqlite = new Database(':memory:');
   const counts = { prepared: 0, finalized: 0, closed: false };
+  /** What reached the database, in order. */
+  const steps: string[] = [];
   const db = {
     execAsync: async (sql: string) => void sqlite.exec(sql),
     runAsync: async (sql: string, params: SqlValue[]) => {
+      steps.push(sql);
       const { changes, lastInsertRowid } = sqlite.prepare(sql).run(...params);
       return { changes, lastInsertRowId: Number(lastInsertRowid) };
     },
@@ -21,7 +24,14 @@ function fakeExpo() {
       return {
         executeAsync: async (params: SqlValue[]) =>
           statement.reader
-            ? { changes: 0, lastInsertRowId: 0, getAllAsync: async () => statement.all(...params) }
+            ? {
+                changes: 0,
+                lastInsertRowId: 0,
+                getAllAsync: async () => statement.all(...params),
+                getFirstAsync: async () => statement.get(...params) ?? null,
+                // A reset that takes its time, as one through the browser's worker does.
+                resetAsync: () => new Promise<void>((resolve) => setTimeout(() => resolve(void steps.push('reset')), 20)),
+              }
             : { ...statement.run(...params), lastInsertRowId: 0 },
         finalizeAsync: async () => void counts.finalized++,
       };
@@ -31,7 +41,7 @@ function fakeExpo() {
       sqlite.close();
     },
   };
-  return { db: db as unknown as SQLiteDatabase, counts };
+  return { db: db as unknown as SQLiteDatabase, counts, steps };
 }
 
 it('compiles a query once for all its runs, at most 32 of them at a time, and frees them all on close', async () => {
@@ -65,5 +75,18 @@ it('compiles a query afresh after a run of it failed', async () => {
   await connection.execute('INSERT INTO t VALUES (?)', [5]);
   expect(await connection.query('SELECT n FROM t')).toEqual([{ n: 5 }]);
   expect(counts.prepared).toBe(2);
+  await connection.close();
+});
+
+it('hands a first row over before its statement is reset, and runs nothing else on the connection until it is', async () => {
+  const { db, steps } = fakeExpo();
+  const connection = await expoConnection(db);
+  await connection.execute('CREATE TABLE t (n integer)');
+  await connection.execute('INSERT INTO t VALUES (?), (?)', [1, 2]);
+  expect(await connection.queryFirst('SELECT n FROM t ORDER BY n DESC')).toEqual({ n: 2 });
+  expect(steps.at(-1)).not.toBe('reset');
+  await connection.execute('DELETE FROM t');
+  expect(steps.slice(-2)).toEqual(['reset', 'DELETE FROM t']);
+  expect(await connection.queryFirst('SELECT n FROM t')).toBeNull();
   await connection.close();
 });

@@ -11,7 +11,7 @@ export async function expoConnection(db: SQLiteDatabase): Promise<ChatConnection
   await db.execAsync('PRAGMA foreign_keys = OFF');
   /**
    * Each query compiled once and kept: a run then goes to the database in three
-   * steps instead of five (in the browser each step is a message to and from
+   * steps instead of five (a first row alone in two, its reset left for later) (in the browser each step is a message to and from
    * the worker, answered only when the page's thread is free). A query steps to
    * its end, so a kept statement holds no read open (one that fails is
    * dropped); each run starts by resetting it.
@@ -34,21 +34,48 @@ export async function expoConnection(db: SQLiteDatabase): Promise<ChatConnection
     }
     return statement;
   }
+  /** A query that failed: stopped short, it could hold a read open until its next run, so it is compiled afresh then. */
+  async function drop(sql: string, statement: SQLiteStatement): Promise<void> {
+    if (queries.get(sql) === statement) queries.delete(sql);
+    await statement.finalizeAsync().catch(() => undefined);
+  }
+  /**
+   * A first row is handed over before its statement is reset; the reset is
+   * done before anything else runs on the connection, which every step below
+   * waits for.
+   */
+  let resetting: Promise<void> = Promise.resolve();
   const raw = {
-    execute: (sql: string, params: readonly SqlValue[]) => db.runAsync(sql, [...params]),
+    async execute(sql: string, params: readonly SqlValue[]) {
+      await resetting;
+      return db.runAsync(sql, [...params]);
+    },
     async query(sql: string, params: readonly SqlValue[]) {
+      await resetting;
       const statement = await compiled(sql);
       try {
         return await (await statement.executeAsync<SqlRow>([...params])).getAllAsync();
       } catch (error) {
-        // Stopped short, it could hold a read open until its next run: it is compiled afresh then.
-        queries.delete(sql);
-        await statement.finalizeAsync().catch(() => undefined);
+        await drop(sql, statement);
+        throw error;
+      }
+    },
+    async queryFirst(sql: string, params: readonly SqlValue[]) {
+      await resetting;
+      const statement = await compiled(sql);
+      try {
+        const result = await statement.executeAsync<SqlRow>([...params]);
+        const row = await result.getFirstAsync();
+        resetting = result.resetAsync().catch(() => drop(sql, statement));
+        return row;
+      } catch (error) {
+        await drop(sql, statement);
         throw error;
       }
     },
     // One compile and one round trip to the database per row, where runAsync makes three.
     async prepare(sql: string) {
+      await resetting;
       const statement = await db.prepareAsync(sql);
       return {
         async executeEach(rows: readonly (readonly SqlValue[])[]) {
@@ -60,6 +87,7 @@ export async function expoConnection(db: SQLiteDatabase): Promise<ChatConnection
       };
     },
     async close() {
+      await resetting;
       for (const statement of queries.values()) await statement.finalizeAsync().catch(() => undefined);
       queries.clear();
       await db.closeAsync();

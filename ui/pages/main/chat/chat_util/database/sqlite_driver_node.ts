@@ -80,6 +80,10 @@ export function nodeChatDriver(directory: string) {
           const prepared = statement(sql);
           return run(() => prepared.all(...bound(params)));
         },
+        async queryFirst(sql: string, params: readonly SqlValue[]) {
+          const prepared = statement(sql);
+          return run(() => prepared.get(...bound(params))) ?? null;
+        },
         async prepare(sql: string) {
           const prepared = statement(sql);
           // The cache keeps it compiled for the next batch; there is nothing to free.
