@@ -11,10 +11,11 @@ export async function expoConnection(db: SQLiteDatabase): Promise<ChatConnection
   await db.execAsync('PRAGMA foreign_keys = OFF');
   /**
    * Each query compiled once and kept: a run then goes to the database in three
-   * steps instead of five (a first row alone in two, its reset left for later) (in the browser each step is a message to and from
-   * the worker, answered only when the page's thread is free). A query steps to
-   * its end, so a kept statement holds no read open (one that fails is
-   * dropped); each run starts by resetting it.
+   * steps instead of five, and a first row alone in two, its reset left for
+   * later (in the browser each step is a message to and from the worker,
+   * answered only when the page's thread is free). A query steps to its end
+   * and a first row's statement is reset, so a kept statement holds no read
+   * open (one that fails is dropped); each run starts by resetting it anyway.
    */
   const queries = new Map<string, SQLiteStatement>();
   async function compiled(sql: string): Promise<SQLiteStatement> {
