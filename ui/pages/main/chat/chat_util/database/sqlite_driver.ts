@@ -63,6 +63,47 @@ export interface RawStatement {
 }
 
 /**
+ * A connection's compiled statements by SQL text, at most `limit`, the least
+ * recently used let go first, so a statement run again is not compiled again.
+ */
+export class StatementCache<S> {
+  private readonly _kept = new Map<string, S>();
+
+  constructor(private readonly _limit: number) {}
+
+  /** The statement kept for `sql`, now the most recently used; undefined when none is. */
+  take(sql: string): S | undefined {
+    const statement = this._kept.get(sql);
+    if (statement !== undefined) {
+      this._kept.delete(sql);
+      this._kept.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Keeps `statement` for `sql`; answers the statement let go to make room for it, if one was. */
+  keep(sql: string, statement: S): S | undefined {
+    this._kept.set(sql, statement);
+    if (this._kept.size <= this._limit) return undefined;
+    const [oldest, dropped] = this._kept.entries().next().value as [string, S];
+    this._kept.delete(oldest);
+    return dropped;
+  }
+
+  /** Lets go of `statement`, if it is the one kept for `sql`. */
+  forget(sql: string, statement: S): void {
+    if (this._kept.get(sql) === statement) this._kept.delete(sql);
+  }
+
+  /** Lets go of every statement; answers them. */
+  clear(): S[] {
+    const all = [...this._kept.values()];
+    this._kept.clear();
+    return all;
+  }
+}
+
+/**
  * What a driver gives `serialConnection`: the statements of the underlying
  * library, with no ordering of their own.
  */

@@ -1,7 +1,7 @@
 /** What the chat store's expo-sqlite drivers share: an open expo-sqlite database as a chat connection. */
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import { type ChatConnection, type RawConnection, type SqlRow, type SqlValue, serialConnection } from './sqlite_driver';
+import { type ChatConnection, type RawConnection, type SqlRow, type SqlValue, serialConnection, StatementCache } from './sqlite_driver';
 
 /** How many compiled queries a connection keeps: more than the store has, fewer than would matter if SQL were ever built with varying text. */
 const KEPT_QUERIES = 32;
@@ -17,63 +17,47 @@ export async function expoConnection(db: SQLiteDatabase): Promise<ChatConnection
    * and a first row's statement is reset, so a kept statement holds no read
    * open (one that fails is dropped); each run starts by resetting it anyway.
    */
-  const queries = new Map<string, SQLiteStatement>();
-  async function compiled(sql: string): Promise<SQLiteStatement> {
-    const kept = queries.get(sql);
-    if (kept !== undefined) {
-      // Most recently used last, so the one dropped first is the one least used of late.
-      queries.delete(sql);
-      queries.set(sql, kept);
-      return kept;
-    }
-    const statement = await db.prepareAsync(sql);
-    queries.set(sql, statement);
-    if (queries.size > KEPT_QUERIES) {
-      const [oldest, dropped] = queries.entries().next().value as [string, SQLiteStatement];
-      queries.delete(oldest);
-      await dropped.finalizeAsync();
-    }
-    return statement;
-  }
-  /** A query that failed: stopped short, it could hold a read open until its next run, so it is compiled afresh then. */
-  async function drop(sql: string, statement: SQLiteStatement): Promise<void> {
-    if (queries.get(sql) === statement) queries.delete(sql);
-    await statement.finalizeAsync().catch(() => undefined);
-  }
+  const queries = new StatementCache<SQLiteStatement>(KEPT_QUERIES);
   /**
    * A first row is handed over before its statement is reset; the reset is
    * done before anything else runs on the connection, which every step below
    * waits for.
    */
   let resetting: Promise<void> = Promise.resolve();
+  /** A query that failed: stopped short, it could hold a read open until its next run, so it is compiled afresh then. */
+  async function drop(sql: string, statement: SQLiteStatement): Promise<void> {
+    queries.forget(sql, statement);
+    await statement.finalizeAsync().catch(() => undefined);
+  }
+  /** Runs `work` on the query `sql` compiled, once the connection is free. */
+  async function withQuery<T>(sql: string, work: (statement: SQLiteStatement) => Promise<T>): Promise<T> {
+    await resetting;
+    let statement = queries.take(sql);
+    if (statement === undefined) {
+      statement = await db.prepareAsync(sql);
+      await queries.keep(sql, statement)?.finalizeAsync();
+    }
+    try {
+      return await work(statement);
+    } catch (error) {
+      await drop(sql, statement);
+      throw error;
+    }
+  }
   const raw = {
     async execute(sql: string, params: readonly SqlValue[]) {
       await resetting;
       return db.runAsync(sql, [...params]);
     },
-    async query(sql: string, params: readonly SqlValue[]) {
-      await resetting;
-      const statement = await compiled(sql);
-      try {
-        return await (await statement.executeAsync<SqlRow>([...params])).getAllAsync();
-      } catch (error) {
-        await drop(sql, statement);
-        throw error;
-      }
-    },
-    async queryFirst(sql: string, params: readonly SqlValue[]) {
-      await resetting;
-      const statement = await compiled(sql);
-      try {
+    query: (sql: string, params: readonly SqlValue[]) =>
+      withQuery(sql, async (statement) => (await statement.executeAsync<SqlRow>([...params])).getAllAsync()),
+    queryFirst: (sql: string, params: readonly SqlValue[]) =>
+      withQuery(sql, async (statement) => {
         const result = await statement.executeAsync<SqlRow>([...params]);
         const row = await result.getFirstAsync();
         resetting = result.resetAsync().catch(() => drop(sql, statement));
         return row;
-      } catch (error) {
-        await drop(sql, statement);
-        throw error;
-      }
-    },
+      }),
     // One compile and one round trip to the database per row, where runAsync makes three.
     async prepare(sql: string) {
       await resetting;
@@ -89,8 +73,7 @@ export async function expoConnection(db: SQLiteDatabase): Promise<ChatConnection
     },
     async close() {
       await resetting;
-      for (const statement of queries.values()) await statement.finalizeAsync().catch(() => undefined);
-      queries.clear();
+      for (const statement of queries.clear()) await statement.finalizeAsync().catch(() => undefined);
       await db.closeAsync();
     },
   } satisfies RawConnection;

@@ -2,7 +2,7 @@
 import Database, { type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { type ChatDriver, type RawConnection, type SqlRow, type SqlValue, serialConnection } from './sqlite_driver';
+import { type ChatDriver, type RawConnection, type SqlRow, type SqlValue, serialConnection, StatementCache } from './sqlite_driver';
 
 /**
  * better-sqlite3 binds every JavaScript number as a floating-point value, so a
@@ -43,21 +43,16 @@ function run<T>(op: () => T): T {
 /** Compiled statements kept per connection; the store's own SQL texts are far fewer. */
 const CACHED_STATEMENTS = 100;
 
-/**
- * The connection's compiled statements by SQL text, the least recently used
- * dropped first, so a statement run again is not compiled again.
- */
+/** The connection's compiled statements, kept for their next run. */
 function statementCache(db: Database.Database): (sql: string) => Statement<unknown[], SqlRow> {
-  const cache = new Map<string, Statement<unknown[], SqlRow>>();
+  const cache = new StatementCache<Statement<unknown[], SqlRow>>(CACHED_STATEMENTS);
   return (sql) => {
-    let statement = cache.get(sql);
+    let statement = cache.take(sql);
     if (statement === undefined) {
       statement = run(() => db.prepare<unknown[], SqlRow>(sql));
-      if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
-    } else {
-      cache.delete(sql);
+      // better-sqlite3 frees a statement it no longer holds by itself.
+      cache.keep(sql, statement);
     }
-    cache.set(sql, statement);
     return statement;
   };
 }
