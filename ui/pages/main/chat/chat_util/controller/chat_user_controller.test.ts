@@ -227,6 +227,20 @@ describe('opening', () => {
     expect(screen.messages.map((m) => m.id)).toEqual(['a', 'b']);
   });
 
+  it('ends its loading with no messages when the stored conversation cannot be read, and reads it once it can', async () => {
+    await MyDatabase.chatRecordDao.insertAll([message({ id: 'a', user_id: ME, to_user_id: PEER }), message({ id: 'bad', user_id: ME, to_user_id: PEER })]);
+    // A row no build of the app writes: a sender that is not a number.
+    await MyDatabase.instance.db.execute("UPDATE chat_record SET send_user_id = 'x' WHERE id = 'bad'");
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    screen = await openScreen();
+    expect(log.mock.calls.map((c) => String(c[0]))).toContain('加载聊天记录失败: ');
+    log.mockRestore();
+    expect(screen.messages).toEqual([]);
+    await MyDatabase.instance.db.execute("DELETE FROM chat_record WHERE id = 'bad'");
+    await screen.loadChatHistory();
+    expect(screen.messages.map((m) => m.id)).toEqual(['a']);
+  });
+
   it('hands the list the newest messages first and older ones a batch at a time; a reread and a new message keep what it holds', async () => {
     const total = FIRST_SHOWN + OLDER_SHOWN + 5;
     await MyDatabase.chatRecordDao.insertAll(
