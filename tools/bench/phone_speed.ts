@@ -13,6 +13,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, phoneContext } from '@/e2e/browser';
 import { startPlatformServer, type PlatformServer } from '../server/app';
+import { firstTextAt, modulesRunByFirstScreen, runsCompiledLate } from './first_screen';
 import { goalRow, spreadRow, type Row } from './runner';
 import { median } from './timing';
 
@@ -46,8 +47,6 @@ window.shownScroller_ = () => {
   for (let n = list; n; n = n.parentElement) if (scrolls(n)) return n;
   return Array.from(list.querySelectorAll('*')).find(scrolls) ?? null;
 };
-window.firstText_ = () =>
-  Array.from(document.querySelectorAll('div')).some((n) => n.childElementCount === 0 && n.textContent === '登 录' && n.getBoundingClientRect().height > 0) ? performance.now() : 0;
 window.startFrames_ = () => {
   const frames = [];
   let stop = false;
@@ -114,10 +113,7 @@ async function firstScreen(browser: Browser, url: string): Promise<FirstScreen> 
       if (request.resourceType() !== 'script') return;
       void request.sizes().then((sizes) => (scriptBytes += sizes.responseBodySize), () => undefined);
     });
-    await page.goto(url);
-    const at = await page.waitForFunction('window.firstText_()', undefined, { polling: 'raf', timeout: 60000 });
-    const ms = (await at.jsonValue()) as number;
-    return { ms, scriptBytes };
+    return { ms: await firstTextAt(page, url), scriptBytes };
   } finally {
     await close();
   }
@@ -151,6 +147,14 @@ async function firstScreens(browser: Browser, app: PlatformServer, bare: Platfor
     goalRow('phone 4×: first screen drawn vs one-text page, per run', ratios, { unit: '×', atMost: 1.6, on: 'every run', digits: 2 }),
     spreadRow('phone 4×: first screen drawn, app', appMs, 'ms', 0),
     goalRow('phone 4×: script the first screen waits for (as sent)', kib, { unit: 'KiB', atMost: 350, on: 'every run', digits: 0 }),
+    // Above 0 when the first screen has come to run modules that the build compiles
+    // at their first call: `npm run record:first-screen` names them again.
+    goalRow('first screen: modules it ran that were compiled at first call', [runsCompiledLate(DIST, await modulesRunByFirstScreen(browser, app.url))], {
+      unit: '',
+      atMost: 0,
+      on: 'every run',
+      digits: 0,
+    }),
   ];
 }
 
