@@ -243,7 +243,8 @@ function withEntryCompileHint(serializer, projectRoot, firstScreen = null) {
     const table = process.env.FIRST_SCREEN_MODULE_TABLE;
     if (web && table) writeModuleTable(table, chunk, options, projectRoot);
     if (web && firstScreen !== null && typeof options?.createModuleId === 'function') {
-      const inGraph = firstScreen.map((p) => path.resolve(projectRoot, p)).filter((p) => graph.dependencies?.has(p));
+      // A virtual module (Expo's shims) is named as it is, not by a path in the project.
+      const inGraph = firstScreen.map((p) => [path.resolve(projectRoot, p), p].find((name) => graph.dependencies?.has(name))).filter((p) => p !== undefined);
       if (splitEntry(output, chunk, new Set(inGraph.map((p) => options.createModuleId(p))))) return output;
     }
     chunk.source = COMPILE_ALL_ON_LOAD + chunk.source;

@@ -74,7 +74,9 @@ describe('the entry chunk split by what the first screen runs', () => {
     '//# debugId=1234',
     ';(function () { globalThis.tail = true; })();',
   ];
-  const PATHS = ['index.ts', 'src/b.ts', 'src/a.ts', 'src/css.ts'];
+  // A virtual module (one of Expo's shims) is named as it is, not by a path.
+  const PATHS = ['index.ts', 'src/b.ts', '\u0000shim:a.js', 'src/css.ts'];
+  const key = (p: string) => (p.startsWith('\u0000') ? p : path.join(ROOT, p));
   /** One segment per line, pointing at that line of source 0. */
   const MAPPED: Segments = LINES.map((_, i) => [[0, 0, i, 0]]);
 
@@ -84,8 +86,8 @@ describe('the entry chunk split by what the first screen runs', () => {
       { type: 'js', filename: 'web/index-2.js', originFilename: 'index.ts', metadata: { isAsync: false, requires: ['web/__expo-metro-runtime-9.js'] }, source: LINES.join('\n') },
       { type: 'map', filename: 'web/index-2.js.map', source: JSON.stringify({ version: 3, sources: ['/x'], mappings: encodeMappings(MAPPED), debugId: '1234' }) },
     ];
-    const graph = { transformOptions: { platform }, dependencies: new Map(PATHS.map((p) => [path.join(ROOT, p), {}])) };
-    const options = { createModuleId: (p: string) => PATHS.indexOf(path.relative(ROOT, p)) };
+    const graph = { transformOptions: { platform }, dependencies: new Map(PATHS.map((p) => [key(p), {}])) };
+    const options = { createModuleId: (p: string) => PATHS.findIndex((q) => key(q) === p) };
     return { args: [path.join(ROOT, 'index.ts'), [], graph, options], serializer: async () => ({ artifacts }) };
   }
 
@@ -95,7 +97,7 @@ describe('the entry chunk split by what the first screen runs', () => {
   }
 
   it('gives the hint to the first screen\'s modules alone; the page runs both scripts in order and starts with every module defined', async () => {
-    const artifacts = await split(['index.ts', 'src/a.ts', 'src/gone.ts']);
+    const artifacts = await split(['index.ts', '\u0000shim:a.js', 'src/gone.ts']);
     const [eager, later] = artifacts.filter((a) => a.type === 'js').slice(1);
     expect(eager.filename).toMatch(/^web\/index-[0-9a-f]{32}\.js$/);
     expect(later.filename).toMatch(/^web\/index-later-[0-9a-f]{32}\.js$/);
@@ -127,7 +129,7 @@ describe('the entry chunk split by what the first screen runs', () => {
   });
 
   it('gives each script its own source map, line for line, under its own name', async () => {
-    const artifacts = await split(['index.ts', 'src/a.ts']);
+    const artifacts = await split(['index.ts', '\u0000shim:a.js']);
     const [eager, later] = artifacts.filter((a) => a.type === 'js').slice(1);
     const maps = new Map(artifacts.filter((a) => a.type === 'map').map((a) => [a.filename, JSON.parse(a.source) as { mappings: string; debugId?: string }]));
     expect([...maps.keys()].sort()).toEqual([`${eager.filename}.map`, `${later.filename}.map`].sort());
@@ -137,11 +139,11 @@ describe('the entry chunk split by what the first screen runs', () => {
   });
 
   it('names each script by its content, so a browser never pairs one with the other of another list', async () => {
-    const [a, b] = await Promise.all([split(['index.ts', 'src/a.ts']), split(['index.ts', 'src/b.ts'])]);
+    const [a, b] = await Promise.all([split(['index.ts', '\u0000shim:a.js']), split(['index.ts', 'src/b.ts'])]);
     const names = (artifacts: Artifact[]) => artifacts.filter((x) => x.type === 'js').map((x) => x.filename);
     expect(names(a)[1]).not.toBe(names(b)[1]);
     expect(names(a)[2]).not.toBe(names(b)[2]);
-    expect(names(await split(['src/a.ts', 'index.ts']))).toEqual(names(a));
+    expect(names(await split(['\u0000shim:a.js', 'index.ts']))).toEqual(names(a));
   });
 
   it('hints the whole entry chunk, as one script, off the web, without a list, or where the chunk does not read as modules', async () => {
