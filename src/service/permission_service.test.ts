@@ -5,7 +5,8 @@ import { installAppHooks } from '@/ui/app_hooks';
 import { MyRouter } from '@/ui/my_router';
 import type { PermissionChannel, PermissionStatus } from '../platform/permissions';
 import { SimulatedPermission } from '../platform/permissions_simulated';
-import { NOTICE_MS, PermissionService, permissionNoticeState, type PermissionChannels } from './permission_service';
+import { NOTICE_MS, permissionNoticeState } from './permission_notice';
+import { PermissionService, type PermissionChannels } from './permission_service';
 
 installAppHooks();
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 
-import { permissionNoticeState } from '@/src/service/permission_service';
+import { permissionNoticeState } from '@/src/service/permission_notice';
 import { DialogUtils, overlayState } from './dialog_ui';
 import { OverlayHost } from './overlay_host';
 

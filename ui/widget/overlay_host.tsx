@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View, type
 
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { permissionNoticeState } from '@/src/service/permission_service';
+import { permissionNoticeState } from '@/src/service/permission_notice';
 import { MyRouter, type AlertRequest } from '../my_router';
 import { useBrowserBack } from './browser_back';
 import { DialogUtils, overlayState, type DialogEntry } from './dialog_ui';
