@@ -26,17 +26,23 @@ type Resolve = (request: string, ...rest: unknown[]) => string;
 const ROUNDS = 7;
 
 /**
- * The store's device driver (expo-sqlite, React Native code) does not load on
- * Node; the bench hands the store the Node driver, so the device one is
- * replaced by a module that refuses to open anything, before the store (or
- * the rows, which convert times with the store's own code) is loaded.
+ * The store's device driver (expo-sqlite and expo-file-system, React Native
+ * code) does not load on Node; the bench hands the store the Node driver, so
+ * the device driver's module is replaced by one that refuses to open
+ * anything, before the store (or the rows, which convert times with the
+ * store's own code) is loaded. Whatever the device driver comes to import, it
+ * is never loaded here.
  */
 export async function loadStore() {
-  const stub = join(mkdtempSync(join(tmpdir(), 'bench-stub-')), 'expo_sqlite.js');
-  writeFileSync(stub, "exports.openDatabaseAsync = () => Promise.reject(new Error('expo-sqlite is not available on Node'));");
+  const stub = join(mkdtempSync(join(tmpdir(), 'bench-stub-')), 'sqlite_driver_expo.js');
+  writeFileSync(stub, "exports.expoChatDriver = { open: () => Promise.reject(new Error('the device database is not available on Node')) };");
+  const device = join(__dirname, '..', '..', 'ui', 'pages', 'main', 'chat', 'chat_util', 'database', 'sqlite_driver_expo.ts');
   const loader = Module as unknown as { _resolveFilename: Resolve };
   const resolve = loader._resolveFilename;
-  loader._resolveFilename = (request, ...rest) => (request === 'expo-sqlite' ? stub : resolve(request, ...rest));
+  loader._resolveFilename = (request, ...rest) => {
+    const found = resolve(request, ...rest);
+    return found === device ? stub : found;
+  };
   const { MyDatabase } = await import('@/ui/pages/main/chat/chat_util/database/my_database');
   const { batchInsertMessages } = await import('@/ui/pages/main/chat/chat_util/src/batch_insert_messages');
   const { history, RAW_INSERT, RECORDS, rawRow, USER } = await import('./chat_history_rows');
