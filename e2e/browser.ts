@@ -183,8 +183,14 @@ export async function settledScreen(page: Page): Promise<void> {
  * A finger drawn from `from` to `to` through the browser's own touch input,
  * in `steps` even moves `stepMs` apart (none: as fast as they go), then
  * lifted: the list under it scrolls, and flings on when the moves were quick.
+ * `halfway` runs after half the moves, with the finger still down.
  */
-export async function fingerDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, { steps, stepMs = 0 }: { steps: number; stepMs?: number }): Promise<void> {
+export async function fingerDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps, stepMs = 0, halfway }: { steps: number; stepMs?: number; halfway?: () => Promise<void> },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -192,6 +198,8 @@ export async function fingerDrag(page: Page, from: { x: number; y: number }, to:
       const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
       if (stepMs > 0) await page.waitForTimeout(stepMs);
+      // What happens while the finger is still on the glass, moving.
+      if (i === Math.floor(steps / 2) && halfway !== undefined) await halfway();
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {

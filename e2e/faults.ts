@@ -15,12 +15,14 @@ export type Fault =
   /** No answer at all until the fault is lifted; then the request fails as timed out. */
   | { kind: 'hang' }
   /** The request reaches the server, its answer arrives `ms` late. */
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  /** The request reaches the server; its answer is kept until the fault is lifted, then arrives. */
+  | { kind: 'hold' };
 
 export interface FaultHandle {
   /** Requests the fault has met so far. */
   readonly hits: number;
-  /** Ends the fault: later requests pass, hung ones fail as timed out. */
+  /** Ends the fault: later requests pass, hung ones fail as timed out, held answers arrive. */
   lift(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function injectFault(page: Page, path: string | RegExp, fault: Faul
   let hits = 0;
   let lifted = false;
   const hung: (() => void)[] = [];
+  const held: (() => void)[] = [];
   const failing: Promise<void>[] = [];
   const handler = async (route: Route) => {
     if (lifted || hits >= times) {
@@ -53,7 +56,7 @@ export async function injectFault(page: Page, path: string | RegExp, fault: Faul
       return;
     }
     hits += 1;
-    if (fault.kind !== 'delay') provoked.add(route.request());
+    if (fault.kind !== 'delay' && fault.kind !== 'hold') provoked.add(route.request());
     switch (fault.kind) {
       case 'lose-answer':
         await route.fetch();
@@ -77,6 +80,12 @@ export async function injectFault(page: Page, path: string | RegExp, fault: Faul
         await route.fulfill({ response: answer });
         return;
       }
+      case 'hold': {
+        const answer = await route.fetch();
+        await new Promise<void>((resolve) => held.push(resolve));
+        await route.fulfill({ response: answer });
+        return;
+      }
     }
   };
   await page.route(matches, handler);
@@ -86,7 +95,7 @@ export async function injectFault(page: Page, path: string | RegExp, fault: Faul
     },
     async lift() {
       lifted = true;
-      for (const release of hung.splice(0)) release();
+      for (const release of [...hung.splice(0), ...held.splice(0)]) release();
       await Promise.all(failing.splice(0));
       await page.unroute(matches, handler);
     },
