@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { momentStoreOf } from '../tools/server/endpoints/moment';
 import { centreOf, doubleTap, fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
+import { swipeFeedTo } from './feed_pager';
 
 const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
@@ -143,6 +144,18 @@ it('pages the short videos across three list pages, by one and by two as a quick
   expect(now.filter((v) => v.playing)).toEqual([{ playing: true, top: 0 }]);
   expect(errors).toEqual([]);
 }, 120000);
+
+it('swipes that follow one another without a pause each turn the full-screen feed one page, past the pages drawn at the first', async () => {
+  await open();
+  await page.getByTestId('bar-item-1').click();
+  await page.locator('[data-testid^="fullscreen-item-"]').first().waitFor({ timeout: 15000 });
+  const landed: number[] = [];
+  for (let index = 1; index <= 16; index++) landed.push(await swipeFeedTo(page, index));
+  expect(landed).toEqual(Array.from({ length: 16 }, (_, i) => i + 1));
+  await page.waitForTimeout(500);
+  await shot(page, 'moments_feed_quick_swipes.png');
+  expect(errors).toEqual([]);
+});
 
 it('a member neither VIP nor verified chooses among VIP, the face check and paying; a paid text post ends with the paid badge', async () => {
   await open({ token: 's:demo-token-4', user_id: 'i:1004', gender: 's:男', privacy: 'b:true' });

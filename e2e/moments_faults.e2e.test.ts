@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 import { injectFault } from './faults';
+import { swipeFeedTo } from './feed_pager';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -68,33 +69,21 @@ it('a swipe made while the next page of posts arrives turns the full-screen feed
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   await page.getByTestId('bar-item-1').click();
   await page.locator('[data-testid^="fullscreen-item-"]').first().waitFor({ timeout: 15000 });
-  const rests = () =>
-    page.evaluate(() => {
-      const root = document.querySelector('[data-testid="moment-feed-pager"]');
-      const scroller = [root, ...Array.from(root?.querySelectorAll('*') ?? [])].find(
-        (n): n is HTMLElement => n instanceof HTMLElement && n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible',
-      );
-      return scroller === undefined ? Number.NaN : scroller.scrollTop / scroller.clientHeight;
-    });
-  const swipeTo = async (index: number, halfway?: () => Promise<void>) => {
-    await fingerDrag(page, { x: 187, y: 650 }, { x: 187, y: 170 }, { steps: 16, stepMs: 16, halfway });
-    for (let waited = 0; (await rests()) !== index && waited < 3000; waited += 50) await page.waitForTimeout(50);
-    expect(await rests()).toBe(index);
-  };
   // The nearby tab asks for its own first page as the feed opens; the next page of the
   // feed is asked for three posts before its end, and its answer waits.
   const nearby = () => server.requests.slice(from).some((r) => r.path === 'v4/moment/lists' && r.params.distance === 1);
   for (let waited = 0; !nearby() && waited < 5000; waited += 50) await page.waitForTimeout(50);
   const held = await injectFault(page, 'v4/moment/lists', { kind: 'hold' });
-  for (let index = 1; index <= 7; index++) await swipeTo(index);
+  for (let index = 1; index <= 7; index++) expect(await swipeFeedTo(page, index)).toBe(index);
   for (let waited = 0; held.hits === 0 && waited < 5000; waited += 50) await page.waitForTimeout(50);
   expect(held.hits).toBe(1);
   // It arrives, and is drawn, while the finger is moving the feed on.
-  await swipeTo(8, async () => {
+  const arriving = async () => {
     await held.lift();
     await page.locator('[data-testid="moment-feed-pager"]').evaluate((pager) => pager.scrollHeight >= 19 * pager.clientHeight);
     await page.waitForTimeout(100);
-  });
-  await swipeTo(9);
+  };
+  expect(await swipeFeedTo(page, 8, arriving)).toBe(8);
+  expect(await swipeFeedTo(page, 9)).toBe(9);
   expect(errors).toEqual([]);
 });

@@ -42,7 +42,7 @@ export interface VerticalPagerProps {
  * `drawn` of it, then a few empty ones), each slot placed at its page's
  * offset in content as high as all pages: the tree and the document stay the
  * same size however many pages there are, and a swipe changes nothing in
- * them until the pager rests.
+ * them until the pager rests (its scroll has ended).
  */
 export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>(function VerticalPager(props, ref) {
   const { height, count, resting, drawn } = props;
@@ -62,22 +62,39 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
     }),
     [height],
   );
-  useEffect(
-    () => () => {
+  /**
+   * The pager rests at offset `y`. Said as soon as the scroll has ended (the
+   * finger up and the snap done), not only after a still moment: swipes that
+   * follow one another without a pause would otherwise never let it rest, and
+   * the band of slots would stay where the first swipe began until a swipe
+   * ran past its end and had no page to snap to.
+   */
+  const rest = (y: number) => {
+    if (settle.current !== null) clearTimeout(settle.current);
+    settle.current = null;
+    const pageHeight = latest.current.height;
+    if (pageHeight > 0) latest.current.onSettle(Math.round(y / pageHeight));
+  };
+  useEffect(() => {
+    const node = WEB ? (scroller.current?.getScrollableNode() as HTMLElement | null | undefined) : null;
+    const ended = () => {
+      if (node) rest(node.scrollTop);
+    };
+    node?.addEventListener('scrollend', ended);
+    return () => {
+      node?.removeEventListener('scrollend', ended);
       if (settle.current !== null) clearTimeout(settle.current);
-    },
-    [],
-  );
+    };
+    // Bound once to the scroller's own element; `rest` reads the latest props.
+  }, []);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (height <= 0) return;
     // Only the offset is read: the event's other measures would lay the page out again.
-    const page = e.nativeEvent.contentOffset.y / height;
-    latest.current.onPage(page);
+    const y = e.nativeEvent.contentOffset.y;
+    latest.current.onPage(y / height);
     if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      settle.current = null;
-      latest.current.onSettle(Math.round(page));
-    }, SETTLE_MS);
+    // Where the end of a scroll is not told, a still moment stands for it.
+    settle.current = setTimeout(() => rest(y), SETTLE_MS);
   };
   const centre = Math.min(resting, count - 1);
   const slots: React.ReactElement[] = [];
@@ -99,6 +116,7 @@ export const VerticalPager = forwardRef<VerticalPagerHandle, VerticalPagerProps>
       bounces
       showsVerticalScrollIndicator={false}
       onScroll={onScroll}
+      onMomentumScrollEnd={(e) => rest(e.nativeEvent.contentOffset.y)}
       scrollEventThrottle={16}
     >
       {slots}
