@@ -117,8 +117,10 @@ it('two members exchange text, an emoji and a picture, in order, and the convers
   peer.send(ME, '照片很好看');
 
   const expected = ['你好呀', '你好，很高兴认识你', '😀', '[image]', '照片很好看'];
-  await until(shownMessages, (m) => m.length === expected.length);
-  expect(await shownMessages()).toEqual(expected);
+  // Read as a person reads them once the rows have been laid out: a row placed
+  // before its height is measured may stand out of place for a frame.
+  const inOrder = (m: string[]) => m.join('\n') === expected.join('\n');
+  expect(await until(shownMessages, inOrder)).toEqual(expected);
   await page.locator('[data-testid="image-bubble-picture"] img').first().waitFor({ timeout: 10000 });
   // Every own message reached the server: no ring and no red mark is left.
   await until(() => page.locator('[data-testid="status-sending"], [data-testid="status-failed"]').count(), (n) => n === 0);
@@ -127,8 +129,7 @@ it('two members exchange text, an emoji and a picture, in order, and the convers
   // A reload returns to the same conversation.
   await page.reload();
   await page.getByTestId('chat-user-page').waitFor({ timeout: 15000 });
-  await until(shownMessages, (m) => m.length === expected.length);
-  expect(await shownMessages()).toEqual(expected);
+  expect(await until(shownMessages, inOrder)).toEqual(expected);
   await shot(page, 'chat_user_after_reload.png');
   expect(errors).toEqual([]);
 });
