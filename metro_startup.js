@@ -10,7 +10,7 @@ const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * The file in a project's folder that names the modules its first screen runs,
- * as paths from that folder; `tools/bench/first_screen_modules.ts` records it.
+ * as paths from that folder; `tools/bench/record_first_screen.ts` records it.
  */
 const FIRST_SCREEN_FILE = 'first_screen_modules.json';
 

@@ -2,15 +2,28 @@ import type { Page } from 'playwright-core';
 
 import { fingerDrag } from './browser';
 
-/** The page the full-screen feed's pager shows (fractional while it moves), NaN when there is none. */
-export function feedPage(page: Page): Promise<number> {
+/** The full-screen feed's pager in pages: the one it shows (fractional while it moves) and how many its content holds; NaN when there is none. */
+function pagerInPages(page: Page): Promise<{ at: number; length: number }> {
   return page.evaluate(() => {
     const root = document.querySelector('[data-testid="moment-feed-pager"]');
     const scroller = [root, ...Array.from(root?.querySelectorAll('*') ?? [])].find(
       (n): n is HTMLElement => n instanceof HTMLElement && n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible',
     );
-    return scroller === undefined ? Number.NaN : scroller.scrollTop / scroller.clientHeight;
+    if (scroller === undefined) return { at: Number.NaN, length: Number.NaN };
+    return { at: scroller.scrollTop / scroller.clientHeight, length: scroller.scrollHeight / scroller.clientHeight };
   });
+}
+
+/** The page the full-screen feed's pager shows (fractional while it moves), NaN when there is none. */
+export async function feedPage(page: Page): Promise<number> {
+  return (await pagerInPages(page)).at;
+}
+
+/** Whether the full-screen feed comes to hold at least `pages` pages within 3 s. */
+export async function feedHolds(page: Page, pages: number): Promise<boolean> {
+  const holds = async () => (await pagerInPages(page)).length >= pages;
+  for (let waited = 0; !(await holds()) && waited < 3000; waited += 50) await page.waitForTimeout(50);
+  return holds();
 }
 
 /**

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 import { injectFault } from './faults';
-import { swipeFeedTo } from './feed_pager';
+import { feedHolds, swipeFeedTo } from './feed_pager';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -80,7 +80,8 @@ it('a swipe made while the next page of posts arrives turns the full-screen feed
   // It arrives, and is drawn, while the finger is moving the feed on.
   const arriving = async () => {
     await held.lift();
-    await page.locator('[data-testid="moment-feed-pager"]').evaluate((pager) => pager.scrollHeight >= 19 * pager.clientHeight);
+    // Ten more posts and the page that loads the next ten.
+    expect(await feedHolds(page, 21)).toBe(true);
     await page.waitForTimeout(100);
   };
   expect(await swipeFeedTo(page, 8, arriving)).toBe(8);
