@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { momentStoreOf } from '../tools/server/endpoints/moment';
-import { centreOf, doubleTap, fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
-import { swipeFeedTo } from './feed_pager';
+import { centreOf, DESKTOP, doubleTap, fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
+import { feedPage, swipeFeedTo } from './feed_pager';
 
 const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
@@ -154,6 +154,21 @@ it('swipes that follow one another without a pause each turn the full-screen fee
   expect(landed).toEqual(Array.from({ length: 16 }, (_, i) => i + 1));
   await page.waitForTimeout(500);
   await shot(page, 'moments_feed_quick_swipes.png');
+  // In a desktop window the wheel turns it on as well (a turn of a page's height stops at the
+  // next page), and the page it rests on is drawn in full.
+  await page.setViewportSize(DESKTOP);
+  for (let waited = 0; (await feedPage(page)) !== 16 && waited < 3000; waited += 50) await page.waitForTimeout(50);
+  const { x, y } = await centreOf(page.getByTestId('moment-feed-pager'));
+  await page.mouse.move(x, y);
+  for (const index of [17, 18]) {
+    await page.mouse.wheel(0, 800);
+    for (let waited = 0; (await feedPage(page)) !== index && waited < 3000; waited += 50) await page.waitForTimeout(50);
+    expect(await feedPage(page)).toBe(index);
+  }
+  const drawnInView = () => page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-testid^="fullscreen-item-"]') != null, { x, y });
+  for (let waited = 0; !(await drawnInView()) && waited < 3000; waited += 50) await page.waitForTimeout(50);
+  expect(await drawnInView()).toBe(true);
+  await shot(page, 'moments_feed_wheel_desktop.png');
   expect(errors).toEqual([]);
 });
 
