@@ -268,6 +268,30 @@ describe('heartbeat', () => {
     expect(chat.connections(ME)).toBe(1);
   });
 
+  it('opens one socket when a tick comes while another connect still reads the store, and the other opens first', async () => {
+    await client.init('demo-token-1');
+    chat.dropAll();
+    await until(() => !client.connected);
+    const upgrades = chat.upgrades;
+    // The second connect's store read answers only once the first one's socket is open.
+    const read = LocalStorageService.prototype.getString;
+    let tokenReads = 0;
+    let secondRead = false;
+    jest.spyOn(LocalStorageService.prototype, 'getString').mockImplementation(async function (this: LocalStorageService, key: string) {
+      const value = await read.call(this, key);
+      if (key === 'token' && ++tokenReads === 2) {
+        await until(() => client.connected);
+        secondRead = true;
+      }
+      return value;
+    });
+    client.heartbeat();
+    client.heartbeat();
+    await until(() => secondRead);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([chat.upgrades - upgrades, chat.connections(ME), client.state]).toEqual([1, 1, 'open']);
+  });
+
   it('pings byte for byte while connected, and reconnects after the server drops the line', async () => {
     await client.init('demo-token-1');
     await until(() => framesOf('bindPush').length === 1);

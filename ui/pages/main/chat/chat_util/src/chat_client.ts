@@ -176,6 +176,13 @@ export class ChatClient {
     }
     // Closed while the store answered (a logout): no socket for the session that ended.
     if (epoch !== this._epoch) return false;
+    // Another connect (a heartbeat tick beside an init) passed the store read
+    // first: its socket is this one's too. A second socket would stand open
+    // beside it, unwatched, taking the server's frames for this member.
+    if (this._channel !== null && this._channelToken === this.mineToken && (this.connected || this._attempt !== null)) {
+      if (heartbeat) this.startCountdownTimer();
+      return this._attempt ?? true;
+    }
     const previous = this._channel;
     let socket: ChatSocket;
     try {
