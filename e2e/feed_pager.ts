@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { fingerDrag } from './browser';
+import { pollUntil } from './polling';
 
 /** The full-screen feed's pager in pages: the one it shows (fractional while it moves) and how many its content holds; NaN when there is none. */
 function pagerInPages(page: Page): Promise<{ at: number; length: number }> {
@@ -21,9 +22,12 @@ export async function feedPage(page: Page): Promise<number> {
 
 /** Whether the full-screen feed comes to hold at least `pages` pages within 3 s. */
 export async function feedHolds(page: Page, pages: number): Promise<boolean> {
-  const holds = async () => (await pagerInPages(page)).length >= pages;
-  for (let waited = 0; !(await holds()) && waited < 3000; waited += 50) await page.waitForTimeout(50);
-  return holds();
+  return (await pollUntil(page, () => pagerInPages(page), (p) => p.length >= pages, 3000, 50)).length >= pages;
+}
+
+/** The page the full-screen feed's pager stands on once it is `index`, or after 3 s. */
+export function feedStandsOn(page: Page, index: number): Promise<number> {
+  return pollUntil(page, () => feedPage(page), (at) => at === index, 3000, 50);
 }
 
 /**
@@ -33,6 +37,5 @@ export async function feedHolds(page: Page, pages: number): Promise<boolean> {
  */
 export async function swipeFeedTo(page: Page, index: number, halfway?: () => Promise<void>): Promise<number> {
   await fingerDrag(page, { x: 187, y: 650 }, { x: 187, y: 170 }, { steps: 16, stepMs: 16, halfway });
-  for (let waited = 0; (await feedPage(page)) !== index && waited < 3000; waited += 50) await page.waitForTimeout(50);
-  return feedPage(page);
+  return feedStandsOn(page, index);
 }

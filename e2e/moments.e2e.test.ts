@@ -5,7 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { momentStoreOf } from '../tools/server/endpoints/moment';
 import { centreOf, DESKTOP, doubleTap, fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
-import { feedPage, swipeFeedTo } from './feed_pager';
+import { feedStandsOn, swipeFeedTo } from './feed_pager';
+import { pollUntil } from './polling';
 
 const ROOT = path.resolve(__dirname, '..');
 const { server, browser } = serverAndBrowser();
@@ -84,14 +85,6 @@ function videos(): Promise<{ playing: boolean; top: number }[]> {
   );
 }
 
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 10000): Promise<T> {
-  let value = await probe();
-  for (let waited = 0; !ok(value) && waited < ms; waited += 100) {
-    await page.waitForTimeout(100);
-    value = await probe();
-  }
-  return value;
-}
 
 it('pages the short-video feed with exactly one video playing at a time, the one in view', async () => {
   await open();
@@ -103,8 +96,8 @@ it('pages the short-video feed with exactly one video playing at a time, the one
       await page.getByTestId('short-video-pager').evaluate((el, i) => (el.scrollTop = i * el.clientHeight), index);
     }
     const inView = page.getByTestId(`short-video-item-${index}`);
-    expect(await until(async () => (await inView.boundingBox())?.y, (y) => y === 0)).toBe(0);
-    const now = await until(videos, (v) => v.filter((x) => x.playing).length === 1 && v.some((x) => x.playing && Math.abs(x.top) < 2));
+    expect(await pollUntil(page, async () => (await inView.boundingBox())?.y, (y) => y === 0)).toBe(0);
+    const now = await pollUntil(page, videos, (v) => v.filter((x) => x.playing).length === 1 && v.some((x) => x.playing && Math.abs(x.top) < 2));
     expect(now.filter((v) => v.playing)).toEqual([{ playing: true, top: 0 }]);
     if (index === 0 || index === 5) await shot(page, `moments_short_video_${index}.png`);
     // Players live only around the page in view.
@@ -140,7 +133,7 @@ it('pages the short videos across three list pages, by one and by two as a quick
   expect(stuck).toEqual([]);
   // Three list pages were asked for, and only the page in view plays.
   expect(server.requests.filter((r) => r.path === 'v4/moment/videoList').length).toBeGreaterThanOrEqual(3);
-  const now = await until(videos, (v) => v.filter((x) => x.playing).length === 1);
+  const now = await pollUntil(page, videos, (v) => v.filter((x) => x.playing).length === 1);
   expect(now.filter((v) => v.playing)).toEqual([{ playing: true, top: 0 }]);
   expect(errors).toEqual([]);
 }, 120000);
@@ -157,17 +150,15 @@ it('swipes that follow one another without a pause each turn the full-screen fee
   // In a desktop window the wheel turns it on as well (a turn of a page's height stops at the
   // next page), and the page it rests on is drawn in full.
   await page.setViewportSize(DESKTOP);
-  for (let waited = 0; (await feedPage(page)) !== 16 && waited < 3000; waited += 50) await page.waitForTimeout(50);
+  await feedStandsOn(page, 16);
   const { x, y } = await centreOf(page.getByTestId('moment-feed-pager'));
   await page.mouse.move(x, y);
   for (const index of [17, 18]) {
     await page.mouse.wheel(0, 800);
-    for (let waited = 0; (await feedPage(page)) !== index && waited < 3000; waited += 50) await page.waitForTimeout(50);
-    expect(await feedPage(page)).toBe(index);
+    expect(await feedStandsOn(page, index)).toBe(index);
   }
   const drawnInView = () => page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-testid^="fullscreen-item-"]') != null, { x, y });
-  for (let waited = 0; !(await drawnInView()) && waited < 3000; waited += 50) await page.waitForTimeout(50);
-  expect(await drawnInView()).toBe(true);
+  expect(await pollUntil(page, drawnInView, (drawn) => drawn, 3000, 50)).toBe(true);
   await shot(page, 'moments_feed_wheel_desktop.png');
   expect(errors).toEqual([]);
 });
@@ -227,7 +218,8 @@ it('a card the nearby list has drawn again for a later post likes that post, as 
   // A person taps once the list has come to rest.
   await page.waitForTimeout(500);
   await tapCentre(heart);
-  const like = await until(
+  const like = await pollUntil(
+    page,
     async () => server.requests.filter((r) => r.path === 'v4/moment/like'),
     (asked) => asked.length > 0,
   );
@@ -250,14 +242,14 @@ describe('touches reach what is under the info shade', () => {
     await page.getByTestId('bar-item-1').click();
     await page.getByTestId('moment-short-video').click();
     await page.getByTestId('short-video-item-0').waitFor({ timeout: 15000 });
-    await until(videos, (v) => v.some((x) => x.playing && Math.abs(x.top) < 2));
+    await pollUntil(page, videos, (v) => v.some((x) => x.playing && Math.abs(x.top) < 2));
     // Low on the screen, beside the info section and left of the action column.
     expect(await reachedAt(250, 560)).toBe('short-video-layer');
     await tapAt(250, 560);
     const button = await centreOf(page.getByTestId('short-video-item-0').getByTestId('short-video-play'));
     expect(await reachedAt(button.x, button.y)).toBe('short-video-play');
     await tapAt(button.x, button.y);
-    const after = await until(videos, (v) => v.every((x) => !x.playing));
+    const after = await pollUntil(page, videos, (v) => v.every((x) => !x.playing));
     expect(after.some((x) => x.playing)).toBe(false);
     // The button follows the player: paused, it offers to play.
     await page.getByTestId('short-video-item-0').getByLabel('播放').waitFor({ timeout: 5000 });

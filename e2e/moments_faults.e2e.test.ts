@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { fingerDrag, openApp, serverAndBrowser, shot, tapCentre } from './browser';
 import { injectFault } from './faults';
 import { feedHolds, swipeFeedTo } from './feed_pager';
+import { pollUntil } from './polling';
 
 const { server, browser } = serverAndBrowser();
 let context: BrowserContext;
@@ -72,11 +73,10 @@ it('a swipe made while the next page of posts arrives turns the full-screen feed
   // The nearby tab asks for its own first page as the feed opens; the next page of the
   // feed is asked for three posts before its end, and its answer waits.
   const nearby = () => server.requests.slice(from).some((r) => r.path === 'v4/moment/lists' && r.params.distance === 1);
-  for (let waited = 0; !nearby() && waited < 5000; waited += 50) await page.waitForTimeout(50);
+  await pollUntil(page, nearby, (asked) => asked, 5000, 50);
   const held = await injectFault(page, 'v4/moment/lists', { kind: 'hold' });
   for (let index = 1; index <= 7; index++) expect(await swipeFeedTo(page, index)).toBe(index);
-  for (let waited = 0; held.hits === 0 && waited < 5000; waited += 50) await page.waitForTimeout(50);
-  expect(held.hits).toBe(1);
+  expect(await pollUntil(page, () => held.hits, (hits) => hits > 0, 5000, 50)).toBe(1);
   // It arrives, and is drawn, while the finger is moving the feed on.
   const arriving = async () => {
     await held.lift();

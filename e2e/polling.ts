@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
-/** Polls `probe` every 100 ms for up to `ms`, while `page` waits; answers its last value. */
-export async function pollUntil<T>(page: Page, probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+/** Polls `probe` every `stepMs` for up to `ms`, while `page` waits; answers its last value. */
+export async function pollUntil<T>(page: Page, probe: () => T | Promise<T>, ok: (v: T) => boolean, ms = 15000, stepMs = 100): Promise<T> {
   let value = await probe();
-  for (let waited = 0; !ok(value) && waited < ms; waited += 100) {
-    await page.waitForTimeout(100);
+  for (let waited = 0; !ok(value) && waited < ms; waited += stepMs) {
+    await page.waitForTimeout(stepMs);
     value = await probe();
   }
   return value;
