@@ -53,9 +53,11 @@ async function openFirstConversation(): Promise<void> {
   if (partner !== undefined) unlockChat(server, ME, partner);
 }
 
+const MESSAGE_ROWS = '[data-testid="chat-user-page"] [data-testid^="conversation-message-"]';
+
 /** The texts of the shown messages, top (oldest) to bottom (newest). */
 async function shownMessages(): Promise<string[]> {
-  const rows = await page.$$eval('[data-testid="chat-user-page"] [data-testid^="conversation-message-"]', (nodes) =>
+  const rows = await page.$$eval(MESSAGE_ROWS, (nodes) =>
     nodes.map((n) => {
       const top = n.getBoundingClientRect().top;
       if (n.querySelector('[data-testid="image-bubble"]')) return [top, '[image]'] as const;
@@ -67,6 +69,25 @@ async function shownMessages(): Promise<string[]> {
     }),
   );
   return [...rows].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
+
+/**
+ * Waits until the shown messages read `expected` in order; a row placed before
+ * its height is measured may stand out of place for a frame. When they never
+ * do, the failure names each row (its message id), where it stands and how high.
+ */
+async function untilShownInOrder(expected: string[]): Promise<string[]> {
+  try {
+    return await until(shownMessages, (m) => m.join('\n') === expected.join('\n'));
+  } catch (error) {
+    const rows = await page.$$eval(MESSAGE_ROWS, (nodes) =>
+      nodes.map((n) => {
+        const { top, height } = n.getBoundingClientRect();
+        return `${n.getAttribute('data-testid') ?? ''} at ${Math.round(top)}, ${Math.round(height)} high`;
+      }),
+    );
+    throw new Error(`${(error as Error).message}; rows as laid out: ${rows.join('; ')}`);
+  }
 }
 
 /** The member whose conversation the chat gate was last asked to open. */
@@ -117,10 +138,8 @@ it('two members exchange text, an emoji and a picture, in order, and the convers
   peer.send(ME, '照片很好看');
 
   const expected = ['你好呀', '你好，很高兴认识你', '😀', '[image]', '照片很好看'];
-  // Read as a person reads them once the rows have been laid out: a row placed
-  // before its height is measured may stand out of place for a frame.
-  const inOrder = (m: string[]) => m.join('\n') === expected.join('\n');
-  expect(await until(shownMessages, inOrder)).toEqual(expected);
+  // Read as a person reads them once the rows have been laid out.
+  expect(await untilShownInOrder(expected)).toEqual(expected);
   await page.locator('[data-testid="image-bubble-picture"] img').first().waitFor({ timeout: 10000 });
   // Every own message reached the server: no ring and no red mark is left.
   await until(() => page.locator('[data-testid="status-sending"], [data-testid="status-failed"]').count(), (n) => n === 0);
@@ -129,7 +148,7 @@ it('two members exchange text, an emoji and a picture, in order, and the convers
   // A reload returns to the same conversation.
   await page.reload();
   await page.getByTestId('chat-user-page').waitFor({ timeout: 15000 });
-  expect(await until(shownMessages, inOrder)).toEqual(expected);
+  expect(await untilShownInOrder(expected)).toEqual(expected);
   await shot(page, 'chat_user_after_reload.png');
   expect(errors).toEqual([]);
 });
