@@ -115,7 +115,9 @@ it('two members exchange text, an emoji and a picture, in order, and the convers
   server.state.sessions.set(PEER_TOKEN, partner);
   peer = new ChatPeer(server.url, PEER_TOKEN);
   await peer.connect();
-  // Wait for the first message to be acknowledged before answering, so the order is plain.
+  // Wait for the first message to be acknowledged before answering, so the order is plain: shown
+  // first (no ring is drawn before its row), then without its ring (stored, written and answered).
+  await until(shownMessages, (m) => m.includes('你好呀'));
   await until(() => page.locator('[data-testid="status-sending"]').count(), (n) => n === 0);
   peer.send(ME, '你好，很高兴认识你');
   await until(shownMessages, (m) => m.length === 2);
